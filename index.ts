@@ -1,6 +1,6 @@
 import { registerRootComponent } from 'expo';
 
-import { main } from './app/main';
+import { AppEntry, main } from './app/main';
 
-// main() finishes the start-up sequence before anything is rendered.
-void main().then((Root) => registerRootComponent(Root));
+registerRootComponent(AppEntry);
+void main();

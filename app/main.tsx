@@ -1,0 +1,313 @@
+import { NavigationContainer, StackActions } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { StatusBar } from 'expo-status-bar';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useEffectEvent,
+  useReducer,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
+import {
+  Animated,
+  AppState,
+  Easing,
+  StyleSheet,
+  Text,
+  useAnimatedValue,
+  useColorScheme,
+  View,
+} from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { Api } from './api';
+import { appRefresh, messengerKey, navigatorKey, type RootStackParams } from './app_state';
+import { I18n, tr, useLanguage } from './i18n';
+import { AppLock, LockGate } from './lock';
+import { holdSplash, makeSystemBarsTransparent, releaseSplash } from './platform/system';
+import { Push, showPushBanner } from './push';
+import { ConnectScreen, LoginWebView } from './screens/connect_screen';
+import { HomeScreen } from './screens/home_screen';
+import { ThreadScreen } from './screens/thread_screen';
+import { setThemeIsDark, themeFor, ThemeContext, useVarnuTheme } from './theme';
+import { BrandMark } from './widgets/common';
+import { SheetHost } from './widgets/sheet_host';
+import { ToastHost } from './widgets/toast_host';
+
+let started = false;
+const startListeners = new Set<() => void>();
+
+async function step(name: string, run: () => Promise<void> | void): Promise<void> {
+  try {
+    await run();
+  } catch (e) {
+    // Each service falls back to its defaults; the app must still start.
+    console.warn(`Start-up step failed (${name}): `, e);
+  }
+}
+
+/** The start-up sequence, each step awaited; nothing is drawn until it is done. */
+export async function main(): Promise<void> {
+  holdSplash();
+  await step('system bars', makeSystemBarsTransparent);
+  await step('api', () => Api.i.load());
+  await step('i18n', () => I18n.load());
+  await step('push', () => Push.i.init());
+  await step('lock', () => AppLock.i.load());
+  started = true;
+  startListeners.forEach((l) => l());
+}
+
+function subscribeStart(listener: () => void): () => void {
+  startListeners.add(listener);
+  return () => startListeners.delete(listener);
+}
+
+/** The registered root: empty (native splash held) until `main` has finished. */
+export function AppEntry() {
+  const ready = useSyncExternalStore(subscribeStart, () => started);
+  useEffect(() => {
+    if (ready) releaseSplash();
+  }, [ready]);
+  return ready ? <VarnuApp /> : null;
+}
+
+const RootStack = createNativeStackNavigator<RootStackParams>();
+
+const FaceContext = createContext<ReactNode>(null);
+
+function FaceRoute() {
+  return <>{useContext(FaceContext)}</>;
+}
+
+/** Opens a conversation above the tabs; dropped while the root stack does not exist yet. */
+export function openThread(threadId: string, title: string): void {
+  if (!navigatorKey.isReady()) return;
+  navigatorKey.dispatch(StackActions.push('Thread', { threadId, subject: title }));
+}
+
+export function VarnuApp() {
+  const [splashing, setSplashing] = useState(true);
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const mounted = useRef(true);
+  const scheme = useColorScheme();
+  const theme = themeFor(scheme === 'dark' ? 'dark' : 'light');
+  useLanguage();
+  setThemeIsDark(theme.dark);
+
+  const followLanguage = useCallback(async () => {
+    try {
+      const boot = await Api.i.bootstrap();
+      const settings = boot.settings;
+      const value =
+        settings && typeof settings === 'object' && !Array.isArray(settings) ? settings['ui.language'] : null;
+      if (typeof value !== 'string') return;
+      if ((await I18n.follow(value)) && mounted.current) rebuild();
+    } catch {
+      // The face shown never depends on the server answering.
+    }
+  }, []);
+
+  const registerPush = useCallback(() => {
+    if (!Api.i.signedIn) return;
+    void Push.i.register();
+    void followLanguage();
+  }, [followLanguage]);
+
+  const refresh = useCallback(() => {
+    if (!mounted.current) return;
+    // Pages above the tabs belong to the session that just ended or began.
+    if (navigatorKey.isReady() && navigatorKey.canGoBack()) navigatorKey.dispatch(StackActions.popToTop());
+    rebuild();
+    registerPush();
+  }, [registerPush]);
+
+  useEffect(() => {
+    mounted.current = true;
+    // React Native has no locale-change event: re-read the device's languages on every return.
+    const appState = AppState.addEventListener('change', (state) => {
+      if (state !== 'active') return;
+      void I18n.deviceChanged().then((changed) => {
+        if (changed && mounted.current) rebuild();
+      });
+    });
+    const unlisten = appRefresh.listen(() => mounted.current && rebuild());
+    Push.i.onOpen = openThread;
+    Push.i.onForeground = (title, body, threadId) =>
+      showPushBanner(
+        messengerKey.current,
+        title,
+        body,
+        threadId ? () => openThread(threadId, title) : undefined,
+      );
+    registerPush();
+    return () => {
+      mounted.current = false;
+      appState.remove();
+      unlisten();
+    };
+  }, [registerPush]);
+
+  const faceKey = splashing ? 'splash' : String(Api.i.signedIn);
+  let face: ReactNode;
+  if (splashing) face = <SplashScreen onDone={() => mounted.current && setSplashing(false)} />;
+  else if (!Api.i.token || !Api.i.server) face = <ConnectScreen onSignedIn={refresh} />;
+  else face = <HomeScreen key={Api.i.server} onSignedOut={refresh} />;
+
+  return (
+    <GestureHandlerRootView style={styles.fill}>
+      <SafeAreaProvider>
+        <ThemeContext.Provider value={theme}>
+          <FaceContext.Provider value={<FadeSwitcher faceKey={faceKey}>{face}</FadeSwitcher>}>
+            <NavigationContainer
+              ref={navigatorKey}
+              theme={theme.navigation}
+              documentTitle={{ formatter: () => 'Varnu Mail' }}
+            >
+              <LockGate>
+                <ToastHost handleRef={messengerKey}>
+                  <RootStack.Navigator screenOptions={{ headerShown: false }}>
+                    <RootStack.Screen name="Face" component={FaceRoute} />
+                    <RootStack.Screen name="Thread" component={ThreadScreen} />
+                    <RootStack.Screen
+                      name="Login"
+                      component={LoginWebView}
+                      options={{ presentation: 'fullScreenModal', animation: 'slide_from_bottom' }}
+                    />
+                  </RootStack.Navigator>
+                </ToastHost>
+              </LockGate>
+              <SheetHost theme={theme} />
+            </NavigationContainer>
+          </FaceContext.Provider>
+          <StatusBar style={theme.dark ? 'light' : 'dark'} />
+        </ThemeContext.Provider>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+type Layer = { key: string; node: ReactNode };
+
+/** Cross-fades (380 ms, linear) when `faceKey` changes; same key: updates in place. */
+export function FadeSwitcher({ faceKey, children }: { faceKey: string; children: ReactNode }) {
+  const [current, setCurrent] = useState<Layer>({ key: faceKey, node: children });
+  const [leaving, setLeaving] = useState<Layer | null>(null);
+  const fade = useAnimatedValue(1);
+
+  // Decided during render, so the old face never drops out of the tree for a frame.
+  if (current.key !== faceKey) {
+    setLeaving(current);
+    setCurrent({ key: faceKey, node: children });
+  }
+
+  useEffect(() => {
+    if (!leaving) return;
+    fade.setValue(0);
+    const animation = Animated.timing(fade, {
+      toValue: 1,
+      duration: 380,
+      easing: Easing.linear,
+      useNativeDriver: false,
+    });
+    animation.start(({ finished }) => finished && setLeaving(null));
+    return () => animation.stop();
+  }, [leaving, fade]);
+
+  const fadeOut = fade.interpolate({ inputRange: [0, 1], outputRange: [1, 0] });
+  const layers: Layer[] = leaving
+    ? [leaving, { key: faceKey, node: children }]
+    : [{ key: faceKey, node: children }];
+  return (
+    <View style={styles.fill}>
+      {layers.map((layer) => {
+        const isLeaving = layer === leaving;
+        return (
+          <Animated.View
+            key={layer.key}
+            pointerEvents={isLeaving ? 'none' : 'auto'}
+            style={[StyleSheet.absoluteFill, { opacity: isLeaving ? fadeOut : leaving ? fade : 1 }]}
+          >
+            {layer.node}
+          </Animated.View>
+        );
+      })}
+    </View>
+  );
+}
+
+const SPLASH_MS = 1300;
+
+/** The brand for 1.3 seconds after start; nothing else ends it. */
+export function SplashScreen({ onDone }: { onDone: () => void }) {
+  const theme = useVarnuTheme();
+  const progress = useAnimatedValue(0);
+  const finish = useEffectEvent(onDone);
+
+  useEffect(() => {
+    if (Api.i.signedIn) Api.i.bootstrap().catch(() => undefined);
+    const animation = Animated.timing(progress, {
+      toValue: 1,
+      duration: 1100,
+      easing: Easing.linear,
+      useNativeDriver: false,
+    });
+    animation.start();
+    const timer = setTimeout(() => finish(), SPLASH_MS);
+    return () => {
+      clearTimeout(timer);
+      animation.stop();
+    };
+  }, [progress]);
+
+  const scale = progress.interpolate({
+    inputRange: [0, 0.6, 1],
+    outputRange: [0.86, 1, 1],
+    easing: Easing.out(Easing.back(1.7)),
+    extrapolate: 'clamp',
+  });
+  const reveal = progress.interpolate({
+    inputRange: [0, 0.35, 0.85, 1],
+    outputRange: [0, 0, 1, 1],
+    easing: Easing.out(Easing.cubic),
+    extrapolate: 'clamp',
+  });
+  const slide = reveal.interpolate({ inputRange: [0, 1], outputRange: [0.3, 0] });
+
+  return (
+    <View testID="splash" style={[styles.splash, { backgroundColor: theme.dark ? '#0D0B14' : '#FBFAFF' }]}>
+      <Animated.View style={{ transform: [{ scale }] }}>
+        <BrandMark size={220} />
+      </Animated.View>
+      <Animated.View
+        style={{
+          marginTop: 26,
+          alignItems: 'center',
+          opacity: reveal,
+          transform: [{ translateY: Animated.multiply(slide, 90) }],
+        }}
+      >
+        <Text style={styles.wordmark} numberOfLines={1}>
+          <Text style={{ fontWeight: '800', color: theme.dark ? '#F3F1FA' : '#16131F' }}>Varnu </Text>
+          <Text style={{ fontWeight: '700', color: '#6D5BFF' }}>Mail</Text>
+        </Text>
+        <Text style={[styles.tagline, { color: theme.secondaryText }]}>
+          {tr('Nothing sent without you.')}
+        </Text>
+      </Animated.View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  splash: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  wordmark: { fontSize: 40, letterSpacing: -1 },
+  tagline: { fontSize: 17, marginTop: 8 },
+});

@@ -1,0 +1,3 @@
+export function holdSplash(): void {}
+export function releaseSplash(): void {}
+export function makeSystemBarsTransparent(): void {}

@@ -1,0 +1,48 @@
+import { tr } from './i18n';
+import type { ToastHandle } from './widgets/toast_host';
+
+export type OpenThread = (threadId: string, title: string) => void;
+export type ForegroundPush = (title: string, body: string, threadId: string | null) => void;
+
+/** Push notifications: registration, channels, taps and foreground banners. */
+export class Push {
+  private static instance: Push | null = null;
+
+  static get i(): Push {
+    Push.instance ??= new Push();
+    return Push.instance;
+  }
+
+  onOpen: OpenThread | null = null;
+  onForeground: ForegroundPush | null = null;
+
+  /** Start-up: the messaging service and its background handler. */
+  async init(): Promise<void> {
+    // No push service is wired into this build yet; the app runs without push.
+  }
+
+  /** Registers this device's push token with the server; failures are only logged. */
+  async register(): Promise<void> {}
+
+  /** Removes the app's notifications from the tray and its badge. */
+  async clearBadge(): Promise<void> {}
+}
+
+/** The in-app banner of a push that arrived while the app was open; it waits for the toast showing. */
+export function showPushBanner(
+  host: ToastHandle | null,
+  title: string,
+  body: string,
+  open?: () => void,
+): void {
+  if (!host) return;
+  host.show({
+    message: body ? `${title} — ${body}` : title,
+    actionLabel: open ? tr('Open') : undefined,
+    onAction: open,
+    durationMs: 5000,
+    replace: false,
+    lines: 2,
+    testID: 'push-banner',
+  });
+}

@@ -1,0 +1,275 @@
+import { useNavigation, type RouteProp } from '@react-navigation/native';
+import * as Device from 'expo-device';
+import { useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { Api, defaultServer } from '../api';
+import { navigatorKey, type RootStackParams } from '../app_state';
+import { tk, tr, useLanguage } from '../i18n';
+import { openForResult, usePageResult } from '../navigation';
+import { EmbeddedWebView } from '../platform/web_view';
+import { red, useVarnuTheme } from '../theme';
+import { BrandMark, FilledButton, Icon, TextButton, type IconName } from '../widgets/common';
+import { showDialog, type Close } from '../widgets/sheet_host';
+
+const SUPPORT_EMAIL = process.env.EXPO_PUBLIC_SUPPORT_EMAIL || 'support@varnu.app';
+const CALLBACK = 'verezozir://auth';
+
+const features: { icon: IconName; text: string }[] = [
+  { icon: 'creation', text: tk('Replies drafted and fact-checked for you') },
+  { icon: 'shield-check-outline', text: tk('Nothing leaves without your approval') },
+  { icon: 'inbox-outline', text: tk('Every mailbox in one calm inbox') },
+];
+
+/** The sign-in face: the product, the server choice, and the way into the web login. */
+export function ConnectScreen({ onSignedIn }: { onSignedIn: () => void }) {
+  const theme = useVarnuTheme();
+  const insets = useSafeAreaInsets();
+  useLanguage();
+  const [error, setError] = useState<string | null>(null);
+  const [busy, setBusy] = useState(false);
+  const [, setHost] = useState(Api.i.host);
+  const shown = useRef(true);
+  useEffect(
+    () => () => {
+      shown.current = false;
+    },
+    [],
+  );
+
+  const _signIn = async ({ signup = false }: { signup?: boolean } = {}) => {
+    setError(null);
+    setBusy(true);
+    const reachable = await Api.i.probe(Api.i.server);
+    if (!shown.current) return;
+    setBusy(false);
+    if (!reachable) {
+      setError(tr('Can’t reach {0}. Check your connection or the server address.', [Api.i.host]));
+      return;
+    }
+    const code = await openForResult<string | null>(navigatorKey, 'Login', { signup });
+    if (!code || !shown.current) return;
+    setBusy(true);
+    try {
+      await Api.i.exchangeCode(code, `android ${Device.osVersion ?? ''}`.trim());
+      onSignedIn();
+    } catch (e) {
+      if (shown.current) setError(String(e));
+    } finally {
+      if (shown.current) setBusy(false);
+    }
+  };
+
+  const _changeServer = async () => {
+    const text = await showDialog<string>(
+      (close) => <ServerDialog initial={Api.i.server} close={close} />,
+      'server-dialog',
+    );
+    if (!text || !text.trim() || !shown.current) return;
+    setBusy(true);
+    const reachable = await Api.i.probe(text);
+    if (!shown.current) return;
+    setBusy(false);
+    if (reachable) {
+      await Api.i.setServer(text);
+      setError(null);
+      setHost(Api.i.host);
+    } else {
+      setError(tr('No Varnu Mail server answered at that address.'));
+    }
+  };
+
+  return (
+    <ScrollView
+      style={{ backgroundColor: theme.background }}
+      contentContainerStyle={[
+        styles.scroll,
+        { paddingTop: insets.top + 24, paddingBottom: insets.bottom + 24 },
+      ]}
+      keyboardShouldPersistTaps="handled"
+    >
+      <View style={styles.column} testID="connect-screen">
+        <BrandMark size={140} />
+        <Text style={[styles.product, { color: theme.text }]}>Varnu Mail</Text>
+        <Text style={[styles.pitch, { color: theme.secondaryText }]}>
+          {tr('Every reply drafted before you read it. Nothing sent without you.')}
+        </Text>
+        <View style={styles.features}>
+          {features.map((f) => (
+            <View key={f.icon} style={styles.feature}>
+              <Icon name={f.icon} size={22} color={theme.accent} />
+              <Text style={[styles.featureText, { color: theme.text }]}>{tr(f.text)}</Text>
+            </View>
+          ))}
+        </View>
+        <View style={styles.buttons}>
+          {busy ? (
+            <View style={[styles.busyButton]} testID="connect-sign-in" accessibilityState={{ busy: true }}>
+              <ActivityIndicator size={20} color="#FFFFFF" />
+            </View>
+          ) : (
+            <FilledButton testID="connect-sign-in" label={tr('Sign in')} onPress={() => void _signIn()} />
+          )}
+          <View style={styles.secondary}>
+            <TextButton
+              testID="connect-sign-up"
+              label={tr('Create a free account')}
+              onPress={() => !busy && void _signIn({ signup: true })}
+            />
+          </View>
+        </View>
+        {error ? (
+          <Text testID="connect-error" style={[styles.error, { color: red() }]}>
+            {error}
+          </Text>
+        ) : null}
+        <Pressable
+          testID="connect-change-server"
+          accessibilityRole="button"
+          disabled={busy}
+          onPress={() => void _changeServer()}
+          style={styles.serverLine}
+        >
+          <Text style={[styles.server, { color: theme.secondaryText }]}>
+            {`${tr('Server')}: ${Api.i.host}  `}
+            <Text style={{ color: theme.accent, fontWeight: '600' }}>{tr('Change')}</Text>
+          </Text>
+        </Pressable>
+        <Text style={[styles.footer, { color: theme.tertiaryText }]}>
+          {`${defaultServer.replace(/^https?:\/\//, '')} · ${SUPPORT_EMAIL}`}
+        </Text>
+      </View>
+    </ScrollView>
+  );
+}
+
+function ServerDialog({ initial, close }: { initial: string; close: Close<string> }) {
+  const theme = useVarnuTheme();
+  const [text, setText] = useState(initial);
+  return (
+    <View>
+      <Text style={[styles.dialogTitle, { color: theme.text }]}>{tr('Server address')}</Text>
+      <Text style={[styles.dialogText, { color: theme.secondaryText }]}>
+        {tr('Hosted customers keep the default. Self-hosted? Enter your Varnu Mail server.')}
+      </Text>
+      <TextInput
+        testID="server-field"
+        value={text}
+        onChangeText={setText}
+        autoFocus
+        autoCorrect={false}
+        autoCapitalize="none"
+        keyboardType="url"
+        inputMode="url"
+        placeholder="https://mail.example.com"
+        placeholderTextColor={theme.secondaryText}
+        onSubmitEditing={() => close(text)}
+        style={[styles.field, { backgroundColor: theme.fillBg, color: theme.text }]}
+      />
+      <View style={styles.dialogButtons}>
+        <TextButton testID="server-cancel" label={tr('Cancel')} onPress={() => close()} />
+        <TextButton testID="server-save" label={tr('Save')} bold onPress={() => close(text)} />
+      </View>
+    </View>
+  );
+}
+
+/** What the login page's navigation to `url` means: load it, or close with the callback's code. */
+export function loginNavigation(url: string): { close: false } | { close: true; code: string | null } {
+  if (!url.startsWith(CALLBACK)) return { close: false };
+  const queryStart = url.indexOf('?');
+  if (queryStart < 0) return { close: true, code: null };
+  const params = new URLSearchParams(url.slice(queryStart + 1).split('#')[0]);
+  return { close: true, code: params.get('code') || null };
+}
+
+/** The server's web login (or sign-up) page; closes with the one-time code. */
+export function LoginWebView({ route }: { route: RouteProp<RootStackParams, 'Login'> }) {
+  const { signup, requestId } = route.params;
+  const navigation = useNavigation();
+  const theme = useVarnuTheme();
+  const insets = useSafeAreaInsets();
+  useLanguage();
+  const [progress, setProgress] = useState(0);
+  const finish = usePageResult<string | null>(requestId, () => navigation.goBack());
+  const [url] = useState(() => Api.i.webUri(signup ? '/signup?app=1' : '/login?app=1'));
+  const closed = useRef(false);
+
+  const onShouldLoad = (next: string) => {
+    const decision = loginNavigation(next);
+    if (!decision.close) return true;
+    if (!closed.current) {
+      closed.current = true;
+      finish(decision.code);
+    }
+    return false;
+  };
+
+  return (
+    <View
+      style={[styles.fill, { backgroundColor: theme.background, paddingTop: insets.top }]}
+      testID="login-page"
+    >
+      <View style={[styles.bar, { borderBottomColor: theme.hairline }]}>
+        <View style={styles.barSide}>
+          <TextButton testID="login-cancel" label={tr('Cancel')} onPress={() => finish(null)} />
+        </View>
+        <Text style={[styles.barTitle, { color: theme.text }]}>
+          {signup ? tr('Create account') : tr('Sign in')}
+        </Text>
+        <View style={styles.barSide} />
+      </View>
+      <View style={styles.progressStrip}>
+        {progress <= 99 ? (
+          <View style={[styles.progress, { width: `${progress}%`, backgroundColor: theme.accent }]} />
+        ) : null}
+      </View>
+      <EmbeddedWebView
+        testID="login-web"
+        url={url}
+        onShouldLoad={onShouldLoad}
+        onProgress={(p) => !closed.current && setProgress(p)}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  scroll: { flexGrow: 1, justifyContent: 'center', alignItems: 'center', paddingHorizontal: 28 },
+  column: { width: '100%', maxWidth: 420, alignItems: 'center' },
+  product: { fontSize: 34, fontWeight: '700', letterSpacing: -0.8, marginTop: 18 },
+  pitch: { fontSize: 17, lineHeight: 17 * 1.35, textAlign: 'center', marginTop: 10 },
+  features: { alignSelf: 'stretch', marginTop: 28, gap: 14 },
+  feature: { flexDirection: 'row', alignItems: 'center', gap: 14 },
+  featureText: { fontSize: 16, flex: 1 },
+  buttons: { alignSelf: 'stretch', marginTop: 32 },
+  busyButton: {
+    backgroundColor: '#6D5BFF',
+    borderRadius: 12,
+    minHeight: 50,
+    alignItems: 'center',
+    justifyContent: 'center',
+    opacity: 0.85,
+  },
+  secondary: { alignItems: 'center', marginTop: 6 },
+  error: { textAlign: 'center', marginTop: 12, fontSize: 15 },
+  serverLine: { marginTop: 22, paddingVertical: 6 },
+  server: { fontSize: 13.5 },
+  footer: { fontSize: 12, marginTop: 10 },
+  dialogTitle: { fontSize: 18, fontWeight: '600' },
+  dialogText: { fontSize: 15, lineHeight: 21, marginTop: 8 },
+  field: { borderRadius: 11, paddingHorizontal: 14, paddingVertical: 13, fontSize: 16, marginTop: 14 },
+  dialogButtons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 16 },
+  bar: {
+    height: 48,
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderBottomWidth: StyleSheet.hairlineWidth,
+  },
+  barSide: { width: 90 },
+  barTitle: { flex: 1, textAlign: 'center', fontSize: 17, fontWeight: '600', letterSpacing: -0.3 },
+  progressStrip: { height: 2 },
+  progress: { height: 2 },
+});

@@ -1,0 +1,241 @@
+import { DarkTheme, DefaultTheme, type Theme } from '@react-navigation/native';
+import { createContext, useContext } from 'react';
+
+export type Brightness = 'light' | 'dark';
+
+/** The app's colours for one brightness (CSS colour strings). */
+export type Palette = {
+  brand: string;
+  accent: string;
+  background: string;
+  text: string;
+  hairline: string;
+  fillBg: string;
+  secondaryText: string;
+  tertiaryText: string;
+  groupedBg: string;
+  cardBg: string;
+  tabBar: string;
+  tabInactive: string;
+  dragHandle: string;
+  toastBg: string;
+  toastAction: string;
+  pressHighlight: string;
+};
+
+const light: Palette = {
+  brand: '#6D5BFF',
+  accent: '#6D5BFF',
+  background: '#FFFFFF',
+  text: '#111114',
+  hairline: '#D8D8DC',
+  fillBg: '#F2F2F5',
+  secondaryText: '#636368',
+  tertiaryText: '#6E6E73',
+  groupedBg: '#F2F2F7',
+  cardBg: '#FFFFFF',
+  tabBar: 'rgba(249,249,251,0.97)',
+  tabInactive: '#636368',
+  dragHandle: '#C7C7CC',
+  toastBg: '#1C1C1E',
+  toastAction: '#B3A9FF',
+  pressHighlight: 'rgba(0,0,0,0.06)',
+};
+
+const dark: Palette = {
+  brand: '#6D5BFF',
+  accent: '#9D90FF',
+  background: '#000000',
+  text: '#F2F2F7',
+  hairline: '#38383A',
+  fillBg: '#2C2C2E',
+  secondaryText: '#A1A1A8',
+  tertiaryText: '#8E8E93',
+  groupedBg: '#000000',
+  cardBg: '#1C1C1E',
+  tabBar: 'rgba(18,18,20,0.94)',
+  tabInactive: '#8E8E93',
+  dragHandle: '#48484A',
+  toastBg: '#2C2C2E',
+  toastAction: '#B3A9FF',
+  pressHighlight: 'rgba(255,255,255,0.10)',
+};
+
+/** Type scale: sizes, weights and letter spacing over the platform's fonts. */
+export const type = {
+  headlineLarge: { fontSize: 33, fontWeight: '700', letterSpacing: -0.6 },
+  titleLarge: { fontSize: 20, fontWeight: '600', letterSpacing: -0.3 },
+  titleMedium: { fontSize: 17, fontWeight: '600', letterSpacing: -0.2 },
+  bodyLarge: { fontSize: 17, letterSpacing: -0.2 },
+  bodyMedium: { fontSize: 15, letterSpacing: -0.1 },
+  appBarTitle: { fontSize: 17, fontWeight: '600', letterSpacing: -0.3 },
+  tabLabel: { fontSize: 10.5, fontWeight: '500' },
+  button: { fontSize: 17, fontWeight: '600' },
+  textButton: { fontSize: 17, fontWeight: '400' },
+  listTitle: { fontSize: 17, letterSpacing: -0.2 },
+} as const;
+
+/** Sizes shared by controls, so every screen's buttons and fields look alike. */
+export const metrics = {
+  buttonRadius: 12,
+  buttonMinHeight: 50,
+  fieldRadius: 11,
+  fieldPaddingH: 14,
+  fieldPaddingV: 13,
+  sheetRadius: 14,
+  toastRadius: 12,
+  chipRadius: 20,
+  tabBarHeight: 58,
+  tabIcon: 25,
+  appBarIcon: 24,
+} as const;
+
+export type VarnuTheme = {
+  dark: boolean;
+  colors: Palette;
+  navigation: Theme;
+};
+
+/** The complete theme for light or dark, also as the navigation library's theme. */
+export function varnuTheme(brightness: Brightness): VarnuTheme {
+  const isDark = brightness === 'dark';
+  const colors = isDark ? dark : light;
+  const base = isDark ? DarkTheme : DefaultTheme;
+  return {
+    dark: isDark,
+    colors,
+    navigation: {
+      ...base,
+      dark: isDark,
+      colors: {
+        ...base.colors,
+        primary: colors.accent,
+        background: colors.background,
+        card: colors.background,
+        text: colors.text,
+        border: colors.hairline,
+        notification: isDark ? '#FF6B70' : '#CC2B31',
+      },
+    },
+  };
+}
+
+const themes = { light: varnuTheme('light'), dark: varnuTheme('dark') };
+
+export const ThemeContext = createContext<VarnuTheme>(themes.light);
+
+export function themeFor(brightness: Brightness): VarnuTheme {
+  return themes[brightness];
+}
+
+/** The extra colours of the active theme. */
+export type VarnuThemeX = {
+  dark: boolean;
+  accent: string;
+  secondaryText: string;
+  tertiaryText: string;
+  hairline: string;
+  fillBg: string;
+  groupedBg: string;
+  cardBg: string;
+  text: string;
+  background: string;
+  colors: Palette;
+};
+
+export function useVarnuTheme(): VarnuThemeX {
+  const theme = useContext(ThemeContext);
+  const c = theme.colors;
+  return {
+    dark: theme.dark,
+    accent: c.accent,
+    secondaryText: c.secondaryText,
+    tertiaryText: c.tertiaryText,
+    hairline: c.hairline,
+    fillBg: c.fillBg,
+    groupedBg: c.groupedBg,
+    cardBg: c.cardBg,
+    text: c.text,
+    background: c.background,
+    colors: c,
+  };
+}
+
+/** Whether the active theme is dark; set by the root whenever it builds the themed frame. */
+export let themeIsDark = false;
+
+export function setThemeIsDark(value: boolean): void {
+  themeIsDark = value;
+}
+
+const signal = (lightColour: string, darkColour: string) => () => (themeIsDark ? darkColour : lightColour);
+
+/** AI work: assistant, AI menus and boxes, summaries. */
+export const violet = signal('#7442E8', '#A78BFA');
+/** Success, safe, approved, sent. */
+export const green = signal('#0B7A3B', '#30C46E');
+/** Destructive actions, errors, the Review badge. */
+export const red = signal('#CC2B31', '#FF6B70');
+/** Warnings, waiting, needs input, snooze. */
+export const amber = signal('#A65A00', '#F5A524');
+/** Information. */
+export const blue = signal('#3A66E0', '#7AA2FF');
+/** The unread dot of a conversation row. */
+export const unreadBlue = signal('#0066CC', '#409CFF');
+/** Secondary text where no theme is at hand. */
+export const mutedGrey = signal('#636368', '#A1A1A8');
+
+export const BRAND_VIOLET = 0xff6d5bff;
+
+/** A colour sent by the server ("#22c55e", "80FF0000") as a 32-bit ARGB value. */
+export function hexColor(text: string | null | undefined): number {
+  if (text == null) return BRAND_VIOLET;
+  let digits = text.replace('#', '');
+  if (digits.length === 6) digits = `FF${digits}`;
+  if (!/^[0-9a-fA-F]+$/.test(digits)) return BRAND_VIOLET;
+  const parsed = BigInt(`0x${digits}`);
+  return Number(parsed & 0xffffffffn);
+}
+
+/** An ARGB value as a colour string the UI toolkit understands. */
+export function argbToCss(argb: number): string {
+  const a = (argb >>> 24) & 0xff;
+  const r = (argb >>> 16) & 0xff;
+  const g = (argb >>> 8) & 0xff;
+  const b = argb & 0xff;
+  return `rgba(${r},${g},${b},${Math.round((a / 255) * 1000) / 1000})`;
+}
+
+export const avatarPalette = [
+  0xffe5484d, 0xfff76b15, 0xffd69e00, 0xff5d9b1a, 0xff30a46c, 0xff12a594, 0xff05a2c2, 0xff3e63dd, 0xff6e56cf,
+  0xff8e4ec6, 0xffd6409f, 0xff6f7380,
+];
+
+/** The stable colour of a person's avatar, the same on every device. */
+export function avatarColor(text: string): number {
+  let h = 0;
+  for (let i = 0; i < text.length; i++) {
+    h = (Math.imul(h, 31) + text.charCodeAt(i)) & 0x7fffffff;
+  }
+  return avatarPalette[h % 12];
+}
+
+/** Mixes `amount` (0..1) of white into an ARGB colour. */
+export function lighten(argb: number, amount: number): number {
+  const mix = (c: number) => Math.round(c + (255 - c) * amount);
+  const a = (argb >>> 24) & 0xff;
+  const r = mix((argb >>> 16) & 0xff);
+  const g = mix((argb >>> 8) & 0xff);
+  const b = mix(argb & 0xff);
+  return ((a << 24) | (r << 16) | (g << 8) | b) >>> 0;
+}
+
+/** `color` at the given opacity (0..1). */
+export function withAlpha(color: string, opacity: number): string {
+  const hex = /^#([0-9a-f]{6})$/i.exec(color);
+  if (hex) {
+    const n = parseInt(hex[1], 16);
+    return `rgba(${(n >> 16) & 255},${(n >> 8) & 255},${n & 255},${opacity})`;
+  }
+  return color;
+}

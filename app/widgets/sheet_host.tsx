@@ -1,0 +1,204 @@
+import { useEffect, useState, type ReactNode } from 'react';
+import {
+  Animated,
+  Modal,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  useAnimatedValue,
+  View,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useLanguage } from '../i18n';
+import { ThemeContext, useVarnuTheme, type VarnuTheme } from '../theme';
+
+/** What a sheet or dialog is given to end itself with a result (none: dismissed). */
+export type Close<T> = (value?: T) => void;
+
+type Entry = {
+  id: number;
+  kind: 'sheet' | 'dialog';
+  render: (close: Close<unknown>) => ReactNode;
+  close: Close<unknown>;
+  testID?: string;
+};
+
+type HostApi = { open(entry: Omit<Entry, 'id'>): number; remove(id: number): void };
+
+let host: HostApi | null = null;
+let nextId = 1;
+
+function openEntry<T>(
+  kind: Entry['kind'],
+  render: (close: Close<T>) => ReactNode,
+  testID?: string,
+): Promise<T | undefined> {
+  return new Promise((resolve) => {
+    if (!host) {
+      resolve(undefined);
+      return;
+    }
+    let done = false;
+    let id = 0;
+    const close: Close<T> = (value) => {
+      if (done) return;
+      done = true;
+      host?.remove(id);
+      resolve(value);
+    };
+    id = host.open({
+      kind,
+      render: render as (close: Close<unknown>) => ReactNode,
+      close: close as Close<unknown>,
+      testID,
+    });
+  });
+}
+
+/** Shows a bottom sheet; completes with what it was closed with, or undefined when dismissed. */
+export function showSheet<T>(
+  render: (close: Close<T>) => ReactNode,
+  testID?: string,
+): Promise<T | undefined> {
+  return openEntry('sheet', render, testID);
+}
+
+/** Shows a modal dialog; completes with what it was closed with, or undefined when dismissed. */
+export function showDialog<T>(
+  render: (close: Close<T>) => ReactNode,
+  testID?: string,
+): Promise<T | undefined> {
+  return openEntry('dialog', render, testID);
+}
+
+/** Closes every open sheet and dialog as dismissed (sign-out, a change of face). */
+export function dismissAllSheets(): void {
+  for (const entry of openEntries) entry.close(undefined);
+}
+
+let openEntries: Entry[] = [];
+
+/** The one host of sheets and dialogs, at the root. */
+export function SheetHost({ theme }: { theme: VarnuTheme }) {
+  const [entries, setEntries] = useState<Entry[]>([]);
+
+  useEffect(() => {
+    host = {
+      open(entry) {
+        const id = nextId++;
+        openEntries = [...openEntries, { ...entry, id }];
+        setEntries(openEntries);
+        return id;
+      },
+      remove(id) {
+        openEntries = openEntries.filter((e) => e.id !== id);
+        setEntries(openEntries);
+      },
+    };
+    return () => {
+      host = null;
+    };
+  }, []);
+
+  return (
+    <ThemeContext.Provider value={theme}>
+      {entries.map((entry) => (
+        <Modal
+          key={entry.id}
+          transparent
+          visible
+          animationType="fade"
+          statusBarTranslucent
+          navigationBarTranslucent
+          onRequestClose={() => entry.close(undefined)}
+        >
+          {entry.kind === 'sheet' ? <SheetFrame entry={entry} /> : <DialogFrame entry={entry} />}
+        </Modal>
+      ))}
+    </ThemeContext.Provider>
+  );
+}
+
+function SheetFrame({ entry }: { entry: Entry }) {
+  const theme = useVarnuTheme();
+  const insets = useSafeAreaInsets();
+  const offset = useAnimatedValue(40);
+  useLanguage();
+
+  useEffect(() => {
+    Animated.timing(offset, { toValue: 0, duration: 180, useNativeDriver: false }).start();
+  }, [offset]);
+
+  return (
+    <View style={styles.sheetRoot}>
+      <Pressable
+        testID="sheet-backdrop"
+        accessibilityLabel="Dismiss"
+        style={StyleSheet.absoluteFill}
+        onPress={() => entry.close(undefined)}
+      >
+        <View style={[StyleSheet.absoluteFill, styles.scrim]} />
+      </Pressable>
+      <Animated.View
+        testID={entry.testID ?? 'sheet'}
+        style={[
+          styles.sheet,
+          {
+            backgroundColor: theme.cardBg,
+            paddingBottom: insets.bottom + 8,
+            transform: [{ translateY: offset }],
+          },
+        ]}
+      >
+        <View style={[styles.handle, { backgroundColor: theme.colors.dragHandle }]} />
+        <ScrollView bounces={false} keyboardShouldPersistTaps="handled">
+          {entry.render(entry.close)}
+        </ScrollView>
+      </Animated.View>
+    </View>
+  );
+}
+
+function DialogFrame({ entry }: { entry: Entry }) {
+  const theme = useVarnuTheme();
+  useLanguage();
+  return (
+    <View style={styles.dialogRoot}>
+      <Pressable style={StyleSheet.absoluteFill} onPress={() => entry.close(undefined)}>
+        <View style={[StyleSheet.absoluteFill, styles.scrim]} />
+      </Pressable>
+      <View testID={entry.testID ?? 'dialog'} style={[styles.dialog, { backgroundColor: theme.cardBg }]}>
+        {entry.render(entry.close)}
+      </View>
+    </View>
+  );
+}
+
+/** A sheet's title line. */
+export function SheetTitle({ children }: { children: string }) {
+  const theme = useVarnuTheme();
+  return <Text style={[styles.sheetTitle, { color: theme.text }]}>{children}</Text>;
+}
+
+const styles = StyleSheet.create({
+  sheetRoot: { flex: 1, justifyContent: 'flex-end' },
+  scrim: { backgroundColor: 'rgba(0,0,0,0.4)' },
+  sheet: {
+    borderTopLeftRadius: 14,
+    borderTopRightRadius: 14,
+    maxHeight: '85%',
+    paddingTop: 8,
+  },
+  handle: { alignSelf: 'center', width: 36, height: 5, borderRadius: 3, marginBottom: 8 },
+  sheetTitle: {
+    fontSize: 17,
+    fontWeight: '600',
+    letterSpacing: -0.2,
+    paddingHorizontal: 20,
+    paddingVertical: 10,
+  },
+  dialogRoot: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32 },
+  dialog: { width: '100%', maxWidth: 360, borderRadius: 14, padding: 20 },
+});

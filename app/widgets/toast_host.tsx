@@ -1,0 +1,164 @@
+import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
+import { Animated, Pressable, StyleSheet, Text, useAnimatedValue, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useVarnuTheme } from '../theme';
+
+export type ToastSpec = {
+  message?: string;
+  /** Custom content in place of the message (the banners). */
+  content?: ReactNode;
+  actionLabel?: string;
+  onAction?: () => void;
+  durationMs: number;
+  /** Distance from the bottom edge, above the safe area. */
+  bottomOffset?: number;
+  /** false: wait until the toast showing has gone. */
+  replace?: boolean;
+  /** Most lines of the message before it is cut. */
+  lines?: number;
+  testID?: string;
+};
+
+export type ToastHandle = {
+  show(spec: ToastSpec): void;
+  hide(): void;
+};
+
+const ToastContext = createContext<ToastHandle | null>(null);
+
+/** The nearest toast host: the tab's own, or the root's on pages above the tabs. */
+export function useToastHost(): ToastHandle {
+  const host = useContext(ToastContext);
+  return host ?? nullHost;
+}
+
+const nullHost: ToastHandle = { show: () => undefined, hide: () => undefined };
+
+type Showing = ToastSpec & { id: number };
+
+// One toast at a time; a toast that does not replace waits for the one showing.
+class ToastQueue implements ToastHandle {
+  private current: Showing | null = null;
+  private waiting: Showing[] = [];
+  private timer: ReturnType<typeof setTimeout> | null = null;
+  private nextId = 1;
+
+  constructor(private readonly onChange: (toast: Showing | null) => void) {}
+
+  show(spec: ToastSpec): void {
+    const toast = { ...spec, id: this.nextId++ };
+    if (spec.replace === false && this.current) this.waiting.push(toast);
+    else this.present(toast);
+  }
+
+  hide(): void {
+    this.present(this.waiting.shift() ?? null);
+  }
+
+  dispose(): void {
+    if (this.timer) clearTimeout(this.timer);
+    this.timer = null;
+  }
+
+  private present(toast: Showing | null): void {
+    this.dispose();
+    this.current = toast;
+    this.onChange(toast);
+    if (toast) this.timer = setTimeout(() => this.hide(), toast.durationMs);
+  }
+}
+
+/** Shows one toast at a time over its children. */
+export function ToastHost({
+  children,
+  handleRef,
+}: {
+  children: ReactNode;
+  handleRef?: { current: ToastHandle | null };
+}) {
+  const [showing, setShowing] = useState<Showing | null>(null);
+  const [queue] = useState(() => new ToastQueue(setShowing));
+
+  useEffect(() => {
+    if (handleRef) handleRef.current = queue;
+    return () => {
+      if (handleRef && handleRef.current === queue) handleRef.current = null;
+      queue.dispose();
+    };
+  }, [queue, handleRef]);
+
+  return (
+    <ToastContext.Provider value={queue}>
+      <View style={styles.fill}>
+        {children}
+        {showing ? <ToastView key={showing.id} toast={showing} onDone={() => queue.hide()} /> : null}
+      </View>
+    </ToastContext.Provider>
+  );
+}
+
+function ToastView({ toast, onDone }: { toast: Showing; onDone: () => void }) {
+  const theme = useVarnuTheme();
+  const insets = useSafeAreaInsets();
+  const opacity = useAnimatedValue(0);
+
+  useEffect(() => {
+    Animated.timing(opacity, { toValue: 1, duration: 150, useNativeDriver: false }).start();
+  }, [opacity]);
+
+  return (
+    <Animated.View
+      pointerEvents="box-none"
+      style={[styles.wrap, { bottom: (toast.bottomOffset ?? 16) + insets.bottom, opacity }]}
+    >
+      <View
+        testID={toast.testID ?? 'toast'}
+        accessibilityRole="alert"
+        accessibilityLiveRegion="polite"
+        style={[styles.toast, { backgroundColor: theme.colors.toastBg }]}
+      >
+        <View style={styles.body}>
+          {toast.content ?? (
+            <Text style={styles.message} numberOfLines={toast.lines ?? 3}>
+              {toast.message}
+            </Text>
+          )}
+        </View>
+        {toast.actionLabel ? (
+          <Pressable
+            testID="toast-action"
+            accessibilityRole="button"
+            hitSlop={8}
+            onPress={() => {
+              onDone();
+              toast.onAction?.();
+            }}
+          >
+            <Text style={[styles.action, { color: theme.colors.toastAction }]}>{toast.actionLabel}</Text>
+          </Pressable>
+        ) : null}
+      </View>
+    </Animated.View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  wrap: { position: 'absolute', left: 12, right: 12 },
+  toast: {
+    borderRadius: 12,
+    paddingHorizontal: 16,
+    paddingVertical: 14,
+    flexDirection: 'row',
+    alignItems: 'center',
+    shadowColor: '#000',
+    shadowOpacity: 0.25,
+    shadowRadius: 12,
+    shadowOffset: { width: 0, height: 4 },
+    elevation: 6,
+  },
+  body: { flex: 1 },
+  message: { color: '#FFFFFF', fontSize: 15 },
+  action: { fontSize: 15, fontWeight: '600', marginLeft: 16 },
+});

@@ -1,0 +1,151 @@
+export function escapeHtml(text: string): string {
+  return text
+    .replace(/&/g, '&amp;')
+    .replace(/</g, '&lt;')
+    .replace(/>/g, '&gt;')
+    .replace(/"/g, '&quot;')
+    .replace(/'/g, '&#39;');
+}
+
+/** Plain text to simple paragraphs, the same way the app writes bodies. */
+export function textToHtml(text: string): string {
+  if (text.trim() === '') return '';
+  return text
+    .split(/\n{2,}/)
+    .map((piece) => `<p>${piece.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/\n/g, '<br>')}</p>`)
+    .join('');
+}
+
+/** HTML to readable text, matching the app's conversion so previews agree. */
+export function htmlToText(html: string): string {
+  return html
+    .replace(/<br\s*\/?>/gi, '\n')
+    .replace(/<\/(p|div|li|h[1-6]|tr)>/gi, '\n\n')
+    .replace(/<li[^>]*>/gi, '• ')
+    .replace(/<(style|script|title)[^>]*>[\s\S]*?<\/\1>/gi, '')
+    .replace(/<[^>]+>/g, '')
+    .replace(/&nbsp;/g, ' ')
+    .replace(/&amp;/g, '&')
+    .replace(/&lt;/g, '<')
+    .replace(/&gt;/g, '>')
+    .replace(/&#39;/g, "'")
+    .replace(/&quot;/g, '"')
+    .replace(/[ \t]+\n/g, '\n')
+    .replace(/\n{3,}/g, '\n\n')
+    .trim();
+}
+
+export function snippetOf(text: string, max = 140): string {
+  const flat = text.replace(/\s+/g, ' ').trim();
+  return flat.length > max ? `${flat.slice(0, max - 1).trimEnd()}…` : flat;
+}
+
+/** Hosts whose images are tracking pixels whatever their size. */
+const TRACKER_HOSTS = new Set(['open.mailtrack.example', 'px.newsletter-stats.example']);
+
+const IMG_TAG = /<img\b[^>]*>/gi;
+const SRC_ATTR = /\ssrc\s*=\s*("[^"]*"|'[^']*'|[^\s>]+)/i;
+const SRCSET_ATTR = /\ssrcset\s*=\s*("[^"]*"|'[^']*'|[^\s>]+)/gi;
+
+function attr(tag: string, name: string): string | null {
+  const match = new RegExp(`\\s${name}\\s*=\\s*("[^"]*"|'[^']*'|[^\\s>]+)`, 'i').exec(tag);
+  if (!match) return null;
+  return match[1].replace(/^["']|["']$/g, '');
+}
+
+export type ImageResult = { html: string; blockedImages: number; trackersBlocked: number };
+
+/**
+ * Prepares a stored body for reading: inline parts become addresses of this server, tracking pixels
+ * are removed, and remote images are held back unless the reader asked for them.
+ */
+export function prepareImages(
+  html: string,
+  options: { images: boolean; inlineSrc: (cid: string) => string | null },
+): ImageResult {
+  let blockedImages = 0;
+  let trackersBlocked = 0;
+  const out = html.replace(IMG_TAG, (tag) => {
+    const src = attr(tag, 'src');
+    if (src === null) return tag;
+    if (/^cid:/i.test(src)) {
+      const local = options.inlineSrc(src.slice(4));
+      return local === null ? tag : tag.replace(SRC_ATTR, ` src="${local}"`);
+    }
+    if (!/^(https?:)?\/\//i.test(src)) return tag;
+    let host = '';
+    try {
+      host = new URL(src, 'https://placeholder.invalid').hostname.toLowerCase();
+    } catch {
+      host = '';
+    }
+    const isPixel = attr(tag, 'width') === '1' && attr(tag, 'height') === '1';
+    if (isPixel || TRACKER_HOSTS.has(host)) {
+      trackersBlocked += 1;
+      return '';
+    }
+    if (options.images) return tag;
+    blockedImages += 1;
+    return tag.replace(SRC_ATTR, ' data-varnu-blocked="1"').replace(SRCSET_ATTR, '');
+  });
+  return { html: out, blockedImages, trackersBlocked };
+}
+
+const WORDS: Record<string, Record<string, string>> = {
+  spanish: {
+    hi: 'hola', hello: 'hola', thanks: 'gracias', thank: 'gracias', you: 'tú', the: 'el', and: 'y', for: 'para',
+    meeting: 'reunión', tomorrow: 'mañana', today: 'hoy', week: 'semana', please: 'por favor', yes: 'sí',
+    no: 'no', best: 'saludos', regards: 'saludos', team: 'equipo', call: 'llamada', invoice: 'factura',
+  },
+  french: {
+    hi: 'bonjour', hello: 'bonjour', thanks: 'merci', thank: 'merci', you: 'vous', the: 'le', and: 'et', for: 'pour',
+    meeting: 'réunion', tomorrow: 'demain', today: "aujourd'hui", week: 'semaine', please: "s'il vous plaît",
+    yes: 'oui', no: 'non', best: 'cordialement', regards: 'cordialement', team: 'équipe', call: 'appel',
+    invoice: 'facture',
+  },
+  german: {
+    hi: 'hallo', hello: 'hallo', thanks: 'danke', thank: 'danke', you: 'Sie', the: 'die', and: 'und', for: 'für',
+    meeting: 'Besprechung', tomorrow: 'morgen', today: 'heute', week: 'Woche', please: 'bitte', yes: 'ja',
+    no: 'nein', best: 'viele Grüße', regards: 'Grüße', team: 'Team', call: 'Anruf', invoice: 'Rechnung',
+  },
+  italian: {
+    hi: 'ciao', hello: 'ciao', thanks: 'grazie', thank: 'grazie', you: 'tu', the: 'il', and: 'e', for: 'per',
+    meeting: 'riunione', tomorrow: 'domani', today: 'oggi', week: 'settimana', please: 'per favore', yes: 'sì',
+    no: 'no', best: 'saluti', regards: 'saluti', team: 'squadra', call: 'chiamata', invoice: 'fattura',
+  },
+  portuguese: {
+    hi: 'olá', hello: 'olá', thanks: 'obrigado', thank: 'obrigado', you: 'você', the: 'o', and: 'e', for: 'para',
+    meeting: 'reunião', tomorrow: 'amanhã', today: 'hoje', week: 'semana', please: 'por favor', yes: 'sim',
+    no: 'não', best: 'abraços', regards: 'cumprimentos', team: 'equipe', call: 'chamada', invoice: 'fatura',
+  },
+};
+
+function languageKey(language: string): string | null {
+  const name = language.trim().toLowerCase();
+  if (name.startsWith('es') || name.startsWith('span') || name === 'español') return 'spanish';
+  if (name.startsWith('fr')) return 'french';
+  if (name.startsWith('de') || name.startsWith('ger') || name === 'deutsch') return 'german';
+  if (name.startsWith('it')) return 'italian';
+  if (name.startsWith('pt') || name.startsWith('port')) return 'portuguese';
+  return null;
+}
+
+/**
+ * A stand-in for machine translation: a small word list for a few languages, applied to the text
+ * between tags only, so markup and links survive unchanged. Other languages get a marked copy.
+ */
+export function pseudoTranslate(html: string, language: string): string {
+  const key = languageKey(language);
+  const words = key ? WORDS[key] : null;
+  const source = html.trim().startsWith('<') ? html : `<p>${escapeHtml(html)}</p>`;
+  const translated = source.replace(/>([^<]+)</g, (_all, text: string) => {
+    if (!words) return `>${text}<`;
+    const swapped = text.replace(/[A-Za-z]+/g, (word) => {
+      const hit = words[word.toLowerCase()];
+      if (!hit) return word;
+      return word[0] === word[0].toUpperCase() ? hit[0].toUpperCase() + hit.slice(1) : hit;
+    });
+    return `>${swapped}<`;
+  });
+  return `<p><em>[${escapeHtml(language.trim())}]</em></p>${translated}`;
+}
