@@ -1,0 +1,223 @@
+import { closedPort, localServer, type LocalServer } from '../test/local_server';
+import { memoryPrefs } from '../test/memory_prefs';
+import { realFetch } from '../test/node_fetch';
+
+import { Api, ApiError, encodeComponent, path, query } from './api';
+
+async function apiFor(server: string, { token = 'secret-token', timeoutMs = 2000 } = {}) {
+  const store = memoryPrefs({ server, token });
+  const api = new Api({
+    fetch: realFetch,
+    prefs: store,
+    tokens: store.tokens,
+    defaultServer: 'https://hosted.example',
+    timeoutMs,
+  });
+  await api.load();
+  return { api, store };
+}
+
+async function failure(run: () => Promise<unknown>): Promise<ApiError> {
+  try {
+    await run();
+  } catch (e) {
+    if (e instanceof ApiError) return e;
+    throw e;
+  }
+  throw new Error('expected the call to fail');
+}
+
+describe('transport', () => {
+  let server: LocalServer | null = null;
+  afterEach(async () => {
+    await server?.close();
+    server = null;
+  });
+
+  it('reports a refused connection with the host, without a retry', async () => {
+    const { api } = await apiFor(await closedPort());
+    const e = await failure(() => api._send('GET', '/bootstrap'));
+    expect(e.message).toBe('Can’t reach 127.0.0.1. Check your connection.');
+    expect(e.status).toBe(0);
+  });
+
+  it('times out a server slower than the limit, and a body that stalls after the head', async () => {
+    server = await localServer((req, res) => {
+      if (req.url === '/api/slow') return; // never answers
+      res.writeHead(200, { 'content-type': 'application/json', 'content-length': '100' });
+      res.write('{"partial":');
+    });
+    const { api } = await apiFor(server.url, { timeoutMs: 150 });
+    for (const p of ['/slow', '/stall']) {
+      const e = await failure(() => api._send('GET', p));
+      expect(e).toMatchObject({
+        message: 'The server took too long to answer. Check your connection.',
+        status: 0,
+      });
+    }
+  });
+
+  it('retries once on a fresh request when the body breaks off, then reports the problem', async () => {
+    let attempts = 0;
+    let healAfter = Infinity;
+    server = await localServer((_req, res) => {
+      attempts += 1;
+      if (attempts > healAfter) {
+        res.writeHead(200, { 'content-type': 'application/json' });
+        res.end('{"ok":true}');
+        return;
+      }
+      res.writeHead(200, { 'content-type': 'application/json', 'content-length': '50' });
+      res.write('{"ok":');
+      setTimeout(() => res.socket?.destroy(), 10);
+    });
+    const { api } = await apiFor(server.url);
+
+    const e = await failure(() => api._send('GET', '/x'));
+    expect(e.message).toMatch(/^Connection problem: /);
+    expect(e.status).toBe(0);
+    expect(attempts).toBe(2);
+
+    attempts = 0;
+    healAfter = 1;
+    await expect(api._send('GET', '/x')).resolves.toEqual({ ok: true });
+    expect(attempts).toBe(2);
+  });
+
+  it.each([
+    ['404 with an error text', 404, 'application/json', '{"error":"No such thread"}', 'No such thread'],
+    ['500 with an empty body', 500, 'application/json', '', 'Error 500'],
+    ['502 with an HTML page', 502, 'text/html', '<h1>Bad gateway</h1>', 'Error 502'],
+    ['400 with a null error', 400, 'application/json', '{"error":null}', 'Error 400'],
+  ])('fails on %s', async (_name, status, type, body, message) => {
+    server = await localServer((_req, res) => {
+      res.writeHead(status, { 'content-type': type });
+      res.end(body);
+    });
+    const { api } = await apiFor(server.url);
+    expect(await failure(() => api._send('GET', '/t'))).toMatchObject({ message, status });
+  });
+
+  it.each([
+    ['a non-JSON 200', 'text/html', Buffer.from('<html>hi</html>'), null],
+    ['an empty 204', 'application/json', Buffer.alloc(0), null],
+    [
+      'Latin-1 JSON',
+      'application/json; charset=iso-8859-1',
+      Buffer.from('{"name":"Zoë"}', 'latin1'),
+      { name: 'Zoë' },
+    ],
+    ['Latin-1 without a charset', 'text/plain', Buffer.from('{"name":"Zoë"}', 'latin1'), { name: 'Zoë' }],
+    [
+      'UTF-8 JSON without a charset',
+      'application/json',
+      Buffer.from('{"name":"Zoë"}', 'utf8'),
+      { name: 'Zoë' },
+    ],
+    ['malformed UTF-8', 'application/json', Buffer.from([0x7b, 0xff, 0x7d]), null],
+  ])('decodes %s', async (_name, type, body, expected) => {
+    server = await localServer((_req, res) => {
+      res.writeHead(body.length === 0 ? 204 : 200, { 'content-type': type });
+      res.end(body);
+    });
+    const { api } = await apiFor(server.url);
+    expect(await api._send('GET', '/d')).toEqual(expected);
+  });
+
+  it('sends the standard headers and JSON body, and no authorization with auth false', async () => {
+    server = await localServer((_req, res) => res.end('{}'));
+    const { api } = await apiFor(server.url);
+    await api._send('POST', '/a', { body: { x: 1 }, extra: { 'x-language': 'de' } });
+    await api._send('GET', '/b', { auth: false });
+    await api._send('FROB', '/c');
+    const [post, get, other] = server.requests;
+    expect(post).toMatchObject({ method: 'POST', url: '/api/a', body: '{"x":1}' });
+    expect(post.headers).toMatchObject({
+      authorization: 'Bearer secret-token',
+      'content-type': 'application/json',
+      'user-agent': 'VerezOzirApp/2.0.20 (android)',
+      'x-language': 'de',
+    });
+    expect(get.headers.authorization).toBeUndefined();
+    expect(get.headers['content-type']).toBe('application/json');
+    expect(other).toMatchObject({ method: 'DELETE', body: '' });
+  });
+});
+
+describe('session', () => {
+  it('starts at the hosted address, signed out, with nothing stored', async () => {
+    const store = memoryPrefs();
+    const api = new Api({
+      fetch: realFetch,
+      prefs: store,
+      tokens: store.tokens,
+      defaultServer: 'https://hosted.example',
+    });
+    await api.load();
+    expect(api.server).toBe('https://hosted.example');
+    expect(api.signedIn).toBe(false);
+  });
+
+  it('signs out with a wipe: the store is empty and the address is the hosted one', async () => {
+    const server = await localServer((_req, res) => res.end('{}'));
+    const { api, store } = await apiFor(server.url);
+    store.items.set('lang', 'de');
+    store.items.set('recentSearches', '["a"]');
+    await api.signOut({ wipe: true });
+    await server.close();
+    expect(server.requests.map((r) => `${r.method} ${r.url} ${r.body}`)).toEqual([
+      'POST /api/auth/logout {}',
+    ]);
+    expect([...store.items.keys()]).toEqual([]);
+    expect(api.server).toBe('https://hosted.example');
+    expect(api.token).toBeNull();
+  });
+
+  it('signs out on the device even when the server is down, keeping the address', async () => {
+    const url = await closedPort();
+    const { api, store } = await apiFor(url);
+    await api.signOut();
+    expect(store.items.get('token')).toBeUndefined();
+    expect(store.items.get('server')).toBe(url);
+    expect(api.signedIn).toBe(false);
+  });
+
+  it('caches the bootstrap object and reads accounts from it', async () => {
+    const server = await localServer((_req, res) =>
+      res.end(
+        JSON.stringify({ accounts: [{ id: 'a1', email: 'me@x.test', status: 'ok' }, { nope: 1 }, 'x'] }),
+      ),
+    );
+    const { api } = await apiFor(server.url);
+    expect(api.accounts).toEqual([]);
+    await api.bootstrap();
+    await api.bootstrap({ fresh: false });
+    await server.close();
+    expect(server.requests).toHaveLength(1);
+    expect(api.accounts.map((a) => a.id)).toEqual(['a1']);
+    expect(api.account('a1')?.email).toBe('me@x.test');
+    expect(api.account('zz')).toBeNull();
+  });
+
+  it.each([
+    ['http://10.0.0.2:8080', 'ws://10.0.0.2:8080/ws', '10.0.0.2'],
+    ['https://mail.example.com', 'wss://mail.example.com/ws', 'mail.example.com'],
+  ])('derives the live channel of %s', async (server, ws, host) => {
+    const store = memoryPrefs({ server, token: 't' });
+    const api = new Api({ prefs: store, tokens: store.tokens });
+    await api.load();
+    expect(api.wsUri).toBe(ws);
+    expect(api.host).toBe(host);
+    expect(api.wsHeaders).toEqual({ Authorization: 'Bearer t' });
+  });
+});
+
+describe('addresses', () => {
+  it('encodes ids as one segment or component, refusing dot segments', () => {
+    expect(path`/threads/${'a/b?c#d'}/read`).toBe('/threads/a%2Fb%3Fc%23d/read');
+    expect(query({ q: 'is:unread & more', cursor: null, limit: 50 })).toBe(
+      'q=is%3Aunread%20%26%20more&limit=50',
+    );
+    for (const bad of ['..', '.', '']) expect(() => encodeComponent(bad)).toThrow(ApiError);
+  });
+});

@@ -1,0 +1,42 @@
+import { act, render, screen } from '@testing-library/react-native';
+
+import { Api } from './api';
+import { VarnuApp } from './main';
+import { memoryPrefs } from './test/memory_prefs';
+
+jest.useFakeTimers();
+
+async function startWith(stored: Record<string, string>) {
+  const store = memoryPrefs(stored);
+  const api = new Api({ prefs: store, tokens: store.tokens, fetch: () => new Promise(() => undefined) });
+  await api.load();
+  Api.reset(api);
+  render(<VarnuApp />);
+}
+
+afterEach(() => Api.reset());
+
+describe('root faces', () => {
+  it('shows the splash for 1300 ms whatever the network does, then fades to sign-in', async () => {
+    await startWith({});
+    expect(screen.getByTestId('splash')).toBeTruthy();
+    await act(() => jest.advanceTimersByTimeAsync(1299));
+    expect(screen.queryByTestId('connect-screen')).toBeNull();
+    await act(() => jest.advanceTimersByTimeAsync(1));
+    expect(screen.getByTestId('connect-screen')).toBeTruthy();
+    // Both faces are drawn during the 380 ms cross-fade, then only the new one.
+    expect(screen.queryByTestId('splash')).toBeTruthy();
+    await act(() => jest.advanceTimersByTimeAsync(400));
+    expect(screen.queryByTestId('splash')).toBeNull();
+  });
+
+  it.each([
+    ['a token and a server', { server: 'https://mail.example.com', token: 't' }, 'home-screen'],
+    ['a token without a server', { server: '', token: 't' }, 'connect-screen'],
+  ])('with %s shows %s', async (_name, stored, face) => {
+    await startWith(stored);
+    if (stored.server === '') Api.i.server = '';
+    await act(() => jest.advanceTimersByTimeAsync(1800));
+    expect(screen.getByTestId(face)).toBeTruthy();
+  });
+});
