@@ -11,7 +11,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useLanguage } from '../i18n';
+import { tr, useLanguage } from '../i18n';
 import { ThemeContext, useVarnuTheme, type VarnuTheme } from '../theme';
 
 /** What a sheet or dialog is given to end itself with a result (none: dismissed). */
@@ -135,7 +135,7 @@ function SheetFrame({ entry }: { entry: Entry }) {
     <View style={styles.sheetRoot}>
       <Pressable
         testID="sheet-backdrop"
-        accessibilityLabel="Dismiss"
+        accessibilityLabel={tr('Dismiss')}
         style={StyleSheet.absoluteFill}
         onPress={() => entry.close(undefined)}
       >
