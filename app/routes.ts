@@ -1,0 +1,18 @@
+/** Pages of the Mail tab's stack. */
+export type MailStackParams = {
+  Mailboxes: undefined;
+  MessageList: { view: string; title: string; accountId?: string };
+  Search: undefined;
+  Thread: { threadId: string; subject?: string };
+};
+
+export type ReviewStackParams = { Review: undefined; Thread: { threadId: string; subject?: string } };
+export type AssistantStackParams = { Assistant: undefined; Thread: { threadId: string; subject?: string } };
+export type MoreStackParams = { More: undefined };
+
+export type HomeTabParams = {
+  MailTab: undefined;
+  ReviewTab: undefined;
+  AssistantTab: undefined;
+  MoreTab: undefined;
+};

@@ -1,0 +1,49 @@
+import { ScrollView, StyleSheet, Text } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { Api } from '../api';
+import { tr, useLanguage } from '../i18n';
+import { useVarnuTheme } from '../theme';
+import { confirm, GroupedSection, GroupedTile } from '../widgets/common';
+
+/** The More tab: account, settings and sign-out. */
+export function MoreScreen({ onSignedOut }: { onSignedOut: () => void }) {
+  const theme = useVarnuTheme();
+  const insets = useSafeAreaInsets();
+  useLanguage();
+
+  const signOut = async () => {
+    if (
+      !(await confirm(tr('Sign out?'), tr('You can sign in again at any time.'), tr('Sign out'), {
+        destructive: true,
+      }))
+    )
+      return;
+    await Api.i.signOut();
+    onSignedOut();
+  };
+
+  return (
+    <ScrollView
+      testID="more-screen"
+      style={{ backgroundColor: theme.groupedBg }}
+      contentContainerStyle={{ paddingTop: insets.top + 12, paddingBottom: 24 }}
+    >
+      <Text style={[styles.title, { color: theme.text }]}>{tr('More')}</Text>
+      <GroupedSection>
+        <GroupedTile testID="more-server" icon="server-network" title={tr('Server')} value={Api.i.host} />
+        <GroupedTile
+          testID="more-sign-out"
+          icon="logout"
+          title={tr('Sign out')}
+          destructive
+          onTap={() => void signOut()}
+        />
+      </GroupedSection>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  title: { fontSize: 33, fontWeight: '700', letterSpacing: -0.6, paddingHorizontal: 16, paddingBottom: 16 },
+});
