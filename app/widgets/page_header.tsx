@@ -1,0 +1,132 @@
+import type { ReactNode } from 'react';
+import { Animated, Pressable, StyleSheet, Text, useAnimatedValue, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { tr } from '../i18n';
+import { useVarnuTheme } from '../theme';
+
+import { Icon, type IconName } from './common';
+
+const LARGE_TITLE_HEIGHT = 48;
+
+/** The scroll position a collapsing title follows; pass `onScroll` to the list. */
+export function useCollapsingTitle() {
+  const scrollY = useAnimatedValue(0);
+  const onScroll = Animated.event([{ nativeEvent: { contentOffset: { y: scrollY } } }], {
+    useNativeDriver: false,
+  });
+  return { scrollY, onScroll };
+}
+
+/** An icon button of a title bar. */
+export function BarButton({
+  icon,
+  label,
+  onPress,
+  color,
+  testID,
+  disabled,
+}: {
+  icon: IconName;
+  label: string;
+  onPress: () => void;
+  color?: string;
+  testID?: string;
+  disabled?: boolean;
+}) {
+  const theme = useVarnuTheme();
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      disabled={disabled}
+      hitSlop={8}
+      onPress={onPress}
+      style={({ pressed }) => [styles.barButton, pressed && { opacity: 0.6 }, disabled && { opacity: 0.4 }]}
+    >
+      <Icon name={icon} size={24} color={color ?? theme.accent} />
+    </Pressable>
+  );
+}
+
+/**
+ * The pinned bar of a list page: its small title fades in once the large title (drawn at the top
+ * of the list by `LargeTitle`) has scrolled under it.
+ */
+export function PinnedBar({
+  title,
+  scrollY,
+  left,
+  right,
+  alwaysTitle = false,
+}: {
+  title: string;
+  scrollY?: Animated.Value;
+  left?: ReactNode;
+  right?: ReactNode;
+  alwaysTitle?: boolean;
+}) {
+  const theme = useVarnuTheme();
+  const insets = useSafeAreaInsets();
+  const opacity =
+    alwaysTitle || !scrollY
+      ? 1
+      : scrollY.interpolate({
+          inputRange: [LARGE_TITLE_HEIGHT - 16, LARGE_TITLE_HEIGHT],
+          outputRange: [0, 1],
+          extrapolate: 'clamp',
+        });
+  const hairline =
+    alwaysTitle || !scrollY
+      ? 1
+      : scrollY.interpolate({
+          inputRange: [0, LARGE_TITLE_HEIGHT],
+          outputRange: [0, 1],
+          extrapolate: 'clamp',
+        });
+  return (
+    <View style={[styles.bar, { paddingTop: insets.top, backgroundColor: theme.background }]}>
+      <View style={styles.barRow}>
+        <View style={styles.barSide}>{left}</View>
+        <Animated.Text numberOfLines={1} style={[styles.barTitle, { color: theme.text, opacity }]}>
+          {title}
+        </Animated.Text>
+        <View style={[styles.barSide, styles.barRight]}>{right}</View>
+      </View>
+      <Animated.View style={[styles.barLine, { backgroundColor: theme.hairline, opacity: hairline }]} />
+    </View>
+  );
+}
+
+/** The large title at the top of a list; it scrolls away under the pinned bar. */
+export function LargeTitle({ title, testID }: { title: string; testID?: string }) {
+  const theme = useVarnuTheme();
+  return (
+    <Text testID={testID} numberOfLines={1} style={[styles.largeTitle, { color: theme.text }]}>
+      {title}
+    </Text>
+  );
+}
+
+/** The back button of a pushed page. */
+export function BackButton({ onPress, testID = 'back' }: { onPress: () => void; testID?: string }) {
+  return <BarButton testID={testID} icon="chevron-left" label={tr('Back')} onPress={onPress} />;
+}
+
+const styles = StyleSheet.create({
+  bar: { zIndex: 2 },
+  barRow: { height: 48, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 6 },
+  barSide: { minWidth: 88, flexDirection: 'row', alignItems: 'center' },
+  barRight: { justifyContent: 'flex-end' },
+  barTitle: { flex: 1, textAlign: 'center', fontSize: 17, fontWeight: '600', letterSpacing: -0.3 },
+  barLine: { height: StyleSheet.hairlineWidth },
+  barButton: { padding: 8 },
+  largeTitle: {
+    fontSize: 33,
+    fontWeight: '700',
+    letterSpacing: -0.6,
+    height: LARGE_TITLE_HEIGHT,
+    paddingHorizontal: 16,
+  },
+});
