@@ -7,6 +7,7 @@ export type RootStackParams = {
   Face: undefined;
   Thread: { threadId: string; subject?: string };
   Login: { signup: boolean; requestId: string };
+  Compose: { threadId?: string; draftForThread?: string } | undefined;
 };
 
 /** The root navigation stack. */

@@ -32,6 +32,7 @@ import { I18n, tr, useLanguage } from './i18n';
 import { AppLock, LockGate } from './lock';
 import { holdSplash, makeSystemBarsTransparent, releaseSplash } from './platform/system';
 import { Push, showPushBanner } from './push';
+import { ComposePage } from './screens/compose_screen';
 import { ConnectScreen, LoginWebView } from './screens/connect_screen';
 import { HomeScreen } from './screens/home_screen';
 import { ThreadScreen } from './screens/thread_screen';
@@ -175,6 +176,7 @@ export function VarnuApp() {
                   <RootStack.Navigator screenOptions={{ headerShown: false }}>
                     <RootStack.Screen name="Face" component={FaceRoute} />
                     <RootStack.Screen name="Thread" component={ThreadScreen} />
+                    <RootStack.Screen name="Compose" component={ComposePage} />
                     <RootStack.Screen
                       name="Login"
                       component={LoginWebView}

@@ -1,7 +1,7 @@
 /** Pages of the Mail tab's stack. */
 export type MailStackParams = {
   Mailboxes: undefined;
-  MessageList: { view: string; title: string; accountId?: string };
+  MessageList: { view: string; title: string; accountId?: string; query?: string };
   Search: undefined;
   Thread: { threadId: string; subject?: string };
 };

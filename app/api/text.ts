@@ -1,0 +1,79 @@
+/** Plain text as HTML paragraphs: a blank line starts a paragraph, a single line feed is a <br>. */
+export function textToHtml(text: string): string {
+  if (text.trim() === '') return '';
+  return text
+    .split(/\n{2,}/)
+    .map((piece) => {
+      const escaped = piece.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+      return `<p>${escaped.replace(/\n/g, '<br>')}</p>`;
+    })
+    .join('');
+}
+
+/** Stored HTML as plain text for editing and previews. The result is text, never HTML. */
+export function htmlToText(html: string): string {
+  let s = html.replace(/<br\s*\/?>/gi, '\n');
+  s = s.replace(/<\/(p|div|li|h[1-6])>/gi, '\n\n');
+  s = beforeLastGt(s, (head) => head.replace(/<li[^>]*>/gi, '• '));
+  s = beforeLastGt(s, withoutStyleAndScript);
+  s = beforeLastGt(s, (head) => head.replace(/<[^>]+>/g, ''));
+  s = s
+    .replace(/&nbsp;/g, ' ')
+    .replace(/&amp;/g, '&')
+    .replace(/&lt;/g, '<')
+    .replace(/&gt;/g, '>')
+    .replace(/&#39;/g, "'")
+    .replace(/&quot;/g, '"');
+  // Same result as replacing /[ \t]+\n/ with "\n", without retrying inside every long run of spaces.
+  s = s.replace(/[ \t]+(\n)?/g, (run, lineFeed?: string) => (lineFeed ? '\n' : run));
+  s = s.replace(/\n{3,}/g, '\n\n');
+  return s.trim();
+}
+
+// Mail bodies come from strangers. A tag pattern retried at every "<" that has no ">" after it
+// takes quadratic time, and a few hundred kilobytes of that would freeze the app; no tag can
+// match after the last ">", so the patterns run only on the text before it.
+function beforeLastGt(s: string, replace: (head: string) => string): string {
+  const end = s.lastIndexOf('>') + 1;
+  return end === 0 ? s : replace(s.slice(0, end)) + s.slice(end);
+}
+
+/**
+ * The same as removing every /<(style|script)[^>]*>[\s\S]*?<\/\1>/gi, in linear time: the pattern
+ * rescans to the end of the text for every opening tag that is never closed.
+ */
+function withoutStyleAndScript(s: string): string {
+  let names = ['style', 'script'];
+  const closes = new Map<string, number>();
+  const nextClose = (name: string, at: number): number => {
+    const known = closes.get(name);
+    if (known !== undefined && (known < 0 || known >= at)) return known;
+    const pattern = new RegExp(`</${name}>`, 'gi');
+    pattern.lastIndex = at;
+    const found = pattern.exec(s)?.index ?? -1;
+    closes.set(name, found);
+    return found;
+  };
+  const opening = () => new RegExp(`<(${names.join('|')})[^>]*>`, 'gi');
+  let open = opening();
+  let out = '';
+  let kept = 0;
+  let from = 0;
+  while (names.length > 0) {
+    open.lastIndex = from;
+    const m = open.exec(s);
+    if (!m) break;
+    const name = m[1].toLowerCase();
+    const close = nextClose(name, m.index + m[0].length);
+    if (close < 0) {
+      // Never closed after this point: no later tag of this name can match either.
+      names = names.filter((n) => n !== name);
+      open = opening();
+      from = m.index + 1;
+      continue;
+    }
+    out += s.slice(kept, m.index);
+    kept = from = close + name.length + 3;
+  }
+  return out + s.slice(kept);
+}
