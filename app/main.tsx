@@ -13,16 +13,7 @@ import {
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
-import {
-  Animated,
-  AppState,
-  Easing,
-  StyleSheet,
-  Text,
-  useAnimatedValue,
-  useColorScheme,
-  View,
-} from 'react-native';
+import { Animated, AppState, Easing, StyleSheet, Text, useColorScheme, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -37,6 +28,7 @@ import { ConnectScreen, LoginWebView } from './screens/connect_screen';
 import { HomeScreen } from './screens/home_screen';
 import { ThreadScreen } from './screens/thread_screen';
 import { setThemeIsDark, themeFor, ThemeContext, useVarnuTheme } from './theme';
+import { useAnimatedValue } from './widgets/animated';
 import { BrandMark } from './widgets/common';
 import { SheetHost } from './widgets/sheet_host';
 import { ToastHost } from './widgets/toast_host';

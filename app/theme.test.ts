@@ -1,5 +1,5 @@
 import { Addr } from './api/records';
-import { avatarColor, avatarPalette, hexColor } from './theme';
+import { avatarColor, avatarPalette, hexColor, withAlpha } from './theme';
 
 describe('colours', () => {
   it.each([
@@ -39,5 +39,16 @@ describe('Addr.initials', () => {
     ['Łukasz  Żółw', 'l@x.test', 'ŁŻ'],
   ])('%j <%s> gives %s', (name, email, initials) => {
     expect(new Addr(email, name).initials).toBe(initials);
+  });
+});
+
+describe('withAlpha', () => {
+  it.each([
+    ['#6D5BFF', 'rgba(109,91,255,0.11)'],
+    ['#6D5BFF80', 'rgba(109,91,255,0.11)'],
+    ['rgba(34,197,94,1)', 'rgba(34,197,94,0.11)'],
+    ['rgb(1, 2, 3)', 'rgba(1,2,3,0.11)'],
+  ])('tints %s', (color, tinted) => {
+    expect(withAlpha(color, 0.11)).toBe(tinted);
   });
 });

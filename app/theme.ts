@@ -230,12 +230,14 @@ export function lighten(argb: number, amount: number): number {
   return ((a << 24) | (r << 16) | (g << 8) | b) >>> 0;
 }
 
-/** `color` at the given opacity (0..1). */
+/** `color` ("#RRGGBB", "#RRGGBBAA", "rgb(…)" or "rgba(…)") at the given opacity (0..1). */
 export function withAlpha(color: string, opacity: number): string {
-  const hex = /^#([0-9a-f]{6})$/i.exec(color);
+  const hex = /^#([0-9a-f]{6})([0-9a-f]{2})?$/i.exec(color);
   if (hex) {
     const n = parseInt(hex[1], 16);
     return `rgba(${(n >> 16) & 255},${(n >> 8) & 255},${n & 255},${opacity})`;
   }
+  const rgb = /^rgba?\(\s*(\d+)\s*,\s*(\d+)\s*,\s*(\d+)/i.exec(color);
+  if (rgb) return `rgba(${rgb[1]},${rgb[2]},${rgb[3]},${opacity})`;
   return color;
 }

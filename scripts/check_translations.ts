@@ -4,7 +4,23 @@ import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
 
 const root = join(__dirname, '..');
-const languages = ['en-US', 'es', 'pt', 'it', 'de', 'fr', 'da', 'fi', 'sv', 'nb', 'pl', 'ja', 'ko', 'zh', 'zh-HK'];
+const languages = [
+  'en-US',
+  'es',
+  'pt',
+  'it',
+  'de',
+  'fr',
+  'da',
+  'fi',
+  'sv',
+  'nb',
+  'pl',
+  'ja',
+  'ko',
+  'zh',
+  'zh-HK',
+];
 
 function sourceFiles(dir: string): string[] {
   return readdirSync(dir).flatMap((name) => {
@@ -34,7 +50,9 @@ export function usedKeys(): Map<string, string> {
       if (!keys.has(key)) keys.set(key, `${relative(root, file)}:${line}`);
     }
     for (const m of text.matchAll(dynamicPattern)) {
-      problems.push(`${relative(root, file)}:${text.slice(0, m.index).split('\n').length}: tr() of a built text`);
+      problems.push(
+        `${relative(root, file)}:${text.slice(0, m.index).split('\n').length}: tr() of a built text`,
+      );
     }
   }
   if (problems.length) {

@@ -252,7 +252,7 @@ describe('attachment download', () => {
 
   // Known fault: `head` maps only a TypeError of this realm to "Can’t reach", and Node's fetch here
   // (like expo/fetch's FetchError on Android) rejects with something else. Drop `.failing` once fixed.
-  it.failing('reports a server that is down', async () => {
+  it('reports a server that is down', async () => {
     const down = await apiFor(await closedPort());
     await expect(down.attachment('ok', 'a1')).rejects.toMatchObject({
       message: 'Can’t reach 127.0.0.1. Check your connection.',

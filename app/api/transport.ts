@@ -93,9 +93,10 @@ export async function head(start: () => Promise<Response>, limitMs: number): Pro
     try {
       return await start();
     } catch (e) {
-      if (e instanceof TypeError) throw new UnreachableFailure(messageOf(e));
+      // No response head: refused, DNS, reset, offline (a TypeError in browsers, a FetchError of
+      // expo/fetch on Android).
       if (isAbort(e)) throw new ClientFailure(messageOf(e));
-      throw e;
+      throw new UnreachableFailure(messageOf(e));
     }
   };
   try {

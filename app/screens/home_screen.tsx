@@ -1,7 +1,6 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
-import { CommonActions, useNavigation } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { AppState, StyleSheet, Text, View } from 'react-native';
 
 import { Api, ApiError, Live, type JsonObject } from '../api';
@@ -36,31 +35,34 @@ const MoreStack = createNativeStackNavigator<MoreStackParams>();
 
 const stackOptions = { headerShown: false } as const;
 
-/** The Mail stack starts with the inbox above the mailboxes list. */
-function MailboxesBase() {
-  const navigation = useNavigation();
-  const seeded = useRef(false);
-  useLayoutEffect(() => {
-    if (seeded.current) return;
-    seeded.current = true;
-    navigation.dispatch(
-      CommonActions.reset({
-        index: 1,
-        routes: [
-          { name: 'Mailboxes' },
-          { name: 'MessageList', params: { view: 'inbox', title: tr('Inbox') } },
-        ],
-      }),
-    );
-  }, [navigation]);
-  return <MailboxesScreen />;
+type StackRouter = {
+  getInitialState: (options: never) => { routes: { key: string; name: string }[]; index: number } & object;
+};
+
+/** The Mail stack starts with the inbox above the mailboxes list, so "back" leads to the mailboxes. */
+function mailRouter<R extends StackRouter>(original: R): Partial<R> {
+  return {
+    getInitialState(options: never) {
+      const state = original.getInitialState(options);
+      const inbox = {
+        key: 'MessageList-inbox',
+        name: 'MessageList',
+        params: { view: 'inbox', title: tr('Inbox') },
+      };
+      return { ...state, index: 1, routes: [state.routes[0], inbox] };
+    },
+  } as Partial<R>;
 }
 
 function MailTab() {
   return (
     <ToastHost>
-      <MailStack.Navigator screenOptions={stackOptions}>
-        <MailStack.Screen name="Mailboxes" component={MailboxesBase} />
+      <MailStack.Navigator
+        screenOptions={stackOptions}
+        initialRouteName="Mailboxes"
+        UNSTABLE_router={mailRouter}
+      >
+        <MailStack.Screen name="Mailboxes" component={MailboxesScreen} />
         <MailStack.Screen name="MessageList" component={MessageListScreen} />
         <MailStack.Screen name="Thread" component={ThreadScreen} />
       </MailStack.Navigator>

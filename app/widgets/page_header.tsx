@@ -1,10 +1,11 @@
 import type { ReactNode } from 'react';
-import { Animated, Pressable, StyleSheet, Text, useAnimatedValue, View } from 'react-native';
+import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { tr } from '../i18n';
 import { useVarnuTheme } from '../theme';
 
+import { useAnimatedValue } from './animated';
 import { Icon, type IconName } from './common';
 
 const LARGE_TITLE_HEIGHT = 48;

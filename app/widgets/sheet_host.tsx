@@ -1,18 +1,11 @@
 import { useEffect, useState, type ReactNode } from 'react';
-import {
-  Animated,
-  Modal,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  useAnimatedValue,
-  View,
-} from 'react-native';
+import { Animated, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { tr, useLanguage } from '../i18n';
 import { ThemeContext, useVarnuTheme, type VarnuTheme } from '../theme';
+
+import { useAnimatedValue } from './animated';
 
 /** What a sheet or dialog is given to end itself with a result (none: dismissed). */
 export type Close<T> = (value?: T) => void;

@@ -1,8 +1,10 @@
 import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
-import { Animated, Pressable, StyleSheet, Text, useAnimatedValue, View } from 'react-native';
+import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useVarnuTheme } from '../theme';
+
+import { useAnimatedValue } from './animated';
 
 export type ToastSpec = {
   message?: string;

@@ -1,0 +1,51 @@
+import path from 'node:path';
+
+import { test as base, expect, type Page } from '@playwright/test';
+
+import { startServer, type ServerHandle } from '../server';
+
+const webRoot = path.join(__dirname, '..', 'dist');
+
+export type Demo = ServerHandle;
+
+/** Each test gets its own demo server with fresh seeded data, serving the web export. */
+export const test = base.extend<{ demo: Demo }>({
+  // eslint-disable-next-line no-empty-pattern
+  demo: async ({}, use) => {
+    const demo = await startServer({
+      port: 0,
+      seed: 7,
+      webRoot,
+      quiet: true,
+      draftDelayMs: 1500,
+      chatDelayMs: 5,
+    });
+    await use(demo);
+    await demo.close();
+  },
+});
+
+export { expect };
+
+/**
+ * Opens the web app against `demo`. The server address (and, unless `signedIn` is false, a token)
+ * is stored the way the app stores it, once per tab, before the app's first script runs.
+ */
+export async function openApp(page: Page, demo: Demo, { signedIn = true }: { signedIn?: boolean } = {}) {
+  const token = signedIn ? demo.issueToken('android e2e') : null;
+  await page.addInitScript(
+    ([server, tokenValue]) => {
+      if (sessionStorage.getItem('e2e-seeded')) return;
+      sessionStorage.setItem('e2e-seeded', '1');
+      localStorage.setItem('server', server as string);
+      if (tokenValue) localStorage.setItem('token', tokenValue as string);
+    },
+    [demo.url, token],
+  );
+  await page.goto(`${demo.url}/app/`);
+}
+
+/** The element carrying a control's key. */
+export function key(page: Page, id: string) {
+  return page.getByTestId(id);
+}
