@@ -11,7 +11,7 @@ export type Demo = ServerHandle;
 /** Each test gets its own demo server with fresh seeded data, serving the web export. */
 export const test = base.extend<{ demo: Demo }>({
   // eslint-disable-next-line no-empty-pattern
-  demo: async ({}, use) => {
+  demo: async ({}, provide) => {
     const demo = await startServer({
       port: 0,
       seed: 7,
@@ -20,7 +20,7 @@ export const test = base.extend<{ demo: Demo }>({
       draftDelayMs: 1500,
       chatDelayMs: 5,
     });
-    await use(demo);
+    await provide(demo);
     await demo.close();
   },
 });
