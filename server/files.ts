@@ -122,7 +122,10 @@ export function makePdf(title: string, lines: string[]): Buffer {
 export type CalendarEvent = { id: string; title: string; start: number; end: number; location: string };
 
 function icsDate(ms: number): string {
-  return new Date(ms).toISOString().replace(/[-:]/g, '').replace(/\.\d{3}/, '');
+  return new Date(ms)
+    .toISOString()
+    .replace(/[-:]/g, '')
+    .replace(/\.\d{3}/, '');
 }
 
 function icsText(text: string): string {

@@ -81,7 +81,8 @@ export function stringList(o: JsonObject, key: string, maxItems = 500, maxLength
   if (!Array.isArray(value)) throw badRequest(`"${key}" must be a list of texts`);
   if (value.length > maxItems) throw badRequest(`"${key}" has too many entries`);
   for (const item of value) {
-    if (typeof item !== 'string' || item.length > maxLength) throw badRequest(`"${key}" must be a list of texts`);
+    if (typeof item !== 'string' || item.length > maxLength)
+      throw badRequest(`"${key}" must be a list of texts`);
   }
   return value as string[];
 }

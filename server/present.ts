@@ -22,7 +22,10 @@ function labelJson(l: LabelRec) {
 }
 
 function threadLabels(state: MailState, t: ThreadRec) {
-  return t.labels.map((name) => state.label(name)).filter((l): l is LabelRec => l !== undefined).map(labelJson);
+  return t.labels
+    .map((name) => state.label(name))
+    .filter((l): l is LabelRec => l !== undefined)
+    .map(labelJson);
 }
 
 export function messageText(m: MessageRec): string {
@@ -181,7 +184,9 @@ export function todoJson(t: TodoRec) {
 }
 
 export function counts(state: MailState) {
-  const unreadInbox = state.threads.filter((t) => t.folder === 'inbox' && !state.isSnoozed(t) && state.isUnread(t));
+  const unreadInbox = state.threads.filter(
+    (t) => t.folder === 'inbox' && !state.isSnoozed(t) && state.isUnread(t),
+  );
   const mailboxes: Record<string, number> = {};
   for (const a of state.accounts) mailboxes[a.id] = unreadInbox.filter((t) => t.accountId === a.id).length;
   const splits: Record<string, number> = {};
@@ -190,7 +195,8 @@ export function counts(state: MailState) {
     inbox: unreadInbox.length,
     review: state.reviews.filter((r) => r.resolved === null).length,
     todos: state.todos.filter((t) => !t.done).length,
-    snoozed: state.threads.filter((t) => t.folder !== 'trash' && t.folder !== 'spam' && state.isSnoozed(t)).length,
+    snoozed: state.threads.filter((t) => t.folder !== 'trash' && t.folder !== 'spam' && state.isSnoozed(t))
+      .length,
     drafts: state.drafts.length,
     spam: state.threads.filter((t) => t.folder === 'spam' && state.isUnread(t)).length,
     mailboxes,

@@ -81,7 +81,13 @@ export type DraftRec = {
   updatedAt: number;
 };
 
-export type VariationRec = { id: string; html: string; tone: string; model: string; confidence: number | null };
+export type VariationRec = {
+  id: string;
+  html: string;
+  tone: string;
+  model: string;
+  confidence: number | null;
+};
 
 export type ReviewStatus = 'drafting' | 'needs_input' | 'ready';
 
@@ -184,7 +190,14 @@ export type PendingSend = {
 
 export type CalendarRec = { id: string; title: string; start: number; end: number; location: string };
 
-export type UserRec = { id: string; name: string; email: string; role: string; plan: string; planName: string };
+export type UserRec = {
+  id: string;
+  name: string;
+  email: string;
+  role: string;
+  plan: string;
+  planName: string;
+};
 
 export type Split = { id: string; name: string };
 
@@ -210,7 +223,12 @@ export class MailState {
   savedSearches: SavedSearch[] = [];
   snippets: Snippet[] = [];
   spamLevels: SpamLevel[] = [];
-  spam: SpamRec = { level: 'balanced', allowed: [], blocked: [], stats: { caught30d: 0, rescued30d: 0, learnedFrom: 0 } };
+  spam: SpamRec = {
+    level: 'balanced',
+    allowed: [],
+    blocked: [],
+    stats: { caught30d: 0, rescued30d: 0, learnedFrom: 0 },
+  };
   calendar: CalendarRec[] = [];
   settings: Record<string, unknown> = {};
   uploads = new Map<string, UploadRec>();
@@ -220,6 +238,8 @@ export class MailState {
   todoDefaults: ItemAlerts = { offsets: [15], channels: ['push'], sound: 'default' };
   pushTokens: { token: string; platform: string }[] = [];
   contactMessages: { topic: string; message: string; source: string; at: number }[] = [];
+  /** How many mails the new-mail feed has produced. */
+  newMailCount = 0;
   cursors = new Map<number, CursorRec>();
   nextCursor = 1;
   private counters = new Map<string, number>();

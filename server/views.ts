@@ -1,20 +1,19 @@
-import { badRequest, notFound } from './http';
 import { htmlToText } from './html';
+import { badRequest, notFound } from './http';
 import type { MailState, ThreadRec } from './state';
 
-const PLAIN_VIEWS = [
-  'inbox',
-  'all',
-  'important',
-  'starred',
-  'snoozed',
-  'drafts',
-  'sent',
-  'done',
-  'archive',
-  'spam',
-  'trash',
-] as const;
+type PlainView =
+  | 'inbox'
+  | 'all'
+  | 'important'
+  | 'starred'
+  | 'snoozed'
+  | 'drafts'
+  | 'sent'
+  | 'done'
+  | 'archive'
+  | 'spam'
+  | 'trash';
 
 const isLive = (t: ThreadRec) => t.folder !== 'spam' && t.folder !== 'trash';
 
@@ -31,7 +30,7 @@ export function viewFilter(state: MailState, view: string): (t: ThreadRec) => bo
     const lower = label.name.toLowerCase();
     return (t) => isLive(t) && t.labels.some((l) => l.toLowerCase() === lower);
   }
-  switch (view as (typeof PLAIN_VIEWS)[number]) {
+  switch (view as PlainView) {
     case 'inbox':
       return (t) => t.folder === 'inbox' && !state.isSnoozed(t);
     case 'all':
@@ -128,13 +127,17 @@ export function searchFilter(state: MailState, q: string): (t: ThreadRec) => boo
         break;
       case 'from':
         checks.push((t) =>
-          t.messages.some((m) => m.from.email.toLowerCase().includes(v) || (m.from.name ?? '').toLowerCase().includes(v)),
+          t.messages.some(
+            (m) => m.from.email.toLowerCase().includes(v) || (m.from.name ?? '').toLowerCase().includes(v),
+          ),
         );
         break;
       case 'to':
         checks.push((t) =>
           t.messages.some((m) =>
-            [...m.to, ...m.cc].some((a) => a.email.toLowerCase().includes(v) || (a.name ?? '').toLowerCase().includes(v)),
+            [...m.to, ...m.cc].some(
+              (a) => a.email.toLowerCase().includes(v) || (a.name ?? '').toLowerCase().includes(v),
+            ),
           ),
         );
         break;
@@ -168,13 +171,22 @@ export function searchFilter(state: MailState, q: string): (t: ThreadRec) => boo
   return (t) => checks.every((check) => check(t));
 }
 
-export type PageRequest = { view: string; q: string; accountId: string; cursor: number | null; limit: number };
+export type PageRequest = {
+  view: string;
+  q: string;
+  accountId: string;
+  cursor: number | null;
+  limit: number;
+};
 
 /**
  * One page of a view. The cursor remembers the order key of the last row handed out, so rows that
  * arrive at the top meanwhile neither repeat nor push rows out of the next page.
  */
-export function listPage(state: MailState, req: PageRequest): { threads: ThreadRec[]; nextCursor: number | null } {
+export function listPage(
+  state: MailState,
+  req: PageRequest,
+): { threads: ThreadRec[]; nextCursor: number | null } {
   const inView = viewFilter(state, req.view);
   const matches = req.q.trim() === '' ? () => true : searchFilter(state, req.q);
   if (req.accountId !== '' && !state.account(req.accountId)) {

@@ -1,0 +1,261 @@
+import { draftVariations } from './ai_text';
+import type { Ctx } from './context';
+import { snippetOf } from './html';
+import { notFound } from './http';
+import { messageText } from './present';
+import { type AttachmentSpec, type MsgSpec, addThread, buildMessage } from './seed';
+import { P } from './seed_people';
+import { type Addr, display, type PendingSend, type ReviewRec, type ThreadRec } from './state';
+
+/** The state changes that span several areas: mail arriving, sends going out, drafts finishing. */
+
+export type IncomingMail = {
+  from?: Addr;
+  subject?: string;
+  text?: string;
+  html?: string;
+  accountId?: string;
+  threadId?: string;
+};
+
+const NEW_MAIL: Required<Pick<IncomingMail, 'from' | 'subject' | 'text' | 'accountId'>>[] = [
+  {
+    from: P.priya,
+    subject: 'Quick question about the offsite budget',
+    text: 'Hi Alex,\n\nDo we have room for a boat trip on day two? It would be about 600 in total.\n\nPriya',
+    accountId: 'acc_work',
+  },
+  {
+    from: P.sofia,
+    subject: 'Signed contract attached',
+    text: 'Hi Alex,\n\nPlease find the signed contract. Looking forward to working together!\n\nSofia',
+    accountId: 'acc_work',
+  },
+  {
+    from: P.sam,
+    subject: 'Are you coming on Sunday?',
+    text: 'Hey, Mum asked if you are coming for lunch on Sunday. Let me know!\n\nSam',
+    accountId: 'acc_home',
+  },
+  {
+    from: P.tom,
+    subject: 'Build is green again',
+    text: 'FYI the release build passes again after the fix.\n\nTom',
+    accountId: 'acc_work',
+  },
+  {
+    from: P.nadia,
+    subject: 'New member application',
+    text: 'Hi, we have a new member application to approve. Details in the shared folder.\n\nNadia',
+    accountId: 'acc_club',
+  },
+];
+
+function senderMatches(entry: string, email: string): boolean {
+  const e = email.toLowerCase();
+  const x = entry.toLowerCase();
+  return x.startsWith('@') ? e.endsWith(x) : e === x;
+}
+
+export function isBlocked(ctx: Ctx, email: string): boolean {
+  const { allowed, blocked } = ctx.mail.spam;
+  if (allowed.some((a) => senderMatches(a, email))) return false;
+  return blocked.some((b) => senderMatches(b, email));
+}
+
+export { senderMatches };
+
+/** New mail arrives: it is filed, then "mail.new" and (unless filtered or muted) "notify.mail" go out. */
+export function receiveMail(
+  ctx: Ctx,
+  input: IncomingMail = {},
+): { threadId: string; messageId: string; notified: boolean } {
+  const state = ctx.mail;
+  const base = NEW_MAIL[state.newMailCount++ % NEW_MAIL.length];
+  const existing = input.threadId !== undefined ? state.requireThread(input.threadId) : null;
+  const accountId = input.accountId ?? existing?.accountId ?? base.accountId;
+  const account = state.account(accountId);
+  if (!account) throw notFound(`No account with the id "${accountId}"`);
+  const from = input.from ?? base.from;
+  const spec: MsgSpec = {
+    from,
+    to: [{ name: state.user.name, email: account.email }],
+    body:
+      input.html !== undefined ? { html: input.html, text: input.text } : { text: input.text ?? base.text },
+  };
+  const spam = isBlocked(ctx, from.email);
+  let thread: ThreadRec;
+  if (existing) {
+    thread = existing;
+    thread.messages.push(buildMessage(state, thread.id, accountId, spec, ctx.now(), false));
+    if (spam) thread.folder = 'spam';
+    else if (!thread.muted && thread.folder === 'done') thread.folder = 'inbox';
+    if (!thread.muted) thread.snoozedUntil = null;
+  } else {
+    thread = addThread(
+      state,
+      {
+        accountId,
+        subject: input.subject ?? base.subject,
+        ageMinutes: 0,
+        unread: true,
+        folder: spam ? 'spam' : 'inbox',
+        spamReasons: spam ? ['Blocked sender'] : [],
+        messages: [spec],
+      },
+      ctx.now(),
+    );
+  }
+  const message = thread.messages[thread.messages.length - 1];
+  ctx.live.emit({ type: 'mail.new', threadId: thread.id, accountId, messageId: message.id });
+  const notified = !spam && !thread.muted && thread.notify.mode !== 'none';
+  if (notified) {
+    ctx.live.emit({
+      type: 'notify.mail',
+      from: display(from),
+      subject: thread.subject,
+      body: snippetOf(messageText(message)),
+      threadId: thread.id,
+      accountId,
+    });
+  }
+  return { threadId: thread.id, messageId: message.id, notified };
+}
+
+/** The bytes behind an outgoing attachment reference: an upload, or "msg:<message>:<attachment>". */
+export function resolveAttachment(ctx: Ctx, ref: string): { bytes: Buffer; contentType: string } | null {
+  const upload = ctx.mail.uploads.get(ref);
+  if (upload) return { bytes: upload.bytes, contentType: upload.contentType };
+  const match = /^msg:([^:]+):(.+)$/.exec(ref);
+  if (!match) return null;
+  for (const t of ctx.mail.threads) {
+    const m = t.messages.find((x) => x.id === match[1]);
+    const a = m?.attachments.find((x) => x.id === match[2]);
+    if (a) return { bytes: a.bytes, contentType: a.contentType };
+  }
+  return null;
+}
+
+/** A pending send reaches its time: the message is filed under Sent. */
+export function deliverSend(ctx: Ctx, send: PendingSend): void {
+  if (send.status !== 'pending') return;
+  const state = ctx.mail;
+  const p = send.payload;
+  const account = state.account(p.accountId);
+  if (!account) {
+    send.status = 'cancelled';
+    return;
+  }
+  const own = state.ownAddresses();
+  const attachments: AttachmentSpec[] = [];
+  for (const a of p.attachments) {
+    const found = resolveAttachment(ctx, a.ref);
+    if (found) attachments.push({ filename: a.filename, contentType: found.contentType, bytes: found.bytes });
+  }
+  const options = p.options ?? {};
+  const spec: MsgSpec = {
+    from: { name: state.user.name, email: account.email },
+    to: p.to,
+    cc: p.cc,
+    body: { html: p.html },
+    outgoing: true,
+    attachments,
+    security: options.security ? 'encrypted' : undefined,
+    delivery: options.deliveryReport
+      ? [...p.to, ...p.cc, ...p.bcc].map((r) => ({
+          recipient: r.email,
+          kind: own.has(r.email.toLowerCase()) ? 'delivered' : 'accepted',
+        }))
+      : undefined,
+  };
+  let thread = p.threadId ? state.thread(p.threadId) : undefined;
+  if (thread) {
+    thread.messages.push(buildMessage(state, thread.id, account.id, spec, ctx.now(), true));
+  } else {
+    thread = addThread(
+      state,
+      { accountId: account.id, subject: p.subject, ageMinutes: 0, folder: 'done', messages: [spec] },
+      ctx.now(),
+    );
+  }
+  const message = thread.messages[thread.messages.length - 1];
+  if (p.remindIfNoReplyAt !== null) thread.remindAt = p.remindIfNoReplyAt;
+  if (p.draftId) state.drafts = state.drafts.filter((d) => d.id !== p.draftId);
+  send.status = 'sent';
+  send.threadId = thread.id;
+  send.messageId = message.id;
+  ctx.live.emit({ type: 'threads.changed', threadIds: [thread.id] });
+}
+
+export function scheduleSend(ctx: Ctx, send: PendingSend): void {
+  const mail = ctx.mail;
+  ctx.scheduler.at(send.sendAt, 'send', () => {
+    // A reset in between leaves the old send behind.
+    if (ctx.mail === mail) deliverSend(ctx, send);
+  });
+}
+
+export function reviewChanged(ctx: Ctx, r: ReviewRec): void {
+  ctx.live.emit({ type: 'review.updated', reviewId: r.id, threadId: r.threadId, status: r.status });
+}
+
+/** A redraft: the item shows "drafting" now and holds new variations a few seconds later. */
+export function startDrafting(ctx: Ctx, r: ReviewRec, instructions: string | null): void {
+  const mail = ctx.mail;
+  r.status = 'drafting';
+  r.generation += 1;
+  const generation = r.generation;
+  reviewChanged(ctx, r);
+  ctx.scheduler.at(ctx.now() + ctx.settings.draftDelayMs, 'draft', () => {
+    if (ctx.mail !== mail || r.generation !== generation || r.resolved !== null) return;
+    const thread = mail.thread(r.threadId);
+    if (!thread) return;
+    r.variations = draftVariations(mail, thread, instructions, instructions ? 2 : 3).map((v) => ({
+      ...v,
+      id: mail.newId('v'),
+    }));
+    r.status = 'ready';
+    r.questions = null;
+    r.abstainReason = null;
+    reviewChanged(ctx, r);
+    ctx.live.emit({ type: 'threads.changed', threadIds: [r.threadId] });
+  });
+}
+
+/** A review item for a conversation that has none yet. */
+export function newReview(ctx: Ctx, thread: ThreadRec): ReviewRec {
+  const from =
+    [...thread.messages].reverse().find((m) => !m.outgoing)?.from ??
+    thread.messages[thread.messages.length - 1].from;
+  const r: ReviewRec = {
+    id: ctx.mail.newId('r'),
+    threadId: thread.id,
+    accountId: thread.accountId,
+    from,
+    subject: thread.subject,
+    summary: `${display(from)} wrote about “${thread.subject}”.`,
+    priority: null,
+    status: 'drafting',
+    abstainReason: null,
+    questions: null,
+    variations: [],
+    feedback: {},
+    resolved: null,
+    generation: 0,
+  };
+  ctx.mail.reviews.push(r);
+  return r;
+}
+
+/** The server signs devices out: each hears "device.signedOut" (with "wipe" when given) and loses its token. */
+export function signOutDevices(ctx: Ctx, wipe: boolean | undefined, revoke: boolean): number {
+  const event = wipe === undefined ? { type: 'device.signedOut' } : { type: 'device.signedOut', wipe };
+  const told = ctx.live.emit(event);
+  if (revoke) {
+    for (const id of ctx.sessions.tokenIds()) {
+      ctx.sessions.revokeTokenId(id);
+      ctx.live.closeToken(id);
+    }
+  }
+  return told;
+}

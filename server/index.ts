@@ -1,0 +1,268 @@
+import { randomInt } from 'node:crypto';
+import type { AddressInfo } from 'node:net';
+
+import multipart from '@fastify/multipart';
+import websocket from '@fastify/websocket';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+
+import { authHook } from './auth_hook';
+import type { Ctx, Settings } from './context';
+import { type FaultOptions, FaultStore } from './faults';
+import { deliverSend, type IncomingMail, receiveMail, signOutDevices } from './flows';
+import { HttpError, sleep } from './http';
+import { aiRoutes } from './routes/ai';
+import { appBuildRoutes } from './routes/app_build';
+import { authRoutes } from './routes/auth';
+import { composeRoutes } from './routes/compose';
+import { devRoutes } from './routes/dev';
+import { type LiveEvent, LiveHub, liveRoutes } from './routes/live';
+import { organiserRoutes } from './routes/organiser';
+import { reviewRoutes } from './routes/review';
+import { spamRoutes } from './routes/spam';
+import { threadRoutes } from './routes/threads';
+import { webApiRoutes, webPageRoutes } from './routes/web';
+import { Scheduler } from './scheduler';
+import { seedState } from './seed';
+import { Sessions } from './sessions';
+import type { MailState } from './state';
+
+export type { FaultOptions, RouteFault } from './faults';
+export type { IncomingMail } from './flows';
+export type { LiveEvent } from './routes/live';
+
+export type StartOptions = {
+  /** 0 picks a free port; 8080 when absent. */
+  port?: number;
+  host?: string;
+  seed?: number;
+  faults?: FaultOptions;
+  /** Folder of the app's web export, served under "/app/". */
+  webRoot?: string;
+  demoEmail?: string;
+  /** A random password is made when absent. */
+  demoPassword?: string;
+  /** New mail arrives on its own at this interval. */
+  newMailEveryMs?: number;
+  quiet?: boolean;
+  /** The "/dev/" endpoints; on unless set to false. */
+  dev?: boolean;
+  /** How long a requested AI draft stays "drafting" (3000 ms when absent). */
+  draftDelayMs?: number;
+  /** Pause between chat answer chunks (40 ms when absent). */
+  chatDelayMs?: number;
+  /** Origins, besides this server and loopback, whose pages may frame the web interface. */
+  appOrigins?: string[];
+  /** The server's clock, for tests of expiry. */
+  clock?: () => number;
+};
+
+export type ServerHandle = {
+  /** For example "http://127.0.0.1:54321", without a trailing "/". */
+  url: string;
+  port: number;
+  credentials: { email: string; password: string };
+  close(): Promise<void>;
+  /** The live demo data (replaced by `reset`). */
+  readonly state: MailState;
+  injectMail(input?: IncomingMail): { threadId: string; messageId: string; notified: boolean };
+  pushEvent(event: LiveEvent): number;
+  signOutDevices(options?: { wipe?: boolean; revoke?: boolean }): number;
+  dropSockets(): number;
+  liveConnections(): number;
+  setFaults(faults: FaultOptions): void;
+  clearFaults(): void;
+  getFaults(): FaultOptions;
+  /** Seeds the data afresh (sign-ins stay valid). */
+  reset(seed?: number): void;
+  /** Sends every approved message now instead of at its send time. */
+  flushSends(): number;
+  /** Finishes every pending AI draft now. */
+  finishDrafts(): number;
+  /** A device token without the login page, for tests. */
+  issueToken(device?: string): string;
+};
+
+const ALLOWED_HEADERS = 'authorization, content-type, x-varnu-session, x-duration, x-language, user-agent';
+const DEFAULT_EMAIL = 'demo@varnu.test';
+
+function randomPassword(): string {
+  const alphabet = 'abcdefghjkmnpqrstuvwxyz23456789';
+  const group = () => Array.from({ length: 4 }, () => alphabet[randomInt(alphabet.length)]).join('');
+  return `${group()}-${group()}-${group()}-${group()}`;
+}
+
+function pathOf(url: string): string {
+  const q = url.indexOf('?');
+  return q < 0 ? url : url.slice(0, q);
+}
+
+function installTransport(app: FastifyInstance, ctx: Ctx): void {
+  // The app sends a JSON content type on every method, also on a DELETE without a body: an empty
+  // body counts as none instead of an error.
+  app.removeContentTypeParser(['application/json']);
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    if (text.trim() === '') return done(null, undefined);
+    try {
+      done(null, JSON.parse(text));
+    } catch {
+      done(new HttpError(400, 'The request body is not valid JSON'), undefined);
+    }
+  });
+  app.addContentTypeParser(
+    /^(audio\/|application\/octet-stream)/,
+    { parseAs: 'buffer', bodyLimit: 30 * 1024 * 1024 },
+    (_req, body, done) => done(null, body),
+  );
+
+  app.addHook('onRequest', async (req, reply) => {
+    const path = pathOf(req.url);
+    const isDev = path.startsWith('/dev/');
+    // Dev controls get no cross-origin grant: only tools on this machine, not other sites' pages, use them.
+    if (!isDev) {
+      reply.raw.setHeader('access-control-allow-origin', '*');
+      reply.raw.setHeader('access-control-expose-headers', 'content-disposition');
+    }
+    if (req.method === 'OPTIONS') {
+      if (!isDev) {
+        reply.raw.setHeader('access-control-allow-methods', 'GET, POST, PUT, PATCH, DELETE, OPTIONS');
+        reply.raw.setHeader('access-control-allow-headers', ALLOWED_HEADERS);
+        reply.raw.setHeader('access-control-max-age', '600');
+      }
+      return reply.code(204).send();
+    }
+    if (isDev) return;
+    const fault = ctx.faults.take(req.method, path);
+    if (!fault) return;
+    if (fault.latencyMs) await sleep(fault.latencyMs);
+    if (fault.json !== undefined) return reply.code(fault.status ?? 200).send(fault.json);
+    if (fault.status)
+      return reply.code(fault.status).send({ error: fault.error ?? `Injected fault (${fault.status})` });
+    if (fault.reply === 'malformed')
+      return reply.code(200).type('application/json').send('{"threads": [{"id": ');
+    if (fault.reply === 'wrongShape') return reply.code(200).send({ unexpected: true });
+    if (fault.reply === 'empty') return reply.code(200).type('application/json').send('');
+  });
+
+  app.setErrorHandler((err: FastifyError, _req, reply) => {
+    const status =
+      typeof err.statusCode === 'number' && err.statusCode >= 400 && err.statusCode < 600
+        ? err.statusCode
+        : 500;
+    if (status >= 500 && !ctx.settings.quiet) console.error(err);
+    const message =
+      status >= 500 && !(err instanceof HttpError) ? 'Something went wrong on the server' : err.message;
+    return reply.code(status).send({ error: message });
+  });
+  app.setNotFoundHandler((_req, reply) => reply.code(404).send({ error: 'Not found' }));
+}
+
+/** Starts the demo server; resolves once it listens. */
+export async function startServer(options: StartOptions = {}): Promise<ServerHandle> {
+  const now = options.clock ?? Date.now;
+  const settings: Settings = {
+    demoEmail: options.demoEmail ?? DEFAULT_EMAIL,
+    demoPassword: options.demoPassword ?? randomPassword(),
+    webRoot: options.webRoot ?? null,
+    dev: options.dev !== false,
+    quiet: options.quiet === true,
+    draftDelayMs: options.draftDelayMs ?? 3000,
+    chatDelayMs: options.chatDelayMs ?? 40,
+    appOrigins: options.appOrigins ?? [],
+  };
+  if (settings.demoPassword === '') throw new Error('The demo password must not be empty');
+  const seed = options.seed ?? 1;
+  const faults = new FaultStore(options.faults);
+  const ctx: Ctx = {
+    mail: seedState(seed, now, settings.demoEmail),
+    sessions: new Sessions(now),
+    faults,
+    live: new LiveHub(() => faults.get().liveSilent === true),
+    scheduler: new Scheduler(now),
+    now,
+    settings,
+  };
+  const startFeed = () => {
+    if (options.newMailEveryMs && options.newMailEveryMs > 0)
+      ctx.scheduler.every(options.newMailEveryMs, () => receiveMail(ctx));
+  };
+  const flushSends = () => {
+    const pending = ctx.mail.sends.filter((s) => s.status === 'pending');
+    for (const s of pending) deliverSend(ctx, s);
+    return pending.length;
+  };
+  const reset = (nextSeed?: number) => {
+    ctx.scheduler.clearJobs();
+    ctx.mail = seedState(nextSeed ?? seed, now, settings.demoEmail);
+    startFeed();
+    ctx.live.emit({ type: 'accounts.changed' });
+  };
+
+  const app = Fastify({ logger: false, bodyLimit: 4 * 1024 * 1024, forceCloseConnections: true });
+  app.decorateRequest('tokenId', null);
+  app.decorateRequest('webSession', false);
+  installTransport(app, ctx);
+  await app.register(websocket, { options: { maxPayload: 64 * 1024 } });
+  await app.register(async (root) => {
+    await liveRoutes(root, ctx);
+    await webPageRoutes(root, ctx);
+    await appBuildRoutes(root, ctx);
+  });
+  await app.register(
+    async (api) => {
+      await api.register(multipart, {
+        limits: { fileSize: 25 * 1024 * 1024, files: 10, fields: 20, parts: 40 },
+      });
+      api.addHook('onRequest', authHook(ctx));
+      for (const routes of [
+        authRoutes,
+        threadRoutes,
+        composeRoutes,
+        aiRoutes,
+        reviewRoutes,
+        organiserRoutes,
+        spamRoutes,
+        webApiRoutes,
+      ]) {
+        await api.register(async (scope) => routes(scope, ctx));
+      }
+    },
+    { prefix: '/api' },
+  );
+  if (settings.dev) {
+    await app.register(async (dev) => devRoutes(dev, ctx, { reset, flushSends }), { prefix: '/dev' });
+  }
+  startFeed();
+
+  const host = options.host ?? '127.0.0.1';
+  await app.listen({ port: options.port ?? 8080, host });
+  const port = (app.server.address() as AddressInfo).port;
+  const shownHost =
+    host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
+
+  return {
+    url: `http://${shownHost}:${port}`,
+    port,
+    credentials: { email: settings.demoEmail, password: settings.demoPassword },
+    async close() {
+      ctx.scheduler.stop();
+      ctx.live.stop();
+      await app.close();
+    },
+    get state() {
+      return ctx.mail;
+    },
+    injectMail: (input) => receiveMail(ctx, input),
+    pushEvent: (event) => ctx.live.emit(event),
+    signOutDevices: (o = {}) => signOutDevices(ctx, o.wipe, o.revoke !== false),
+    dropSockets: () => ctx.live.dropAll(),
+    liveConnections: () => ctx.live.size,
+    setFaults: (f) => faults.set(f),
+    clearFaults: () => faults.clear(),
+    getFaults: () => faults.get(),
+    reset,
+    flushSends,
+    finishDrafts: () => ctx.scheduler.runDue('draft'),
+    issueToken: (device = 'test') => ctx.sessions.issueToken(device).token,
+  };
+}

@@ -1,0 +1,427 @@
+// The web interface of the demo server: sign-in, sign-up and a few signed-in pages behind a hash router.
+// Inside the app's web build the page is framed; it then asks the app before every navigation and takes
+// the theme by message (the app runs the same decision its native web view runs).
+(function () {
+  'use strict';
+
+  let config = window.VARNU_WEB || { appOrigins: [] };
+  let root = document.getElementById('root');
+  let framed = window.parent !== window;
+  let LOOPBACK = /^https?:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d+)?$/;
+
+  function findParentOrigin() {
+    try {
+      let list = window.location.ancestorOrigins;
+      if (list && list.length) return list[0];
+    } catch {
+      // Not every browser has ancestorOrigins; the referrer names the framing page instead.
+    }
+    if (document.referrer) {
+      try {
+        return new URL(document.referrer).origin;
+      } catch {
+        return null;
+      }
+    }
+    return null;
+  }
+
+  let parentOrigin = framed ? findParentOrigin() : null;
+  // A sign-in code goes out in these messages, so they go only to a frame owner this server trusts.
+  let trustedParent =
+    framed &&
+    parentOrigin !== null &&
+    (parentOrigin === location.origin ||
+      LOOPBACK.test(parentOrigin) ||
+      config.appOrigins.indexOf(parentOrigin) >= 0);
+
+  window.varnuSetAppTheme = function (dark) {
+    document.documentElement.setAttribute('data-theme', dark ? 'dark' : 'light');
+  };
+  if (window.matchMedia && window.matchMedia('(prefers-color-scheme: dark)').matches)
+    window.varnuSetAppTheme(true);
+
+  let pending = {};
+  let counter = 0;
+
+  function go(url, replace) {
+    if (replace) location.replace(url);
+    else location.assign(url);
+  }
+
+  /** Every navigation of the page goes through here. */
+  function navigate(url, replace) {
+    let target = new URL(url, location.href).href;
+    if (!framed) {
+      go(target, replace);
+      return;
+    }
+    if (!trustedParent) return;
+    counter += 1;
+    let id = 'nav-' + counter + '-' + Math.random().toString(36).slice(2, 10);
+    pending[id] = function () {
+      go(target, replace);
+    };
+    window.parent.postMessage({ type: 'varnu:navigate', id: id, url: target }, parentOrigin);
+  }
+
+  window.addEventListener('message', function (e) {
+    if (!trustedParent || e.source !== window.parent || e.origin !== parentOrigin) return;
+    let m = e.data;
+    if (!m || typeof m !== 'object') return;
+    if (m.type === 'varnu:theme') {
+      window.varnuSetAppTheme(m.dark === true);
+    } else if (m.type === 'varnu:navigate-answer' && typeof m.id === 'string' && pending[m.id]) {
+      let run = pending[m.id];
+      delete pending[m.id];
+      if (m.allow === true) run();
+    }
+  });
+
+  document.addEventListener('click', function (e) {
+    if (!framed || e.defaultPrevented || e.button !== 0 || e.metaKey || e.ctrlKey || e.shiftKey || e.altKey)
+      return;
+    let link = e.target && e.target.closest ? e.target.closest('a[href]') : null;
+    if (!link) return;
+    e.preventDefault();
+    navigate(link.href);
+  });
+
+  function h(tag, attrs, children) {
+    let el = document.createElement(tag);
+    Object.keys(attrs || {}).forEach(function (key) {
+      if (key === 'text') el.textContent = attrs[key];
+      else if (key.slice(0, 2) === 'on') el.addEventListener(key.slice(2), attrs[key]);
+      else el.setAttribute(key, attrs[key]);
+    });
+    (children || []).forEach(function (child) {
+      if (child) el.appendChild(typeof child === 'string' ? document.createTextNode(child) : child);
+    });
+    return el;
+  }
+
+  function show(children) {
+    root.textContent = '';
+    root.appendChild(h('div', { class: 'brand' }, ['Varnu ', h('span', { text: 'Mail' })]));
+    children.forEach(function (c) {
+      root.appendChild(c);
+    });
+  }
+
+  function getJson(path) {
+    return fetch(path, { credentials: 'same-origin' }).then(function (res) {
+      return res.json().then(
+        function (data) {
+          return { status: res.status, data: data };
+        },
+        function () {
+          return { status: res.status, data: {} };
+        },
+      );
+    });
+  }
+
+  function postJson(path, body) {
+    return fetch(path, {
+      method: 'POST',
+      credentials: 'same-origin',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    }).then(function (res) {
+      return res.json().then(
+        function (data) {
+          return { status: res.status, data: data };
+        },
+        function () {
+          return { status: res.status, data: {} };
+        },
+      );
+    });
+  }
+
+  function dateText(ms) {
+    return new Date(ms).toLocaleString([], {
+      weekday: 'short',
+      day: 'numeric',
+      month: 'short',
+      hour: '2-digit',
+      minute: '2-digit',
+    });
+  }
+
+  function showLogin(isApp, isSignup) {
+    let error = h('p', { class: 'error', 'data-testid': 'login-error', role: 'alert' });
+    let fields = [];
+    let name = h('input', {
+      id: 'signup-name',
+      name: 'name',
+      autocomplete: 'name',
+      'data-testid': 'signup-name',
+    });
+    let email = h('input', {
+      id: 'login-email',
+      name: 'email',
+      type: 'email',
+      autocomplete: 'username',
+      required: 'required',
+      'data-testid': 'login-email',
+    });
+    let password = h('input', {
+      id: 'login-password',
+      name: 'password',
+      type: 'password',
+      autocomplete: isSignup ? 'new-password' : 'current-password',
+      required: 'required',
+      'data-testid': 'login-password',
+    });
+    let submit = h('button', {
+      type: 'submit',
+      'data-testid': 'login-submit',
+      text: isSignup ? 'Create account' : 'Sign in',
+    });
+    if (isSignup) fields.push(h('label', { for: 'signup-name', text: 'Name' }), name);
+    fields.push(
+      h('label', { for: 'login-email', text: 'Email' }),
+      email,
+      h('label', { for: 'login-password', text: 'Password' }),
+      password,
+    );
+    let form = h('form', { id: 'login-form', novalidate: 'novalidate' }, fields.concat([submit, error]));
+    form.addEventListener('submit', function (e) {
+      e.preventDefault();
+      error.textContent = '';
+      submit.disabled = true;
+      let body = { email: email.value, password: password.value, app: isApp };
+      if (isSignup) body.name = name.value;
+      postJson(isSignup ? '/api/auth/signup' : '/api/auth/login', body)
+        .then(function (r) {
+          submit.disabled = false;
+          if (r.status === 200 && typeof r.data.redirect === 'string') navigate(r.data.redirect);
+          else error.textContent = r.data.error || 'Sign-in failed. Try again.';
+        })
+        .catch(function () {
+          submit.disabled = false;
+          error.textContent = 'Cannot reach the server. Check your connection.';
+        });
+    });
+    let other = isSignup ? '#/login' : '#/signup';
+    show([
+      h('h1', {
+        text: isSignup ? 'Create your account' : 'Sign in to Varnu Mail',
+        'data-testid': 'web-page-title',
+      }),
+      h('p', { class: 'muted', text: 'Every reply drafted before you read it. Nothing sent without you.' }),
+      form,
+      h('p', { class: 'links' }, [
+        h('a', {
+          href: other + (isApp ? '?app=1' : ''),
+          text: isSignup ? 'I already have an account' : 'Create a free account',
+        }),
+      ]),
+    ]);
+    email.focus();
+  }
+
+  function signedIn(render) {
+    getJson('/api/web/session').then(
+      function (r) {
+        if (r.status !== 200) {
+          show([
+            h('h1', { text: 'You are signed out', 'data-testid': 'web-page-title' }),
+            h('p', { class: 'muted', text: 'Sign in to see this page.' }),
+            h('p', {}, [h('a', { href: '#/login', text: 'Sign in' })]),
+          ]);
+          return;
+        }
+        render(r.data);
+      },
+      function () {
+        show([h('h1', { text: 'Cannot reach the server', 'data-testid': 'web-page-title' })]);
+      },
+    );
+  }
+
+  function card(rows) {
+    return h(
+      'div',
+      { class: 'card' },
+      rows.map(function (row) {
+        return h('div', { class: 'row' }, row);
+      }),
+    );
+  }
+
+  function download(href, label) {
+    return h('a', { href: href, 'data-testid': 'web-download', text: label });
+  }
+
+  let TITLES = {
+    settings: 'Settings',
+    brief: 'Daily Brief',
+    calendar: 'Calendar',
+    partner: 'Partner',
+    meetings: 'Meetings',
+    documents: 'Documents',
+    insights: 'Insights',
+    team: 'Team',
+    approvals: 'Approvals',
+    billing: 'Plan & billing',
+    legal: 'Terms, privacy & legal',
+    admin: 'Admin',
+  };
+
+  function titleOf(segments) {
+    let base = TITLES[segments[0]];
+    if (segments.length < 2) return base;
+    let sub = segments[segments.length - 1].replace(/[-_]/g, ' ');
+    return base + ' · ' + sub.charAt(0).toUpperCase() + sub.slice(1);
+  }
+
+  function footer(extra) {
+    return h(
+      'div',
+      { class: 'links' },
+      (extra || []).concat([
+        h('a', {
+          href: 'https://varnu.example/help',
+          'data-testid': 'web-external-link',
+          text: 'Help centre',
+        }),
+        h('a', { href: '/app/', text: 'Open Varnu Mail' }),
+      ]),
+    );
+  }
+
+  function showPage(segments) {
+    signedIn(function (me) {
+      let title = h('h1', { text: titleOf(segments), 'data-testid': 'web-page-title' });
+      let who = h('p', { class: 'muted', text: 'Signed in as ' + me.email });
+      if (segments[0] === 'settings') {
+        show([
+          title,
+          who,
+          h('h2', { text: 'Connected accounts' }),
+          card(
+            me.accounts.map(function (a) {
+              return [
+                h('div', { text: a.name || a.email }),
+                h('div', { class: 'muted', text: a.email + (a.status === 'ok' ? '' : ' · needs attention') }),
+              ];
+            }),
+          ),
+          footer([download('/api/web/export/account.json', 'Download your account data')]),
+        ]);
+      } else if (segments[0] === 'brief') {
+        getJson('/api/web/brief').then(function (r) {
+          let d = r.data;
+          show([
+            title,
+            who,
+            h('h2', { text: 'Today' }),
+            card([
+              [h('div', { text: d.counts.inbox + ' unread in your inbox' })],
+              [h('div', { text: d.counts.review + ' replies drafted and waiting for you' })],
+              [h('div', { text: d.counts.todos + ' open todos' })],
+            ]),
+            h('h2', { text: 'Important' }),
+            card(
+              d.important.map(function (t) {
+                return [h('div', { text: t.subject }), h('div', { class: 'muted', text: t.from })];
+              }),
+            ),
+            footer([download('/api/web/export/brief.pdf', 'Download the brief (PDF)')]),
+          ]);
+        });
+      } else if (segments[0] === 'calendar') {
+        getJson('/api/web/calendar').then(function (r) {
+          show([
+            title,
+            who,
+            card(
+              r.data.events.map(function (e) {
+                return [
+                  h('div', { text: e.title }),
+                  h('div', { class: 'muted', text: dateText(e.start) + ' · ' + e.location }),
+                ];
+              }),
+            ),
+            footer([download('/api/web/export/calendar.ics', 'Download this week (.ics)')]),
+          ]);
+        });
+      } else {
+        show([
+          title,
+          who,
+          h('p', { text: 'This part of Varnu Mail is available in the full web interface.' }),
+          footer(),
+        ]);
+      }
+    });
+  }
+
+  function showThread(id) {
+    signedIn(function (me) {
+      getJson('/api/web/threads/' + encodeURIComponent(id)).then(function (r) {
+        if (r.status !== 200) {
+          show([h('h1', { text: 'Conversation not found', 'data-testid': 'web-page-title' })]);
+          return;
+        }
+        let t = r.data;
+        show([
+          h('h1', { text: t.subject, 'data-testid': 'web-page-title' }),
+          h('p', { class: 'muted', text: 'Signed in as ' + me.email }),
+          h('h2', { text: 'People' }),
+          h('p', { text: t.people.join(', ') }),
+          h('h2', { text: 'Messages' }),
+          card(
+            t.messages.map(function (m) {
+              return [
+                h('div', { text: m.from + ' · ' + dateText(m.date) }),
+                h('div', { class: 'muted', text: m.text.slice(0, 280) }),
+              ];
+            }),
+          ),
+          h('h2', { text: 'Team comments' }),
+          t.comments.length
+            ? card(
+                t.comments.map(function (c) {
+                  return [h('div', { text: c.author }), h('div', { class: 'muted', text: c.text })];
+                }),
+              )
+            : h('p', { class: 'muted', text: 'No comments yet.' }),
+          footer([
+            download(
+              '/api/web/export/thread-' + encodeURIComponent(t.id) + '.txt',
+              'Download this conversation',
+            ),
+          ]),
+        ]);
+      });
+    });
+  }
+
+  function route() {
+    if (framed && !trustedParent) {
+      show([
+        h('h1', { text: 'This page can only be shown inside Varnu Mail.', 'data-testid': 'web-page-title' }),
+      ]);
+      return;
+    }
+    let hash = location.hash.replace(/^#/, '');
+    let q = hash.indexOf('?');
+    let path = q < 0 ? hash : hash.slice(0, q);
+    let params = new URLSearchParams(q < 0 ? '' : hash.slice(q + 1));
+    let theme = params.get('theme');
+    if (theme === 'dark' || theme === 'light') window.varnuSetAppTheme(theme === 'dark');
+    let open = params.get('open') || new URLSearchParams(location.search).get('open');
+    if ((path === '' || path === '/') && open) return showThread(open);
+    if (path === '/login') return showLogin(params.get('app') === '1', false);
+    if (path === '/signup') return showLogin(params.get('app') === '1', true);
+    let segments = path.split('/').filter(Boolean);
+    if (segments.length && TITLES[segments[0]]) return showPage(segments);
+    navigate('/app/', true);
+  }
+
+  window.addEventListener('hashchange', route);
+  route();
+})();
