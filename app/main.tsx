@@ -180,10 +180,43 @@ export function VarnuApp() {
               <SheetHost theme={theme} />
             </NavigationContainer>
           </FaceContext.Provider>
+          <ThemeFade dark={theme.dark} />
           <StatusBar style={theme.dark ? 'light' : 'dark'} />
         </ThemeContext.Provider>
       </SafeAreaProvider>
     </GestureHandlerRootView>
+  );
+}
+
+/**
+ * A system switch between light and dark eases over 200 ms: the old page colour lies over the
+ * newly themed screen and fades out.
+ */
+function ThemeFade({ dark }: { dark: boolean }) {
+  const [from, setFrom] = useState<{ dark: boolean; fading: boolean }>({ dark, fading: false });
+  const opacity = useAnimatedValue(0);
+  if (from.dark !== dark) setFrom({ dark, fading: true });
+
+  useEffect(() => {
+    if (!from.fading) return;
+    opacity.setValue(1);
+    const animation = Animated.timing(opacity, {
+      toValue: 0,
+      duration: 200,
+      easing: Easing.linear,
+      useNativeDriver: false,
+    });
+    animation.start(({ finished }) => finished && setFrom((f) => ({ ...f, fading: false })));
+    return () => animation.stop();
+  }, [from, opacity]);
+
+  if (!from.fading) return null;
+  const previous = themeFor(dark ? 'light' : 'dark').colors.background;
+  return (
+    <Animated.View
+      pointerEvents="none"
+      style={[StyleSheet.absoluteFill, { backgroundColor: previous, opacity }]}
+    />
   );
 }
 
