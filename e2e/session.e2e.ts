@@ -48,4 +48,21 @@ test.describe('session', () => {
     demo.dropSockets();
     await expect.poll(() => demo.liveConnections(), { timeout: 8000 }).toBe(1);
   });
+
+  test('a 401 while loading the counts ends the session', async ({ page, demo }) => {
+    await openApp(page, demo);
+    await expect(key(page, 'home-screen')).toBeVisible();
+    demo.setFaults({ routes: [{ path: '/api/bootstrap', status: 401, error: 'Signed out' }] });
+    demo.pushEvent({ type: 'threads.changed' });
+    await expect(key(page, 'connect-screen')).toBeVisible();
+    expect(await page.evaluate(() => localStorage.getItem('token'))).toBeNull();
+  });
+
+  test('the Review badge shows the count of the bootstrap', async ({ page, demo }) => {
+    demo.setFaults({
+      routes: [{ path: '/api/bootstrap', json: { counts: { review: 3 }, accounts: [], splits: [] } }],
+    });
+    await openApp(page, demo);
+    await expect(key(page, 'tab-ReviewTab')).toContainText('3');
+  });
 });

@@ -294,9 +294,10 @@ export class Api {
     const base = Api.normalise(text);
     if (!base) return false;
     try {
+      // A redirect is not a Varnu Mail server answering: it is not followed.
       const response = await exchange(
         this.fetchFn,
-        { method: 'GET', url: `${base}/api/health`, headers: {} },
+        { method: 'GET', url: `${base}/api/health`, headers: {}, redirect: 'manual' },
         8000,
       );
       return response.status === 200;

@@ -32,6 +32,8 @@ export type Exchange = {
   body?: string | FormData | null;
   /** A brand-new exchange that must not reuse anything cached from the failed one. */
   fresh?: boolean;
+  /** "manual": a redirect is an answer of its own, not followed. */
+  redirect?: RequestRedirect;
 };
 
 /** One complete HTTP exchange, body included, bounded by `limitMs`. */
@@ -55,6 +57,7 @@ export async function exchange(fetchFn: FetchFn, req: Exchange, limitMs: number)
         body: req.body ?? undefined,
         signal: controller.signal,
         ...(req.fresh ? { cache: 'no-store' as const } : {}),
+        ...(req.redirect ? { redirect: req.redirect } : {}),
       });
     } catch (e) {
       if (timedOut) throw new TimeoutFailure('timeout');
