@@ -1,2 +1,4 @@
-// Browsers have no haptic engine worth using for a selection tick.
+// Browsers have no haptic engine worth using for these ticks.
 export function selectionClick(): void {}
+
+export function mediumTick(): void {}

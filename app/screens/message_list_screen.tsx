@@ -1,5 +1,4 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import * as Haptics from 'expo-haptics';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
@@ -20,7 +19,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Api, Live, shortDate, type JsonObject, type ThreadSummary } from '../api';
 import { userLabels } from '../api/records';
 import { tk, tr, useLanguage, type LanguageCode } from '../i18n';
-import { selectionClick } from '../platform/haptics';
+import { mediumTick, selectionClick } from '../platform/haptics';
 import type { MailStackParams } from '../routes';
 import {
   amber,
@@ -61,10 +60,6 @@ const PAGING_DISTANCE = 600;
 const DONE_GREEN = '#0B7A3B';
 const SNOOZE_AMBER = '#A65A00';
 const STAR_AMBER = '#F5A623';
-
-function mediumTick(): void {
-  Haptics.impactAsync(Haptics.ImpactFeedbackStyle.Medium).catch(() => undefined);
-}
 
 function readSplits(boot: JsonObject): Split[] {
   const list = boot.splits;

@@ -1,0 +1,90 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+
+import { startServer, type ServerHandle } from '../../server';
+import { Api } from '../api';
+import type { MailStackParams } from '../routes';
+import { memoryPrefs } from '../test/memory_prefs';
+import { realFetch } from '../test/node_fetch';
+import { themeFor } from '../theme';
+import { SheetHost } from '../widgets/sheet_host';
+import { ToastHost } from '../widgets/toast_host';
+
+import { MessageListScreen } from './message_list_screen';
+
+const Stack = createNativeStackNavigator<MailStackParams>();
+
+let demo: ServerHandle;
+let requests: string[];
+
+beforeAll(async () => {
+  demo = await startServer({ port: 0, seed: 7, quiet: true });
+});
+afterAll(() => demo.close());
+
+beforeEach(async () => {
+  demo.reset(7);
+  demo.clearFaults();
+  requests = [];
+  const store = memoryPrefs({ server: demo.url, token: demo.issueToken('jest') });
+  const api = new Api({
+    prefs: store,
+    tokens: store.tokens,
+    fetch: (url, init) => {
+      requests.push(`${init?.method ?? 'GET'} ${String(url).replace(demo.url, '')}`);
+      return realFetch(url, init);
+    },
+  });
+  await api.load();
+  Api.reset(api);
+});
+
+function showList(view: string, title: string) {
+  render(
+    <NavigationContainer>
+      <ToastHost>
+        <Stack.Navigator screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="MessageList" component={MessageListScreen} initialParams={{ view, title }} />
+        </Stack.Navigator>
+      </ToastHost>
+      <SheetHost theme={themeFor('light')} />
+    </NavigationContainer>,
+  );
+}
+
+const rowIds = () => screen.queryAllByTestId(/^thread-(?!list)/).map((r) => r.props.testID.slice(7));
+
+describe('message list', () => {
+  it('trashing in Trash removes nothing and does not reload', async () => {
+    showList('trash', 'Trash');
+    await waitFor(() => expect(rowIds().length).toBeGreaterThan(0));
+    const [first] = rowIds();
+    fireEvent(screen.getByTestId(`thread-${first}`), 'longPress');
+    fireEvent.press(await screen.findByTestId('menu-trash'));
+    await screen.findByText('Moved to Trash');
+    expect(rowIds()).toContain(first);
+    expect(requests.filter((r) => r.startsWith('GET /api/threads?'))).toHaveLength(1);
+  });
+
+  it('a failed action brings the row back and shows the server message', async () => {
+    showList('inbox', 'Inbox');
+    await waitFor(() => expect(rowIds().length).toBeGreaterThan(0));
+    const [first] = rowIds();
+    demo.setFaults({
+      routes: [{ path: '/api/threads/actions', status: 500, error: 'Mail store unavailable' }],
+    });
+    fireEvent(screen.getByTestId(`thread-${first}`), 'longPress');
+    fireEvent.press(await screen.findByTestId('menu-done'));
+    await screen.findByText('Mail store unavailable');
+    expect(rowIds()).toContain(first);
+  });
+
+  it('pull to refresh reloads the first page', async () => {
+    showList('inbox', 'Inbox');
+    await waitFor(() => expect(rowIds().length).toBeGreaterThan(0));
+    const list = screen.getByTestId('thread-list');
+    await act(() => list.props.refreshControl.props.onRefresh());
+    expect(requests.filter((r) => r.startsWith('GET /api/threads?view=inbox&limit=50'))).toHaveLength(2);
+  });
+});
