@@ -1,3 +1,5 @@
+import type { NavigatorScreenParams } from '@react-navigation/native';
+
 /** Pages of the Mail tab's stack. */
 export type MailStackParams = {
   Mailboxes: undefined;
@@ -7,12 +9,16 @@ export type MailStackParams = {
 };
 
 export type ReviewStackParams = { Review: undefined; Thread: { threadId: string; subject?: string } };
-export type AssistantStackParams = { Assistant: undefined; Thread: { threadId: string; subject?: string } };
+export type AssistantStackParams = {
+  /** `question`: asked at once when the page opens (from search's "Ask AI" row). */
+  Assistant: { question?: string } | undefined;
+  Thread: { threadId: string; subject?: string };
+};
 export type MoreStackParams = { More: undefined };
 
 export type HomeTabParams = {
   MailTab: undefined;
   ReviewTab: undefined;
-  AssistantTab: undefined;
+  AssistantTab: NavigatorScreenParams<AssistantStackParams> | undefined;
   MoreTab: undefined;
 };

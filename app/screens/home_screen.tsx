@@ -25,6 +25,7 @@ import { MailboxesScreen } from './mailboxes_screen';
 import { MessageListScreen } from './message_list_screen';
 import { MoreScreen } from './more_screen';
 import { ReviewScreen } from './review_screen';
+import { SearchScreen } from './search_screen';
 import { ThreadScreen } from './thread_screen';
 
 const Tabs = createBottomTabNavigator<HomeTabParams>();
@@ -64,6 +65,7 @@ function MailTab() {
       >
         <MailStack.Screen name="Mailboxes" component={MailboxesScreen} />
         <MailStack.Screen name="MessageList" component={MessageListScreen} />
+        <MailStack.Screen name="Search" component={SearchScreen} />
         <MailStack.Screen name="Thread" component={ThreadScreen} />
       </MailStack.Navigator>
     </ToastHost>

@@ -61,12 +61,15 @@ export function PinnedBar({
   left,
   right,
   alwaysTitle = false,
+  background,
 }: {
   title: string;
   scrollY?: Animated.Value;
   left?: ReactNode;
   right?: ReactNode;
   alwaysTitle?: boolean;
+  /** The page's own background, for pages that are not on the plain one (grouped pages). */
+  background?: string;
 }) {
   const theme = useVarnuTheme();
   const insets = useSafeAreaInsets();
@@ -87,7 +90,7 @@ export function PinnedBar({
           extrapolate: 'clamp',
         });
   return (
-    <View style={[styles.bar, { paddingTop: insets.top, backgroundColor: theme.background }]}>
+    <View style={[styles.bar, { paddingTop: insets.top, backgroundColor: background ?? theme.background }]}>
       <View style={styles.barRow}>
         <View style={styles.barSide}>{left}</View>
         <Animated.Text numberOfLines={1} style={[styles.barTitle, { color: theme.text, opacity }]}>
