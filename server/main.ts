@@ -39,8 +39,7 @@ async function main(): Promise<void> {
   const base = server.url.replace('127.0.0.1', 'localhost');
   const lines = [
     'Varnu Mail demo server is ready',
-    `  Server:   ${base}`,
-    ...(webRoot ? [`  Open:     ${base}/app/`] : []),
+    ...(webRoot ? [`  Open:     ${base}/app/`, `  (server:  ${base})`] : [`  Server:   ${base}`]),
     `  Email:    ${server.credentials.email}`,
     // A password chosen through DEMO_PASSWORD is not echoed; a generated one has to be shown to be usable.
     `  Password: ${env.DEMO_PASSWORD ? '(the one in DEMO_PASSWORD)' : `${server.credentials.password}   (random for this run; set DEMO_PASSWORD to choose one)`}`,
