@@ -8,7 +8,7 @@ function run(cmd, args, env = {}) {
 
 if (!process.env.E2E_SKIP_BUILD) {
   // Tests store the demo server's address before the app loads; the built-in default is unused.
-  run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
+  run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', '--clear'], {
     EXPO_PUBLIC_DEFAULT_SERVER: 'http://127.0.0.1:9',
     CI: '1',
   });
