@@ -51,7 +51,8 @@ const NEW_MAIL: Required<Pick<IncomingMail, 'from' | 'subject' | 'text' | 'accou
   },
 ];
 
-function senderMatches(entry: string, email: string): boolean {
+/** A spam-list entry against an address: the address itself, or "@" and its domain. */
+export function senderMatches(entry: string, email: string): boolean {
   const e = email.toLowerCase();
   const x = entry.toLowerCase();
   return x.startsWith('@') ? e.endsWith(x) : e === x;
@@ -62,8 +63,6 @@ export function isBlocked(ctx: Ctx, email: string): boolean {
   if (allowed.some((a) => senderMatches(a, email))) return false;
   return blocked.some((b) => senderMatches(b, email));
 }
-
-export { senderMatches };
 
 /** New mail arrives: it is filed, then "mail.new" and (unless filtered or muted) "notify.mail" go out. */
 export function receiveMail(

@@ -171,6 +171,15 @@ export async function startServer(options: StartOptions = {}): Promise<ServerHan
     appOrigins: options.appOrigins ?? [],
   };
   if (settings.demoPassword === '') throw new Error('The demo password must not be empty');
+  // Origins end up in a response header and in the pages' framing check: only plain origins pass.
+  for (const origin of settings.appOrigins) {
+    if (
+      !/^https?:\/\/[a-z0-9.-]+(:\d{1,5})?$/i.test(origin) &&
+      !/^https?:\/\/\[[0-9a-f:]+\](:\d{1,5})?$/i.test(origin)
+    ) {
+      throw new Error(`Not an origin: "${origin}" (expected scheme://host[:port])`);
+    }
+  }
   const seed = options.seed ?? 1;
   const faults = new FaultStore(options.faults);
   const ctx: Ctx = {

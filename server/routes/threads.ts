@@ -145,13 +145,20 @@ function apply(
 }
 
 function sendBytes(reply: FastifyReply, bytes: Buffer, contentType: string, disposition: string) {
-  return reply
-    .header('content-type', contentType)
-    .header('content-length', bytes.length)
-    .header('content-disposition', disposition)
-    .header('cache-control', 'private, max-age=300')
-    .header('x-content-type-options', 'nosniff')
-    .send(bytes);
+  return (
+    reply
+      .header('content-type', contentType)
+      .header('content-length', bytes.length)
+      .header('content-disposition', disposition)
+      .header('cache-control', 'private, max-age=300')
+      .header('x-content-type-options', 'nosniff')
+      // Files carry types chosen by whoever sent them: never let one run as a page of this origin.
+      .header(
+        'content-security-policy',
+        "sandbox; default-src 'none'; img-src 'self' data:; style-src 'unsafe-inline'",
+      )
+      .send(bytes)
+  );
 }
 
 /** Conversation lists, one conversation, the batch action, message parts and read receipts. */
@@ -192,6 +199,16 @@ export async function threadRoutes(app: FastifyInstance, ctx: Ctx): Promise<void
     const args = actionArgs(ctx.mail, action, body, ctx.now());
     for (const t of threads) apply(ctx.mail, t, action, args);
     ctx.live.emit({ type: 'threads.changed', threadIds: threads.map((t) => t.id), action });
+    if (action === 'snooze' && args.until !== undefined) {
+      const until = args.until;
+      const mail = ctx.mail;
+      // Lists learn that the conversation is back in the inbox.
+      ctx.scheduler.at(until, 'snooze', () => {
+        const woken = threads.filter((t) => t.snoozedUntil === until);
+        if (ctx.mail === mail && woken.length)
+          ctx.live.emit({ type: 'threads.changed', threadIds: woken.map((t) => t.id) });
+      });
+    }
     return { ok: true, updated: threads.length };
   });
 

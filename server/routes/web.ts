@@ -275,6 +275,7 @@ export async function webApiRoutes(app: FastifyInstance, ctx: Ctx): Promise<void
       .type(type)
       .header('content-disposition', contentDisposition('attachment', filename))
       .header('x-content-type-options', 'nosniff')
+      .header('content-security-policy', "sandbox; default-src 'none'")
       .send(bytes);
   });
 }
