@@ -3,7 +3,7 @@ import type { Ctx } from './context';
 import { snippetOf } from './html';
 import { notFound } from './http';
 import { messageText } from './present';
-import { type AttachmentSpec, type MsgSpec, addThread, buildMessage } from './seed';
+import { type AttachmentInput, type MessageInput, addThread, buildMessage } from './seed';
 import { P } from './seed_people';
 import { type Addr, display, type PendingSend, type ReviewRec, type ThreadRec } from './state';
 
@@ -76,7 +76,7 @@ export function receiveMail(
   const account = state.account(accountId);
   if (!account) throw notFound(`No account with the id "${accountId}"`);
   const from = input.from ?? base.from;
-  const spec: MsgSpec = {
+  const arrived: MessageInput = {
     from,
     to: [{ name: state.user.name, email: account.email }],
     body:
@@ -86,7 +86,7 @@ export function receiveMail(
   let thread: ThreadRec;
   if (existing) {
     thread = existing;
-    thread.messages.push(buildMessage(state, thread.id, accountId, spec, ctx.now(), false));
+    thread.messages.push(buildMessage(state, thread.id, accountId, arrived, ctx.now(), false));
     if (spam) thread.folder = 'spam';
     else if (!thread.muted && thread.folder === 'done') thread.folder = 'inbox';
     if (!thread.muted) thread.snoozedUntil = null;
@@ -100,7 +100,7 @@ export function receiveMail(
         unread: true,
         folder: spam ? 'spam' : 'inbox',
         spamReasons: spam ? ['Blocked sender'] : [],
-        messages: [spec],
+        messages: [arrived],
       },
       ctx.now(),
     );
@@ -146,13 +146,13 @@ export function deliverSend(ctx: Ctx, send: PendingSend): void {
     return;
   }
   const own = state.ownAddresses();
-  const attachments: AttachmentSpec[] = [];
+  const attachments: AttachmentInput[] = [];
   for (const a of p.attachments) {
     const found = resolveAttachment(ctx, a.ref);
     if (found) attachments.push({ filename: a.filename, contentType: found.contentType, bytes: found.bytes });
   }
   const options = p.options ?? {};
-  const spec: MsgSpec = {
+  const outgoing: MessageInput = {
     from: { name: state.user.name, email: account.email },
     to: p.to,
     cc: p.cc,
@@ -169,11 +169,11 @@ export function deliverSend(ctx: Ctx, send: PendingSend): void {
   };
   let thread = p.threadId ? state.thread(p.threadId) : undefined;
   if (thread) {
-    thread.messages.push(buildMessage(state, thread.id, account.id, spec, ctx.now(), true));
+    thread.messages.push(buildMessage(state, thread.id, account.id, outgoing, ctx.now(), true));
   } else {
     thread = addThread(
       state,
-      { accountId: account.id, subject: p.subject, ageMinutes: 0, folder: 'done', messages: [spec] },
+      { accountId: account.id, subject: p.subject, ageMinutes: 0, folder: 'done', messages: [outgoing] },
       ctx.now(),
     );
   }

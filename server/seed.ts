@@ -16,7 +16,7 @@ import {
 const MIN = 60_000;
 const HOUR = 60 * MIN;
 
-export type AttachmentSpec = {
+export type AttachmentInput = {
   filename: string;
   contentType: string;
   bytes: Buffer;
@@ -24,7 +24,7 @@ export type AttachmentSpec = {
   cid?: string;
 };
 
-export type MsgSpec = {
+export type MessageInput = {
   from: Addr;
   to?: Addr[];
   cc?: Addr[];
@@ -32,7 +32,7 @@ export type MsgSpec = {
   body: Body;
   seen?: boolean;
   outgoing?: boolean;
-  attachments?: AttachmentSpec[];
+  attachments?: AttachmentInput[];
   receipt?: MessageRec['receipt'];
   security?: MessageRec['security'];
   delivery?: MessageRec['delivery'];
@@ -41,11 +41,11 @@ export type MsgSpec = {
   gap?: number;
 };
 
-export type ThreadSpec = {
+export type ThreadInput = {
   accountId: string;
   subject: string;
   ageMinutes: number;
-  messages: MsgSpec[];
+  messages: MessageInput[];
   folder?: Folder;
   split?: string | null;
   labels?: string[];
@@ -79,7 +79,7 @@ export function buildMessage(
   state: MailState,
   threadId: string,
   accountId: string,
-  m: MsgSpec,
+  m: MessageInput,
   date: number,
   seen: boolean,
 ): MessageRec {
@@ -112,45 +112,45 @@ export function buildMessage(
 }
 
 /** Adds one conversation to the state. Shared by the seed and by mail arriving or sent later. */
-export function addThread(state: MailState, spec: ThreadSpec, end: number): ThreadRec {
+export function addThread(state: MailState, input: ThreadInput, end: number): ThreadRec {
   const id = state.newId('t');
   const dates: number[] = [];
-  let at = end - spec.ageMinutes * MIN;
-  for (let i = spec.messages.length - 1; i >= 0; i--) {
+  let at = end - input.ageMinutes * MIN;
+  for (let i = input.messages.length - 1; i >= 0; i--) {
     dates[i] = at;
-    at -= (spec.messages[i].gap ?? 95) * MIN;
+    at -= (input.messages[i].gap ?? 95) * MIN;
   }
-  const lastIncoming = spec.messages.map((m) => !m.outgoing).lastIndexOf(true);
-  const messages = spec.messages.map((m, i) =>
+  const lastIncoming = input.messages.map((m) => !m.outgoing).lastIndexOf(true);
+  const messages = input.messages.map((m, i) =>
     buildMessage(
       state,
       id,
-      spec.accountId,
+      input.accountId,
       m,
       dates[i],
-      m.outgoing === true || !(spec.unread === true && i === lastIncoming),
+      m.outgoing === true || !(input.unread === true && i === lastIncoming),
     ),
   );
-  const folder = spec.folder ?? 'inbox';
+  const folder = input.folder ?? 'inbox';
   const thread: ThreadRec = {
     id,
     seq: state.threads.length + 1,
-    accountId: spec.accountId,
-    subject: spec.subject,
-    split: spec.split ?? null,
+    accountId: input.accountId,
+    subject: input.subject,
+    split: input.split ?? null,
     folder,
     restoreFolder: folder === 'trash' ? 'inbox' : folder,
-    archived: spec.archived === true,
-    starred: spec.starred === true,
-    pinned: spec.pinned === true,
-    important: spec.important === true,
-    muted: spec.muted === true,
-    snoozedUntil: spec.snoozedUntil ?? null,
+    archived: input.archived === true,
+    starred: input.starred === true,
+    pinned: input.pinned === true,
+    important: input.important === true,
+    muted: input.muted === true,
+    snoozedUntil: input.snoozedUntil ?? null,
     remindAt: null,
-    labels: spec.labels ?? [],
-    aiSummary: spec.aiSummary ?? null,
+    labels: input.labels ?? [],
+    aiSummary: input.aiSummary ?? null,
     messages,
-    spamReasons: spec.spamReasons ?? [],
+    spamReasons: input.spamReasons ?? [],
     notify: {
       mode: null,
       extraChannels: [],
@@ -163,12 +163,12 @@ export function addThread(state: MailState, spec: ThreadSpec, end: number): Thre
   return thread;
 }
 
-function pdfAttachment(name: string, title: string, lines: string[]): AttachmentSpec {
+function pdfAttachment(name: string, title: string, lines: string[]): AttachmentInput {
   return { filename: name, contentType: 'application/pdf', bytes: files.pdf(title, lines) };
 }
 
 /** The hand-made conversations that tests and the demo rely on. */
-function seedSpecials(state: MailState, T: number): void {
+function seedFixtures(state: MailState, T: number): void {
   const work = 'acc_work';
   const home = 'acc_home';
   state.media.set('weekly-signups.png', {
@@ -590,7 +590,7 @@ function seedBulk(state: MailState, r: Rand, T: number): void {
     const c = makeCtx(r, them, me);
     const turnCount = slot.sentOnly ? 1 : r.int(1, tpl.turns.length);
     const cc = slot.kind === 'team' && r.chance(0.4) ? [r.pick(COLLEAGUES.filter((p) => p !== them))] : [];
-    const messages: MsgSpec[] = [];
+    const messages: MessageInput[] = [];
     for (let i = 0; i < turnCount; i++) {
       const fromMe = slot.sentOnly ? true : i % 2 === 1;
       const body = tpl.turns[slot.sentOnly ? Math.min(1, tpl.turns.length - 1) : i](c);
@@ -656,7 +656,7 @@ function seedReviewThreads(state: MailState, T: number): Record<string, ThreadRe
     subject: string,
     body: string,
     age: number,
-    extra: Partial<ThreadSpec> = {},
+    extra: Partial<ThreadInput> = {},
   ) =>
     addThread(
       state,
@@ -831,7 +831,7 @@ export function seedState(seed: number, now: () => number, demoEmail: string): M
     },
   };
 
-  seedSpecials(state, T);
+  seedFixtures(state, T);
   const reviewThreads = seedReviewThreads(state, T);
   seedBulk(state, r, T);
   // One snooze that has already run out: the conversation is back in the inbox.
