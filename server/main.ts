@@ -9,7 +9,7 @@ import { startServer } from './index';
  * web export, served under /app/) and VARNU_APP_ORIGINS (comma-separated origins allowed to frame the pages).
  */
 async function main(): Promise<void> {
-  const env = process.env;
+  const env: Record<string, string | undefined> = process.env;
   const port = env.PORT ? Number(env.PORT) : 8080;
   if (!Number.isInteger(port) || port < 0 || port > 65535)
     throw new Error(`PORT must be a port number, not "${env.PORT}"`);
@@ -27,11 +27,10 @@ async function main(): Promise<void> {
     demoPassword: env.DEMO_PASSWORD || undefined,
     newMailEveryMs: env.NEW_MAIL_EVERY_MS ? Number(env.NEW_MAIL_EVERY_MS) : undefined,
     webRoot,
-    appOrigins: env.VARNU_APP_ORIGINS
-      ? env.VARNU_APP_ORIGINS.split(',')
-          .map((o) => o.trim())
-          .filter(Boolean)
-      : [],
+    appOrigins: String(env.VARNU_APP_ORIGINS ?? '')
+      .split(',')
+      .map((o: string) => o.trim())
+      .filter((o: string) => o !== ''),
     dev: true,
   });
   // "localhost" rather than the loopback number: the web build's default server address uses it,
