@@ -403,7 +403,14 @@ const styles = StyleSheet.create({
     gap: 6,
   },
   // The field sits in its own rounded box; the browser's focus ring would draw a second one.
-  input: { flex: 1, fontSize: 16.5, paddingVertical: 0, height: 38, outlineWidth: 0 },
+  input: {
+    flex: 1,
+    fontSize: 16.5,
+    paddingVertical: 0,
+    height: 38,
+    outlineStyle: 'solid',
+    outlineWidth: 0,
+  },
   startPage: { paddingBottom: 24 },
   sectionLabel: {
     fontSize: 13,
