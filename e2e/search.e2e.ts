@@ -26,7 +26,7 @@ test.describe('search', () => {
     await openSearch(page);
     await key(page, 'search-input').pressSequentially('is:unread');
     await expect(key(page, 'search-ask-ai')).toContainText('Ask AI: “is:unread”');
-    await expect(key(page, 'search-ask-ai')).toContainText('Get an answer instead of a list');
+    await expect(key(page, 'search-ask-ai')).toContainText('Answers cite the emails they come from');
     const rows = page.locator('[data-testid^="search-result-"]');
     await expect(rows.first()).toBeVisible();
     const ids = await rows.evaluateAll((els) =>

@@ -28,7 +28,7 @@ describe('the question test', () => {
     ['findings report', false],
     ['find the lease', true],
     ['can', true],
-    ['is:unread', false], // a search operator, not the word "is"
+    ['is:unread', true], // the word "is" ends at the colon
     ['is:unread from Priya?', true],
     ['budget', false],
     ['', false],

@@ -33,9 +33,9 @@ const DEBOUNCE_MS = 300;
 const EXAMPLES = ['has:attachment', 'is:unread', 'from:', 'label:Finance', 'invoices from last month'];
 
 // A question word at the very start, ending where the word ends (in any script: "isländisch" is
-// not "is"). A colon right after it makes a search operator ("is:unread"), not a question.
+// not "is").
 const questionStart =
-  /^(who|what|when|where|why|how|did|do|does|is|are|can|which|summari[sz]e|find)(?![\p{L}\p{N}\p{M}_:])/iu;
+  /^(who|what|when|where|why|how|did|do|does|is|are|can|which|summari[sz]e|find)(?![\p{L}\p{N}\p{M}_])/iu;
 
 /** Whether the words read as a question for the assistant rather than a search. */
 export function isQuestion(query: string): boolean {
