@@ -210,8 +210,10 @@ export async function startServer(options: StartOptions = {}): Promise<ServerHan
   const app = Fastify({ logger: false, bodyLimit: 4 * 1024 * 1024, forceCloseConnections: true });
   app.decorateRequest('tokenId', null);
   app.decorateRequest('webSession', false);
-  installTransport(app, ctx);
+  // The WebSocket plugin's hooks go first: they mark upgrade requests, so that an early answer from
+  // the hooks below (a fault, a preflight) still closes the upgrade's socket.
   await app.register(websocket, { options: { maxPayload: 64 * 1024 } });
+  installTransport(app, ctx);
   await app.register(async (root) => {
     await liveRoutes(root, ctx);
     await webPageRoutes(root, ctx);
