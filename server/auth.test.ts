@@ -156,6 +156,13 @@ describe('live channel', () => {
     ws.close();
   });
 
+  test('a handshake fault refuses the connection with its status, and leaves nothing open', async () => {
+    t.server.setFaults({ routes: [{ path: '/ws', status: 503, times: 1 }] });
+    await expect(open(wsUrl(), { Authorization: `Bearer ${t.token}` })).rejects.toThrow('status 503');
+    const ws = await open(wsUrl(), { Authorization: `Bearer ${t.token}` });
+    ws.close();
+  });
+
   test('"device.signedOut" carries "wipe", ends the connection and the token', async () => {
     const token = t.server.issueToken('to be wiped');
     const ws = await open(wsUrl(), { Authorization: `Bearer ${token}` });
