@@ -1,5 +1,6 @@
 import { createNavigationContainerRef } from '@react-navigation/native';
 
+import type { ComposeParams } from './screens/compose_screen';
 import type { ToastHandle } from './widgets/toast_host';
 
 /** Pages of the root stack, above the home screen's tabs. */
@@ -7,7 +8,7 @@ export type RootStackParams = {
   Face: undefined;
   Thread: { threadId: string; subject?: string };
   Login: { signup: boolean; requestId: string };
-  Compose: { threadId?: string; draftForThread?: string } | undefined;
+  Compose: ComposeParams | undefined;
 };
 
 /** The root navigation stack. */

@@ -65,3 +65,68 @@ jest.mock('react-native-gesture-handler/ReanimatedSwipeable', () => {
   });
   return { __esModule: true, default: Swipeable };
 });
+
+// The phone's clipboard: holds the last text put on it.
+jest.mock('expo-clipboard', () => {
+  let text = '';
+  return {
+    setStringAsync: jest.fn(async (value) => {
+      text = value;
+      return true;
+    }),
+    getStringAsync: jest.fn(async () => text),
+  };
+});
+
+// The share sheet opens and is closed again by the user.
+jest.mock('expo-sharing', () => ({
+  isAvailableAsync: jest.fn(async () => true),
+  shareAsync: jest.fn(async () => undefined),
+}));
+
+// An in-memory file system with the parts of the File and Directory API the app uses.
+jest.mock('expo-file-system', () => {
+  const files = new Map();
+  const dirs = new Set(['file:///cache']);
+  const join = (parts) => parts.map((p) => (typeof p === 'string' ? p : p.uri)).join('/');
+  const parentOf = (uri) => uri.slice(0, uri.lastIndexOf('/'));
+  class Directory {
+    constructor(...parts) {
+      this.uri = join(parts);
+    }
+    get exists() {
+      return dirs.has(this.uri);
+    }
+    create(options = {}) {
+      if (dirs.has(this.uri) && !options.idempotent) throw new Error(`${this.uri} exists`);
+      if (!dirs.has(parentOf(this.uri)) && !options.intermediates) throw new Error('no such folder');
+      dirs.add(this.uri);
+    }
+  }
+  class File {
+    constructor(...parts) {
+      this.uri = join(parts);
+    }
+    get name() {
+      return this.uri.slice(this.uri.lastIndexOf('/') + 1);
+    }
+    get exists() {
+      return files.has(this.uri);
+    }
+    create() {
+      if (files.has(this.uri)) throw new Error(`${this.uri} exists`);
+      if (!dirs.has(parentOf(this.uri))) throw new Error('no such folder');
+      files.set(this.uri, new Uint8Array(0));
+    }
+    delete() {
+      if (!files.delete(this.uri)) throw new Error(`${this.uri} does not exist`);
+    }
+    write(content) {
+      files.set(this.uri, typeof content === 'string' ? new TextEncoder().encode(content) : content);
+    }
+    bytesSync() {
+      return files.get(this.uri);
+    }
+  }
+  return { Directory, File, Paths: { cache: new Directory('file:///cache') }, __files: files };
+});

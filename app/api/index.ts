@@ -1,9 +1,11 @@
 import { localDate } from '../i18n';
 
-// Adds the mail operations to Api.
+// Adds the mail and compose operations to Api.
 import './mail';
+import './compose';
 
 export * from './api';
+export { Upload } from './compose';
 export * from './live';
 export type { SpamVerdictObject, SummaryObject } from './mail';
 export * from './records';

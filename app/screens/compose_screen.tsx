@@ -3,6 +3,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import type { Addr, Upload } from '../api';
 import { navigatorKey, type RootStackParams } from '../app_state';
 import { tr, useLanguage } from '../i18n';
 import { useVarnuTheme } from '../theme';
@@ -11,14 +12,43 @@ import { BackButton, PinnedBar } from '../widgets/page_header';
 
 /** What a new message starts with (a reply, a forward, a saved draft). */
 export type ComposeOptions = {
+  /** The conversation a reply belongs to. */
   threadId?: string;
+  /** The message being answered. */
+  inReplyTo?: string;
+  to?: Addr[];
+  cc?: Addr[];
+  subject?: string;
+  /** The body to start with; a forward's holds the forwarded message after its header. */
+  initialHtml?: string;
+  /** The review item whose AI-drafted reply this is. */
+  reviewId?: string;
+  /** Who drafted the text (an AI model and tone). */
+  aiInvolvement?: string;
+  /** The account to send from. */
+  accountId?: string;
+  /** Attachments to start with (a forward's files, by reference). */
+  files?: Upload[];
   draftForThread?: string;
+};
+
+/** The composer's route parameters: the options with addresses and files as plain JSON. */
+export type ComposeParams = Omit<ComposeOptions, 'to' | 'cc' | 'files'> & {
+  to?: ReturnType<Addr['toJson']>[];
+  cc?: ReturnType<Addr['toJson']>[];
+  files?: ReturnType<Upload['toJson']>[];
 };
 
 /** Opens the composer above the tabs. */
 export const ComposeScreen = {
   open(options: ComposeOptions = {}): void {
-    if (navigatorKey.isReady()) navigatorKey.dispatch(StackActions.push('Compose', options));
+    const params: ComposeParams = {
+      ...options,
+      to: options.to?.map((a) => a.toJson()),
+      cc: options.cc?.map((a) => a.toJson()),
+      files: options.files?.map((f) => f.toJson()),
+    };
+    if (navigatorKey.isReady()) navigatorKey.dispatch(StackActions.push('Compose', params));
   },
   openDraftForThread(threadId: string): void {
     ComposeScreen.open({ draftForThread: threadId });

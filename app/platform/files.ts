@@ -1,0 +1,33 @@
+import { Directory, File, Paths } from 'expo-file-system';
+import * as Sharing from 'expo-sharing';
+
+import { tr } from '../i18n';
+
+import { safeFileName } from './file_names';
+import type { TempFile } from './files_types';
+
+export type { TempFile } from './files_types';
+
+// Attachments get a folder of their own in the cache, so that a file named like one of the
+// app's own cache files can never replace it.
+function folder(): Directory {
+  const dir = new Directory(Paths.cache, 'attachments');
+  dir.create({ intermediates: true, idempotent: true });
+  return dir;
+}
+
+/** Writes `bytes` to the temporary folder under a cleaned `name`; a file of that name is replaced. */
+export async function writeTempFile(name: string, bytes: Uint8Array): Promise<TempFile> {
+  const clean = safeFileName(name);
+  const file = new File(folder(), clean);
+  if (file.exists) file.delete();
+  file.create();
+  file.write(bytes);
+  return { name: clean, uri: file.uri };
+}
+
+/** Opens the system share sheet with one file. */
+export async function shareFile(file: TempFile, contentType: string): Promise<void> {
+  if (!(await Sharing.isAvailableAsync())) throw new Error(tr('Sharing is not available on this device.'));
+  await Sharing.shareAsync(file.uri, { mimeType: contentType, dialogTitle: file.name });
+}

@@ -1,0 +1,233 @@
+import {
+  Addr,
+  readAddrs,
+  readAttachments,
+  textToHtml,
+  Upload,
+  type ConversationObject,
+  type MessageObject,
+  type SummaryObject,
+} from '../../api';
+import { tk, tr } from '../../i18n';
+import type { IconName } from '../../widgets/common';
+import type { ComposeOptions } from '../compose_screen';
+
+// The conversation screen's rules, kept free of the UI so they can be checked on their own.
+
+/** The inverse offered as "Undo" after an action; actions without one offer no undo. */
+const INVERSE: Record<string, string> = {
+  done: 'undone',
+  trash: 'untrash',
+  snooze: 'unsnooze',
+  spam: 'notspam',
+};
+
+export function undoOf(action: string): string | null {
+  return INVERSE[action] ?? null;
+}
+
+/** The messages to show in full: the newest and every one not yet seen. */
+export function initialExpansion(messages: readonly MessageObject[]): string[] {
+  if (messages.length === 0) return [];
+  const ids = [messages[messages.length - 1].id];
+  for (const m of messages) if (m.flags?.seen === false && !ids.includes(m.id)) ids.push(m.id);
+  return ids;
+}
+
+/** The conversation's subject, or the one it was opened with when it has none. */
+export function subjectOf(data: ConversationObject | null, given: string): string {
+  const own = data?.thread.subject;
+  return typeof own === 'string' && own !== '' ? own : given;
+}
+
+/** The last message the user did not send; the last message when they sent them all. */
+export function lastIncoming(messages: readonly MessageObject[]): MessageObject | null {
+  for (let i = messages.length - 1; i >= 0; i--) if (messages[i].outgoing !== true) return messages[i];
+  return messages.length > 0 ? messages[messages.length - 1] : null;
+}
+
+/** The address of the person the conversation is with (`lastIncoming`'s sender). */
+export function senderOf(messages: readonly MessageObject[]): string | null {
+  const from = lastIncoming(messages)?.from;
+  if (from == null || typeof from !== 'object') return null;
+  const email = Addr.fromJson(from).email;
+  return email === '' ? null : email;
+}
+
+/** "@" and the part after the last "@" (the whole address when it has none). */
+export function domainChoice(address: string): string {
+  return `@${address.slice(address.lastIndexOf('@') + 1)}`;
+}
+
+/** The names of a recipient list, joined. */
+export function names(list: unknown): string {
+  return readAddrs(list)
+    .map((a) => a.display)
+    .join(', ');
+}
+
+const DELIVERY: Record<string, string> = {
+  delivered: tk('Delivered'),
+  read: tk('Read'),
+  delayed: tk('Delayed'),
+  failed: tk('Failed'),
+  rejected: tk('Rejected'),
+  deleted: tk('Deleted unread'),
+  relayed: tk('Relayed'),
+};
+
+/** What a delivery mark says about one recipient. */
+export function deliveryLabel(kind: string | null | undefined): string {
+  return tr((kind != null && Object.hasOwn(DELIVERY, kind) ? DELIVERY[kind] : null) ?? tk('Accepted'));
+}
+
+/** How a delivery mark looks: failures in red, delays in amber, the rest in green. */
+export function deliveryTone(kind: string | null | undefined): 'red' | 'amber' | 'green' {
+  if (kind === 'failed' || kind === 'rejected') return 'red';
+  return kind === 'delayed' ? 'amber' : 'green';
+}
+
+/** An attachment's size: whole kilobytes rounded up up to 1 MB, then megabytes with one decimal. */
+export function attachmentSize(size: unknown): string {
+  const bytes = typeof size === 'number' && Number.isFinite(size) && size > 0 ? size : 0;
+  if (bytes <= 1048576) return `${Math.ceil(bytes / 1024)} KB`;
+  return `${(bytes / 1048576).toFixed(1)} MB`;
+}
+
+export function attachmentIcon(contentType: string | null | undefined): IconName {
+  const type = contentType ?? '';
+  if (type.startsWith('image/')) return 'file-image-outline';
+  if (type.includes('pdf')) return 'file-pdf-box';
+  if (type.includes('zip')) return 'folder-zip-outline';
+  return 'file-outline';
+}
+
+/** Where a list-unsubscribe header points: a web address, a mail address, either or neither. */
+export function unsubscribeTargets(header: unknown): { web: string | null; mail: string | null } {
+  const text = typeof header === 'string' ? header : '';
+  return {
+    web: /<(https?:\/\/[^>]+)>/.exec(text)?.[1] ?? null,
+    mail: /<mailto:([^>]+)>/.exec(text)?.[1] ?? null,
+  };
+}
+
+const OWN_COLOURS = /(bgcolor\s*=|background(-color)?\s*:|[^-]color\s*:|<font[^>]*color)/i;
+
+/** A mail that paints its own colours: in the dark theme it is drawn on a white card. */
+export function designedEmail(html: string, dark: boolean): boolean {
+  return dark && OWN_COLOURS.test(html);
+}
+
+/** The HTML shown for a message: its translation, its HTML, or its text as paragraphs. */
+export function shownHtml(m: MessageObject, translation: string | undefined): string {
+  if (translation !== undefined) return translation;
+  if (typeof m.html === 'string') return m.html;
+  return textToHtml(typeof m.text === 'string' ? m.text : '');
+}
+
+/** "Summarise with AI": the one-line summary, the bullets and the action items, as Markdown. */
+export function summaryText(reply: SummaryObject): string {
+  const oneLine = typeof reply.oneLine === 'string' ? reply.oneLine : '';
+  const bullets = (Array.isArray(reply.bullets) ? reply.bullets : [])
+    .map((b: unknown) =>
+      typeof b === 'string'
+        ? b
+        : b && typeof (b as { text?: unknown }).text === 'string'
+          ? (b as { text: string }).text
+          : null,
+    )
+    .filter((t): t is string => t != null)
+    .map((t) => `• ${t}`)
+    .join('\n');
+  const actions = (Array.isArray(reply.actionItems) ? reply.actionItems : [])
+    .filter((t): t is string => typeof t === 'string')
+    .map((t) => `☐ ${t}`)
+    .join('\n');
+  return [oneLine, bullets, actions].filter((piece) => piece !== '').join('\n\n');
+}
+
+/** The toast after blocking: "Blocked a@b.c", plus how many conversations went to Spam. */
+export function blockedText(value: string, moved: number): string {
+  return tr('Blocked {0}{1}', [value, moved >= 1 ? tr('; {0} moved to Spam', [moved]) : '']);
+}
+
+export type ComposeMode = 'reply' | 'replyAll' | 'forward';
+
+export type ComposeInput = {
+  mode: ComposeMode;
+  data: ConversationObject;
+  threadId: string;
+  /** The conversation's subject as shown (`subjectOf`). */
+  subject: string;
+  /** The e-mail addresses of the user's own accounts. */
+  ownAddresses: readonly string[];
+  html?: string | null;
+  reviewId?: string | null;
+  ai?: string | null;
+};
+
+const PREFIX = /^(re|fwd?):\s*/i;
+
+/** What the composer opens with for a reply, reply-all or forward of the conversation's last incoming message. */
+export function composeOptions({
+  mode,
+  data,
+  threadId,
+  subject,
+  ownAddresses,
+  html,
+  reviewId,
+  ai,
+}: ComposeInput): ComposeOptions {
+  const m = lastIncoming(data.messages);
+  const accountId = typeof data.thread.accountId === 'string' ? data.thread.accountId : undefined;
+  const base = subject.replace(PREFIX, '');
+  if (!m) return { subject: mode === 'forward' ? `Fwd: ${base}` : `Re: ${base}`, accountId };
+  const from = Addr.fromJson(m.from);
+  if (mode === 'forward') {
+    const body = typeof m.html === 'string' ? m.html : textToHtml(typeof m.text === 'string' ? m.text : '');
+    const initialHtml =
+      `<p></p><p>---------- ${tr('Forwarded message')} ----------<br>` +
+      `${tr('From')}: ${from.display} &lt;${from.email}&gt;<br>` +
+      `${tr('Subject')}: ${subject}</p>${body}`;
+    const files = readAttachments(m)
+      .filter((a) => a.inline !== true)
+      .map(
+        (a) =>
+          new Upload(
+            `msg:${m.id}:${a.id}`,
+            typeof a.filename === 'string' ? a.filename : 'file',
+            typeof a.size === 'number' && Number.isFinite(a.size) ? Math.trunc(a.size) : 0,
+            typeof a.contentType === 'string' && a.contentType !== ''
+              ? a.contentType
+              : 'application/octet-stream',
+          ),
+      );
+    return { subject: `Fwd: ${base}`, initialHtml, accountId, files };
+  }
+  const replyTo = readAddrs(m.replyTo);
+  const target = replyTo.length > 0 ? replyTo : [from];
+  let cc: Addr[] = [];
+  if (mode === 'replyAll') {
+    const own = new Set(ownAddresses.map((e) => e.toLowerCase()));
+    const targets = new Set(target.map((a) => a.email));
+    const seen = new Set<string>();
+    cc = [...readAddrs(m.to), ...readAddrs(m.cc)].filter((a) => {
+      const key = a.email.toLowerCase();
+      if (own.has(key) || targets.has(a.email) || seen.has(key)) return false;
+      seen.add(key);
+      return true;
+    });
+  }
+  return {
+    threadId,
+    inReplyTo: m.id,
+    to: target,
+    cc,
+    subject: `Re: ${base}`,
+    initialHtml: html ?? undefined,
+    reviewId: reviewId ?? undefined,
+    aiInvolvement: ai ?? undefined,
+    accountId,
+  };
+}

@@ -1,0 +1,275 @@
+import {
+  defaultHTMLElementModels,
+  HTMLContentModel,
+  HTMLElementModel,
+  RenderHTML,
+  type CustomBlockRenderer,
+  type Element,
+  type MixedStyleRecord,
+  type RenderersProps,
+} from '@native-html/render';
+import { createContext, memo, useCallback, useContext, useEffect, useMemo, useState } from 'react';
+import { StyleSheet, useWindowDimensions, View, type LayoutChangeEvent } from 'react-native';
+
+import { Api } from '../api';
+import { AuthImage } from '../platform/auth_image';
+import { openExternal } from '../platform/launcher';
+import { useVarnuTheme } from '../theme';
+
+import { imageSource, parseMailto, resolveAgainstServer } from './mail_urls';
+
+export type MessageBodyProps = {
+  html: string;
+  /** The user chose "Load images": images on other hosts may load. */
+  allowRemoteImages?: boolean;
+  /** How many images this body is holding back right now (remote images while blocked). */
+  onImagesHeld?: (count: number) => void;
+  /** A "mailto:" link was tapped; without it the system's mail app gets the address. */
+  onMailto?: (email: string, subject: string | null) => void;
+  textColor?: string;
+  linkColor?: string;
+  testID?: string;
+};
+
+const FONT_SIZE = 16;
+const LINE_HEIGHT = FONT_SIZE * 1.45;
+
+// Mail HTML is hostile input. The renderer draws native views and runs no script; on top of that
+// nothing that could act, submit, navigate or fetch is drawn at all.
+const IGNORED_TAGS = [
+  'script',
+  'noscript',
+  'style',
+  'head',
+  'title',
+  'meta',
+  'link',
+  'base',
+  'template',
+  'iframe',
+  'frame',
+  'frameset',
+  'object',
+  'embed',
+  'applet',
+  'portal',
+  'input',
+  'button',
+  'select',
+  'textarea',
+  'option',
+  'optgroup',
+  'datalist',
+  'video',
+  'audio',
+  'source',
+  'track',
+  'canvas',
+  'svg',
+  'math',
+];
+
+// Form parts carry text people read (labels, captions); they are drawn as plain text, never as
+// controls. Old presentational tags that mails still use keep their look.
+const elementModels = {
+  form: defaultHTMLElementModels.form.extend({ contentModel: HTMLContentModel.block }),
+  fieldset: defaultHTMLElementModels.fieldset.extend({ contentModel: HTMLContentModel.block }),
+  legend: defaultHTMLElementModels.legend.extend({ contentModel: HTMLContentModel.block }),
+  label: defaultHTMLElementModels.label.extend({ contentModel: HTMLContentModel.textual }),
+  details: defaultHTMLElementModels.details.extend({ contentModel: HTMLContentModel.block }),
+  summary: defaultHTMLElementModels.summary.extend({ contentModel: HTMLContentModel.block }),
+  output: defaultHTMLElementModels.output.extend({ contentModel: HTMLContentModel.textual }),
+  center: HTMLElementModel.fromCustomModel({
+    tagName: 'center',
+    contentModel: HTMLContentModel.block,
+    mixedUAStyles: { textAlign: 'center' },
+  }),
+  font: HTMLElementModel.fromCustomModel({
+    tagName: 'font',
+    contentModel: HTMLContentModel.textual,
+    getMixedUAStyles: ({ attributes }) =>
+      typeof attributes.color === 'string' && /^#?[0-9a-z]+$/i.test(attributes.color)
+        ? { color: /^[0-9a-f]{6}$/i.test(attributes.color) ? `#${attributes.color}` : attributes.color }
+        : undefined,
+  }),
+};
+
+const known = new Set([...Object.keys(defaultHTMLElementModels), ...Object.keys(elementModels)]);
+
+// Tags the renderer does not know (Outlook's "o:p", made-up ones) would drop their text: they are
+// read as plain inline text instead.
+const domVisitors = {
+  onElement(element: Element) {
+    if (!known.has(element.name)) element.name = 'span';
+  },
+};
+
+type BodyContext = {
+  server: string;
+  headers: Record<string, string>;
+  allowRemote: boolean;
+  contentWidth: number;
+  hold: () => () => void;
+};
+
+const Context = createContext<BodyContext | null>(null);
+
+/** "600", "600px" or "100%" as logical pixels (a percentage of `full`); null otherwise. */
+function length(value: string | undefined, full: number): number | null {
+  if (!value) return null;
+  const m = /^\s*(\d+(?:\.\d+)?)\s*(px|%)?\s*$/i.exec(value);
+  if (!m) return null;
+  const n = Number(m[1]);
+  if (!Number.isFinite(n) || n <= 0) return null;
+  return m[2] === '%' ? (full * Math.min(n, 100)) / 100 : n;
+}
+
+function HeldImage() {
+  const ctx = useContext(Context);
+  useEffect(() => ctx?.hold(), [ctx]);
+  return null;
+}
+
+const MailImage: CustomBlockRenderer = ({ tnode }) => {
+  const ctx = useContext(Context);
+  const [natural, setNatural] = useState<{ w: number; h: number } | null>(null);
+  if (!ctx) return null;
+  const attrs = tnode.attributes;
+  const source = imageSource(attrs.src, ctx.server, ctx.allowRemote);
+  if (source.kind === 'held') return <HeldImage />;
+  if (source.kind === 'none') return null;
+  const full = ctx.contentWidth;
+  const givenW = length(attrs.width, full);
+  const givenH = length(attrs.height, full);
+  let w = givenW ?? natural?.w ?? full;
+  let h = givenH ?? (natural ? (w * natural.h) / natural.w : null);
+  if (w > full) {
+    if (h != null) h = (h * full) / w;
+    w = full;
+  }
+  return (
+    <AuthImage
+      testID="mail-image"
+      uri={source.uri}
+      headers={source.kind === 'server' ? ctx.headers : undefined}
+      accessibilityLabel={attrs.alt || undefined}
+      onSize={(nw, nh) => setNatural({ w: nw, h: nh })}
+      style={{ width: w, height: h ?? Math.round(w * 0.5) }}
+    />
+  );
+};
+
+const renderers = { img: MailImage };
+
+/**
+ * A message body: HTML drawn as native views, 16 px text with a line height of 1.45, selectable.
+ * Images load only from the server itself (with the token), from the mail (data:), and from other
+ * hosts once remote images were asked for; links reach other apps only as web, mail or phone
+ * addresses.
+ */
+export const MessageBody = memo(function MessageBody({
+  html,
+  allowRemoteImages = false,
+  onImagesHeld,
+  onMailto,
+  textColor,
+  linkColor,
+  testID,
+}: MessageBodyProps) {
+  const theme = useVarnuTheme();
+  const window = useWindowDimensions();
+  const [width, setWidth] = useState(0);
+  const [held, setHeld] = useState(0);
+  const server = Api.i.server;
+  const token = Api.i.token;
+  const color = textColor ?? theme.text;
+  const link = linkColor ?? theme.accent;
+  const contentWidth = width > 0 ? width : Math.max(200, window.width - 32);
+
+  useEffect(() => {
+    onImagesHeld?.(held);
+  }, [held, onImagesHeld]);
+
+  const hold = useCallback(() => {
+    setHeld((n) => n + 1);
+    return () => setHeld((n) => n - 1);
+  }, []);
+
+  const context = useMemo<BodyContext>(
+    () => ({
+      server,
+      headers: token ? { Authorization: `Bearer ${token}` } : ({} as Record<string, string>),
+      allowRemote: allowRemoteImages,
+      contentWidth,
+      hold,
+    }),
+    [server, token, allowRemoteImages, contentWidth, hold],
+  );
+
+  const renderersProps = useMemo<Partial<RenderersProps>>(
+    () => ({
+      a: {
+        onPress: (_event, _normalised, attributes) => {
+          // The raw attribute: a <base> in the mail must not decide where a link goes.
+          const raw = (attributes.href ?? '').trim();
+          if (raw === '' || raw.startsWith('#')) return;
+          const mail = parseMailto(raw);
+          if (mail && onMailto) {
+            onMailto(mail.email, mail.subject);
+            return;
+          }
+          const url = mail ? raw : resolveAgainstServer(raw, server)?.href;
+          if (url) void openExternal(url);
+        },
+      },
+    }),
+    [onMailto, server],
+  );
+
+  const baseStyle = useMemo(() => ({ color, fontSize: FONT_SIZE, lineHeight: LINE_HEIGHT }), [color]);
+  const tagsStyles = useMemo<MixedStyleRecord>(
+    () => ({
+      a: { color: link, textDecorationLine: 'underline' },
+      // Paragraphs keep their spacing below only, so a body does not start with a gap.
+      p: { marginTop: 0, marginBottom: 14 },
+      h1: { lineHeight: 32 * 1.25 },
+      h2: { lineHeight: 24 * 1.3 },
+      h3: { lineHeight: 18.7 * 1.35 },
+      pre: { lineHeight: FONT_SIZE * 1.3 },
+    }),
+    [link],
+  );
+
+  const onLayout = (e: LayoutChangeEvent) => {
+    const next = Math.round(e.nativeEvent.layout.width);
+    if (next > 0 && next !== width) setWidth(next);
+  };
+
+  return (
+    <View testID={testID} onLayout={onLayout} style={styles.body}>
+      <Context.Provider value={context}>
+        <RenderHTML
+          source={{ html }}
+          contentWidth={contentWidth}
+          baseStyle={baseStyle}
+          tagsStyles={tagsStyles}
+          renderers={renderers}
+          renderersProps={renderersProps}
+          ignoredDomTags={IGNORED_TAGS}
+          defaultTextProps={textProps}
+          defaultViewProps={viewProps}
+          customHTMLElementModels={elementModels}
+          domVisitors={domVisitors}
+          enableExperimentalMarginCollapsing
+        />
+      </Context.Provider>
+    </View>
+  );
+});
+
+// Without these every node is keyed by its tag name, and a mail could give its nodes the keys
+// of the app's own controls.
+const textProps = { selectable: true, testID: 'mail-text' };
+const viewProps = { testID: 'mail-block' };
+
+const styles = StyleSheet.create({ body: { alignSelf: 'stretch' } });
