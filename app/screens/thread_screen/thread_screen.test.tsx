@@ -1,0 +1,222 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import type { ReactNode } from 'react';
+import { RefreshControl } from 'react-native';
+
+import { Api, Live, type MessageObject } from '../../api';
+import { localServer, type LocalServer } from '../../test/local_server';
+import { memoryPrefs } from '../../test/memory_prefs';
+import { realFetch } from '../../test/node_fetch';
+import { themeFor } from '../../theme';
+import { SheetHost } from '../../widgets/sheet_host';
+import { ToastHost } from '../../widgets/toast_host';
+
+import { ThreadScreen } from './thread_screen';
+
+type Reply = { status: number; body: unknown };
+
+function message(id: string, seen: boolean, extra: Partial<MessageObject> = {}): MessageObject {
+  return {
+    id,
+    from: { name: `Sender ${id}`, email: `${id}@example.test` },
+    to: [{ email: 'me@example.test' }],
+    date: 1_700_000_000_000,
+    html: `<p>Body of ${id}</p>`,
+    snippet: `Snippet of ${id}`,
+    flags: { seen },
+    ...extra,
+  };
+}
+
+let server: LocalServer;
+let answer: (method: string, path: string, body: string) => Reply;
+
+beforeEach(async () => {
+  server = await localServer((req, res, body) => {
+    const { status, body: out } = answer(req.method ?? '', req.url ?? '', body);
+    res.writeHead(status, { 'content-type': 'application/json' });
+    res.end(JSON.stringify(out));
+  });
+  const store = memoryPrefs({ server: server.url, token: 'tok' });
+  const api = new Api({ prefs: store, tokens: store.tokens, fetch: realFetch });
+  await api.load();
+  Api.reset(api);
+});
+
+afterEach(async () => {
+  Api.reset();
+  await server.close();
+});
+
+/** A conversation server: `messages` answers GET, every action succeeds unless `failRead`. */
+function serve(messages: (images: boolean) => MessageObject[], { failRead = false } = {}) {
+  answer = (method, path, body) => {
+    if (method === 'GET' && path.startsWith('/api/threads/t1'))
+      return {
+        status: 200,
+        body: {
+          thread: { subject: 'Offsite', accountId: 'acc' },
+          messages: messages(path.endsWith('?images=1')),
+        },
+      };
+    if (method === 'POST' && path === '/api/threads/actions') {
+      if (failRead && JSON.parse(body).action === 'read') return { status: 500, body: { error: 'Down' } };
+      return { status: 200, body: { ok: true } };
+    }
+    return { status: 404, body: { error: 'Not here' } };
+  };
+}
+
+function actions(): string[] {
+  return server.requests
+    .filter((r) => r.url === '/api/threads/actions')
+    .map((r) => JSON.parse(r.body).action);
+}
+
+function threadGets(): string[] {
+  return server.requests
+    .filter((r) => r.method === 'GET' && r.url.startsWith('/api/threads/t1'))
+    .map((r) => r.url);
+}
+
+const navigation = { goBack: jest.fn(), canGoBack: () => true };
+
+function Frame({ children }: { children?: ReactNode }) {
+  return (
+    <>
+      <ToastHost>{children}</ToastHost>
+      <SheetHost theme={themeFor('light')} />
+    </>
+  );
+}
+
+function open() {
+  const route = { key: 'Thread-1', name: 'Thread' as const, params: { threadId: 't1', subject: 'Given' } };
+  const screenElement = (
+    // The screen reads only goBack and canGoBack of its navigation.
+    <ThreadScreen route={route} navigation={navigation as never} />
+  );
+  return render(<Frame>{screenElement}</Frame>);
+}
+
+function listenLive(): string[] {
+  const seen: string[] = [];
+  const cancel = Live.i.events.listen((name) => seen.push(name));
+  afterEachCancel.push(cancel);
+  return seen;
+}
+const afterEachCancel: (() => void)[] = [];
+afterEach(() => afterEachCancel.splice(0).forEach((c) => c()));
+
+beforeEach(() => navigation.goBack.mockClear());
+
+describe('opening a conversation', () => {
+  it('marks it read without waiting for the load, and tells the lists only when that worked', async () => {
+    serve(() => [message('m1', false)]);
+    const live = listenLive();
+    open();
+    await screen.findByTestId('thread-subject');
+    await waitFor(() => expect(live).toContain('threads.changed'));
+    expect(actions()).toEqual(['read']);
+    expect(JSON.parse(server.requests.find((r) => r.url === '/api/threads/actions')!.body)).toEqual({
+      ids: ['t1'],
+      action: 'read',
+    });
+  });
+
+  it('stays quiet when marking read fails', async () => {
+    serve(() => [message('m1', false)], { failRead: true });
+    const live = listenLive();
+    open();
+    await screen.findByTestId('thread-subject');
+    await waitFor(() => expect(actions()).toEqual(['read']));
+    await act(() => new Promise((r) => setTimeout(r, 50)));
+    expect(live).toEqual([]);
+    expect(screen.queryByTestId('toast')).toBeNull();
+  });
+
+  it('opens the newest and the unseen messages, and again after all were closed', async () => {
+    serve(() => ['m1', 'm2', 'm3', 'm4', 'm5'].map((id) => message(id, id !== 'm3')));
+    open();
+    await screen.findByTestId('body-m5');
+    const open_ = () => ['m1', 'm2', 'm3', 'm4', 'm5'].filter((id) => screen.queryByTestId(`body-${id}`));
+    expect(open_()).toEqual(['m3', 'm5']);
+    expect(screen.getByText('Snippet of m1')).toBeTruthy();
+
+    fireEvent.press(screen.getByTestId('message-header-m3'));
+    fireEvent.press(screen.getByTestId('message-header-m1'));
+    expect(open_()).toEqual(['m1', 'm5']);
+    // A reload keeps the user's choice while anything is open...
+    await act(() => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+    expect(open_()).toEqual(['m1', 'm5']);
+    // ...and opens the newest and unseen again once everything was closed.
+    fireEvent.press(screen.getByTestId('message-header-m1'));
+    fireEvent.press(screen.getByTestId('message-header-m5'));
+    expect(open_()).toEqual([]);
+    await act(() => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+    expect(open_()).toEqual(['m3', 'm5']);
+  });
+
+  it('"Load images" fetches the conversation with images and the notice goes for good', async () => {
+    serve((images) => [message('m1', true, { blockedImages: images ? 0 : 2 })]);
+    open();
+    await screen.findByTestId('images-notice');
+    fireEvent.press(screen.getByTestId('thread-load-images'));
+    await waitFor(() => expect(screen.queryByTestId('images-notice')).toBeNull());
+    await act(() => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+    expect(threadGets()).toEqual(['/api/threads/t1', '/api/threads/t1?images=1', '/api/threads/t1?images=1']);
+  });
+
+  it('shows the error with a retry while nothing is loaded', async () => {
+    answer = (method) =>
+      method === 'GET' ? { status: 503, body: { error: 'Mail is resting' } } : { status: 200, body: {} };
+    open();
+    expect(await screen.findByText('Mail is resting')).toBeTruthy();
+    serve(() => [message('m1', false)]);
+    fireEvent.press(screen.getByTestId('error-retry'));
+    expect(await screen.findByTestId('thread-subject')).toHaveTextContent('Offsite');
+  });
+});
+
+describe('acting on the conversation', () => {
+  it('"Done" leaves, then offers an undo that still works after the page has gone', async () => {
+    serve(() => [message('m1', true)]);
+    const live = listenLive();
+    const view = open();
+    await screen.findByTestId('thread-done');
+    await waitFor(() => expect(actions()).toEqual(['read']));
+    fireEvent.press(screen.getByTestId('thread-done'));
+    await screen.findByText('Marked done');
+    expect(navigation.goBack).toHaveBeenCalledTimes(1);
+    expect(actions()).toEqual(['read', 'done']);
+
+    view.rerender(<Frame />);
+    live.length = 0;
+    fireEvent.press(screen.getByTestId('toast-action'));
+    await waitFor(() => expect(actions()).toEqual(['read', 'done', 'undone']));
+    await waitFor(() => expect(live).toEqual(['threads.changed']));
+  });
+
+  it('starring keeps the page open, reloads it and offers no undo', async () => {
+    serve(() => [message('m1', true)]);
+    open();
+    await screen.findByTestId('thread-star');
+    await waitFor(() => expect(actions()).toEqual(['read']));
+    const loads = threadGets().length;
+    fireEvent.press(screen.getByTestId('thread-star'));
+    await screen.findByText('Starred');
+    await waitFor(() => expect(threadGets().length).toBe(loads + 1));
+    expect(navigation.goBack).not.toHaveBeenCalled();
+    expect(screen.queryByTestId('toast-action')).toBeNull();
+  });
+
+  it('a failed action says why and keeps the page', async () => {
+    serve(() => [message('m1', true)]);
+    open();
+    await screen.findByTestId('thread-trash');
+    await waitFor(() => expect(actions()).toEqual(['read']));
+    answer = () => ({ status: 409, body: { error: 'Already gone' } });
+    fireEvent.press(screen.getByTestId('thread-trash'));
+    expect(await screen.findByText('Already gone')).toBeTruthy();
+    expect(navigation.goBack).not.toHaveBeenCalled();
+  });
+});
