@@ -41,6 +41,7 @@ function LabelsList({
             testID={`label-row-${label.name}`}
             accessibilityRole="checkbox"
             accessibilityState={{ checked: on }}
+            aria-checked={on}
             onPress={() => toggle(label.name)}
             style={({ pressed }) => [styles.row, pressed && { backgroundColor: theme.colors.pressHighlight }]}
           >

@@ -110,13 +110,15 @@ afterEach(() => afterEachCancel.splice(0).forEach((c) => c()));
 beforeEach(() => navigation.goBack.mockClear());
 
 describe('opening a conversation', () => {
-  it('marks it read without waiting for the load, and tells the lists only when that worked', async () => {
+  it('marks it read once the conversation has answered, and tells the lists only when that worked', async () => {
     serve(() => [message('m1', false)]);
     const live = listenLive();
     open();
     await screen.findByTestId('thread-subject');
     await waitFor(() => expect(live).toContain('threads.changed'));
     expect(actions()).toEqual(['read']);
+    // Fetched first, so the unseen messages are still unseen in the answer.
+    expect(server.requests.map((r) => r.method)).toEqual(['GET', 'POST']);
     expect(JSON.parse(server.requests.find((r) => r.url === '/api/threads/actions')!.body)).toEqual({
       ids: ['t1'],
       action: 'read',
@@ -171,6 +173,8 @@ describe('opening a conversation', () => {
       method === 'GET' ? { status: 503, body: { error: 'Mail is resting' } } : { status: 200, body: {} };
     open();
     expect(await screen.findByText('Mail is resting')).toBeTruthy();
+    // A failed load does not keep the conversation unread.
+    await waitFor(() => expect(actions()).toEqual(['read']));
     serve(() => [message('m1', false)]);
     fireEvent.press(screen.getByTestId('error-retry'));
     expect(await screen.findByTestId('thread-subject')).toHaveTextContent('Offsite');

@@ -101,42 +101,49 @@ export function ThreadScreen({ route, navigation }: Props) {
   const ticket = useRef(0);
   const isShown = useCallback(() => shown.current, []);
 
-  const _load = useCallback(async () => {
-    const mine = ++ticket.current;
-    let reply: ConversationObject;
-    try {
-      reply = await Api.i.thread(threadId, imagesRef.current);
-    } catch (e) {
-      // A failed reload keeps what is shown; the error only shows while nothing is loaded.
-      if (shown.current && mine === ticket.current) setError(messageOf(e));
-      return;
-    }
-    if (!shown.current || mine !== ticket.current) return;
-    // Newest and unseen open again whenever the user has closed every message.
-    setExpanded((current) =>
-      current.size === 0 && reply.messages.length > 0 ? new Set(initialExpansion(reply.messages)) : current,
-    );
-    dataRef.current = reply;
-    setData(reply);
-    setError(null);
-    if (reply.thread.spam === true) {
-      let found: SpamVerdictObject | null = null;
+  const _load = useCallback(
+    async (onAnswer?: () => void) => {
+      const mine = ++ticket.current;
+      let reply: ConversationObject;
       try {
-        found = await Api.i.spamVerdict(threadId);
-      } catch {
-        // No verdict: the banner keeps its default text.
+        reply = await Api.i.thread(threadId, imagesRef.current).finally(onAnswer);
+      } catch (e) {
+        // A failed reload keeps what is shown; the error only shows while nothing is loaded.
+        if (shown.current && mine === ticket.current) setError(messageOf(e));
+        return;
       }
-      if (shown.current) setVerdict(found ?? {});
-    }
-  }, [threadId]);
+      if (!shown.current || mine !== ticket.current) return;
+      // Newest and unseen open again whenever the user has closed every message.
+      setExpanded((current) =>
+        current.size === 0 && reply.messages.length > 0 ? new Set(initialExpansion(reply.messages)) : current,
+      );
+      dataRef.current = reply;
+      setData(reply);
+      setError(null);
+      if (reply.thread.spam === true) {
+        let found: SpamVerdictObject | null = null;
+        try {
+          found = await Api.i.spamVerdict(threadId);
+        } catch {
+          // No verdict: the banner keeps its default text.
+        }
+        if (shown.current) setVerdict(found ?? {});
+      }
+    },
+    [threadId],
+  );
 
   useEffect(() => {
     shown.current = true;
-    void _load();
-    Api.i
-      .action([threadId], 'read')
-      .then(() => Live.i.emit('threads.changed'))
-      .catch(() => undefined);
+    // "read" goes out once the conversation has answered (or failed), not after the rest of the
+    // load: sent at the same time, it can reach the server first, and the unseen messages would
+    // then come back seen and stay closed.
+    void _load(() => {
+      Api.i
+        .action([threadId], 'read')
+        .then(() => Live.i.emit('threads.changed'))
+        .catch(() => undefined);
+    });
     // New mail in this very conversation shows up while it is open.
     const cancel = Live.i.payloads.listen((event) => {
       if (event.type === 'mail.new' && event.threadId === threadId) void _load();

@@ -1,0 +1,248 @@
+import type { Page, Request } from '@playwright/test';
+
+import { expect, key, openApp, test, type Demo } from './fixtures';
+
+function threadOf(demo: Demo, subject: string) {
+  const t = demo.state.threads.find((x) => x.subject === subject);
+  if (!t) throw new Error(`no conversation "${subject}" in the demo data`);
+  return t;
+}
+
+/** Opens the conversation with `subject` from the inbox. */
+async function openFromInbox(page: Page, demo: Demo, subject: string) {
+  await openApp(page, demo);
+  const t = threadOf(demo, subject);
+  await key(page, `thread-${t.id}`).click();
+  await expect(key(page, 'thread-subject')).toHaveText(subject);
+  return t;
+}
+
+/** The back button of the conversation (the page underneath has one too). */
+function back(page: Page) {
+  return key(page, 'thread-screen').getByTestId('back');
+}
+
+/** Every request the page (and any window it opens) sends to a host other than the demo server. */
+function foreignRequests(page: Page, demo: Demo): string[] {
+  const seen: string[] = [];
+  const note = (r: Request) => {
+    const url = r.url();
+    if (!url.startsWith(`${demo.url}/`) && !/^(data|blob):/.test(url)) seen.push(url);
+  };
+  page.context().on('request', note);
+  return seen;
+}
+
+test.describe('conversation view', () => {
+  test('five messages with only the third unseen open the third and the fifth @dark', async ({
+    page,
+    demo,
+  }) => {
+    const t = await openFromInbox(page, demo, 'Planning the offsite');
+    const [m1, m2, m3, m4, m5] = t.messages;
+    await expect(key(page, `body-${m3.id}`)).toContainText('Count me in');
+    await expect(key(page, `body-${m5.id}`)).toContainText('Thanks Lena');
+    for (const m of [m1, m2, m4]) await expect(key(page, `body-${m.id}`)).toHaveCount(0);
+    await expect(key(page, 'summary-box')).toContainText('lakehouse');
+    await expect(key(page, 'thread-label-Projects')).toBeVisible();
+    // Opening marked it read on the server.
+    await expect.poll(() => t.messages.every((m) => m.seen)).toBe(true);
+  });
+
+  test('closing a conversation opened from the inbox reloads the list', async ({ page, demo }) => {
+    const t = await openFromInbox(page, demo, 'Weekly metrics');
+    await expect.poll(() => t.messages.every((m) => m.seen)).toBe(true);
+    await page.waitForTimeout(500);
+    // Changed behind the app's back: only a reload shows it.
+    const other = threadOf(demo, 'Invoice INV-2041 overdue');
+    other.subject = 'Invoice INV-2041 paid';
+    await back(page).click();
+    await expect(key(page, `thread-${other.id}`)).toContainText('Invoice INV-2041 paid');
+  });
+
+  test('a conversation opens from a search result and from a mailbox view', async ({ page, demo }) => {
+    await openApp(page, demo);
+    await expect(key(page, 'message-list')).toBeVisible();
+    await key(page, 'back').click();
+    await key(page, 'search-field').click();
+    await key(page, 'search-input').pressSequentially('offsite');
+    const offsite = threadOf(demo, 'Planning the offsite');
+    await key(page, `search-result-${offsite.id}`).click();
+    await expect(key(page, 'thread-subject')).toHaveText('Planning the offsite');
+    await back(page).click();
+    await expect(key(page, 'search-screen')).toBeVisible();
+    await expect(key(page, 'thread-screen')).toHaveCount(0);
+
+    await key(page, 'search-screen').getByTestId('back').click();
+    await key(page, 'mb-starred').click();
+    const invoice = threadOf(demo, 'Invoice INV-2041 overdue');
+    await key(page, `thread-${invoice.id}`).click();
+    await expect(key(page, 'thread-subject')).toHaveText('Invoice INV-2041 overdue');
+    await key(page, 'thread-star').click();
+    await expect(key(page, 'toast')).toContainText('Unstarred');
+    await back(page).click();
+    await expect(key(page, 'list-title')).toHaveText('Starred');
+    await expect(key(page, `thread-${invoice.id}`)).toHaveCount(0);
+  });
+
+  test('"Load images" removes the notice', async ({ page, demo }) => {
+    await openFromInbox(page, demo, 'The Weekly Brief: the week in five minutes');
+    await expect(key(page, 'images-notice')).toBeVisible();
+    const withImages = page.waitForRequest((r) => r.url().endsWith('?images=1'));
+    await key(page, 'thread-load-images').click();
+    await withImages;
+    await expect(key(page, 'images-notice')).toHaveCount(0);
+  });
+
+  test('translate, then show the original', async ({ page, demo }) => {
+    const t = await openFromInbox(page, demo, 'Weekly metrics');
+    const m = t.messages[0];
+    await key(page, `message-menu-${m.id}`).click();
+    await key(page, 'message-translate').click();
+    await expect(key(page, `translated-${m.id}`)).toContainText('Translated by AI');
+    // The language is the browser's: British or American English.
+    await expect(key(page, `body-${m.id}`)).toContainText(/\[(British|American) English\]/);
+    await key(page, `message-menu-${m.id}`).click();
+    await key(page, 'message-original').click();
+    await expect(key(page, `translated-${m.id}`)).toHaveCount(0);
+    await expect(key(page, `body-${m.id}`)).not.toContainText(/\[(British|American) English\]/);
+  });
+
+  test('sending a read receipt', async ({ page, demo }) => {
+    const t = await openFromInbox(page, demo, 'Invoice INV-2041 overdue');
+    const m = t.messages[0];
+    await expect(key(page, `receipt-${m.id}`)).toContainText('James Whitfield asked for a read receipt.');
+    await key(page, `receipt-send-${m.id}`).click();
+    await expect(key(page, 'toast')).toContainText('Read receipt sent');
+    await expect(key(page, `receipt-${m.id}`)).toHaveCount(0);
+    expect(m.receipt?.state).toBe('sent');
+  });
+
+  test('star and unstar', async ({ page, demo }) => {
+    const t = await openFromInbox(page, demo, 'Planning the offsite');
+    await key(page, 'thread-star').click();
+    await expect(key(page, 'toast')).toContainText('Starred');
+    await expect.poll(() => t.starred).toBe(true);
+    await expect(key(page, 'toast-action')).toHaveCount(0);
+    await key(page, 'thread-star').click();
+    await expect(key(page, 'toast')).toContainText('Unstarred');
+    await expect.poll(() => t.starred).toBe(false);
+    await expect(key(page, 'thread-screen')).toBeVisible();
+  });
+
+  test('"Done" closes with "Marked done", and undo brings it back to the inbox', async ({ page, demo }) => {
+    const t = await openFromInbox(page, demo, 'Weekly metrics');
+    await key(page, 'thread-done').click();
+    await expect(key(page, 'toast')).toContainText('Marked done');
+    await expect(key(page, 'thread-screen')).toHaveCount(0);
+    await expect(key(page, 'message-list')).toBeVisible();
+    await expect(key(page, `thread-${t.id}`)).toHaveCount(0);
+    expect(t.folder).toBe('done');
+    await key(page, 'toast-action').click();
+    await expect(key(page, `thread-${t.id}`)).toBeVisible();
+    expect(t.folder).toBe('inbox');
+  });
+
+  test('the labels sheet ticks a label and its chip appears', async ({ page, demo }) => {
+    const t = await openFromInbox(page, demo, 'Planning the offsite');
+    await key(page, 'thread-more').click();
+    await key(page, 'more-labels').click();
+    await expect(key(page, 'label-row-Projects')).toHaveAttribute('aria-checked', 'true');
+    await expect(key(page, 'label-row-Newsletters')).toHaveCount(0);
+    await key(page, 'label-row-Finance').click();
+    await expect.poll(() => t.labels).toContain('Finance');
+    await key(page, 'sheet-backdrop').click();
+    await expect(key(page, 'thread-label-Finance')).toBeVisible();
+  });
+
+  test('blocking the sender’s domain moves their mail to Spam', async ({ page, demo }) => {
+    const subject = 'The Weekly Brief: the week in five minutes';
+    const moving = demo.state.threads.filter(
+      (x) =>
+        (x.folder === 'inbox' || x.folder === 'done') &&
+        x.messages.some((m) => !m.outgoing && m.from.email.endsWith('@weeklybrief.example')),
+    ).length;
+    expect(moving).toBeGreaterThan(0);
+    const t = await openFromInbox(page, demo, subject);
+    await key(page, 'thread-more').click();
+    await key(page, 'more-block').click();
+    await expect(key(page, 'sender-address')).toContainText('newsletter@weeklybrief.example');
+    await key(page, 'sender-domain').click();
+    await expect(key(page, 'toast')).toContainText(`Blocked @weeklybrief.example; ${moving} moved to Spam`);
+    expect(t.folder).toBe('spam');
+    await expect(key(page, 'spam-banner')).toContainText('Blocked sender');
+  });
+
+  test('"Summarise with AI" shows the summary box', async ({ page, demo }) => {
+    await openFromInbox(page, demo, 'Weekly metrics');
+    await expect(key(page, 'summary-box')).toHaveCount(0);
+    await key(page, 'thread-more').click();
+    await key(page, 'more-summary').click();
+    await expect(key(page, 'summary-box')).toContainText('Marco Rossi on “Weekly metrics” (1 message).');
+    await expect(key(page, 'summary-box')).toContainText('Marco Rossi: Hi both');
+  });
+});
+
+test.describe('hostile mail', () => {
+  test('shows its text and nothing else takes effect @dark', async ({ page, demo }) => {
+    const foreign = foreignRequests(page, demo);
+    const dialogs: string[] = [];
+    page.on('dialog', (d) => {
+      dialogs.push(d.message());
+      void d.dismiss();
+    });
+    const popups: string[] = [];
+    page.context().on('page', (p) => popups.push(p.url()));
+    const t = await openFromInbox(page, demo, 'Your account needs attention');
+    const body = key(page, `body-${t.messages[0].id}`);
+    await expect(body).toContainText('Dear customer,');
+    await expect(body).toContainText('The Account Security Team');
+    await expect(body.getByText('Confirm', { exact: true })).toHaveCount(0);
+    await expect(body).not.toContainText('hacked');
+    await expect(page.locator('input[type="password"], form, iframe, script[src*="phish"]')).toHaveCount(0);
+    await expect(key(page, 'images-notice')).toBeVisible();
+    const before = page.url();
+    await page.getByText('Review your account').click();
+    // Long enough for a refresh, a script or a handler to have done something.
+    await page.waitForTimeout(1500);
+    expect(page.url()).toBe(before);
+    expect(dialogs).toEqual([]);
+    expect(popups).toEqual([]);
+    expect(foreign).toEqual([]);
+    await expect(key(page, 'thread-screen')).toBeVisible();
+  });
+
+  test('styles, frames, media and sneaky image addresses load nothing from other hosts', async ({
+    page,
+    demo,
+  }) => {
+    const foreign = foreignRequests(page, demo);
+    const { threadId } = demo.injectMail({
+      subject: 'Sneaky newsletter',
+      html:
+        '<link rel="stylesheet" href="https://evil.test/a.css"><style>@import url(https://evil.test/b.css); ' +
+        'body { background: url(https://evil.test/c.png) }</style>' +
+        '<base href="https://evil.test/">' +
+        '<div style="background-image:url(https://evil.test/d.png); background: url(https://evil.test/e.png)">Styled</div>' +
+        '<table background="https://evil.test/f.png"><tr><td background="https://evil.test/g.png">Cell</td></tr></table>' +
+        '<img src=" https://evil.test/lead-space.png"><img src="https&#58;//evil.test/entity.png">' +
+        '<img srcset="https://evil.test/srcset.png 2x"><picture><source srcset="https://evil.test/pic.webp"></picture>' +
+        '<video poster="https://evil.test/poster.png" src="https://evil.test/v.mp4"></video>' +
+        '<audio src="https://evil.test/a.mp3" autoplay></audio><iframe src="https://evil.test/frame"></iframe>' +
+        '<object data="https://evil.test/o.swf"></object><embed src="https://evil.test/e.swf">' +
+        '<svg><image href="https://evil.test/svg.png"/></svg><input type="image" src="https://evil.test/i.png">' +
+        '<p>Plain words stay.</p>',
+    });
+    await openApp(page, demo);
+    await key(page, `thread-${threadId}`).click();
+    await expect(key(page, 'thread-subject')).toHaveText('Sneaky newsletter');
+    const body = key(page, `body-${demo.state.threads.find((x) => x.id === threadId)!.messages[0].id}`);
+    await expect(body).toContainText('Plain words stay.');
+    await expect(body).toContainText('Styled');
+    // The server counted none of these as blocked; the app still says it held images back.
+    expect(threadOf(demo, 'Sneaky newsletter').messages[0].html).toContain('lead-space');
+    await expect(key(page, 'images-notice')).toBeVisible();
+    await page.waitForTimeout(1500);
+    expect(foreign).toEqual([]);
+  });
+});
