@@ -183,6 +183,80 @@ test.describe('conversation view', () => {
   });
 });
 
+test.describe('conversation extras', () => {
+  test('an attachment opens as a download named after it', async ({ page, demo }) => {
+    const t = await openFromInbox(page, demo, 'Planning the offsite');
+    const [m1] = t.messages;
+    await key(page, `message-header-${m1.id}`).click();
+    const tile = key(page, `attachment-${m1.id}-a1`);
+    await expect(tile).toContainText('Offsite agenda.pdf');
+    await expect(tile).toContainText(`${Math.ceil(m1.attachments[0].bytes.length / 1024)} KB`);
+    const download = page.waitForEvent('download');
+    await tile.click();
+    expect((await download).suggestedFilename()).toBe('Offsite agenda.pdf');
+  });
+
+  test('"Copy text" puts the message on the clipboard, and "Reply" opens the composer', async ({
+    page,
+    demo,
+  }) => {
+    await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
+    const t = await openFromInbox(page, demo, 'Weekly metrics');
+    await key(page, `message-menu-${t.messages[0].id}`).click();
+    await key(page, 'message-copy').click();
+    await expect(key(page, 'toast')).toContainText('Copied');
+    const copied = await page.evaluate(() => navigator.clipboard.readText());
+    expect(copied).toMatch(/^Hi both, here are this week’s numbers\.\n\nMetric/);
+    expect(copied).not.toContain('<');
+
+    await key(page, 'thread-reply').click();
+    await expect(key(page, 'reply-menu')).toContainText('Draft a reply with AI');
+    await key(page, 'reply-reply').click();
+    await expect(key(page, 'compose-screen')).toBeVisible();
+  });
+
+  test('a conversation in Spam shows why, and "Not spam" sends it back to the inbox', async ({
+    page,
+    demo,
+  }) => {
+    const t = demo.state.threads.find((x) => x.folder === 'spam' && x.spamReasons.length > 0)!;
+    t.snoozedUntil = null;
+    await openApp(page, demo);
+    await expect(key(page, 'message-list')).toBeVisible();
+    await key(page, 'back').click();
+    await key(page, 'mb-spam').click();
+    await key(page, `thread-${t.id}`).click();
+    await expect(key(page, 'spam-banner')).toContainText(t.spamReasons.join(' · '));
+    await key(page, 'thread-notspam').click();
+    await expect(key(page, 'toast')).toContainText('Moved to your inbox');
+    await expect(key(page, 'thread-screen')).toHaveCount(0);
+    await expect(key(page, `thread-${t.id}`)).toHaveCount(0);
+    expect(t.folder).toBe('inbox');
+  });
+
+  test('unsubscribing opens the list’s web address, or else writes to it', async ({ page, demo }) => {
+    await page.context().route('https://weeklybrief.example/**', (route) => route.abort());
+    const brief = await openFromInbox(page, demo, 'The Weekly Brief: the week in five minutes');
+    await key(page, `message-menu-${brief.messages[0].id}`).click();
+    await key(page, 'message-unsubscribe').click();
+    await expect(key(page, 'confirm-dialog')).toContainText('Stop getting emails from this sender’s list.');
+    const opened = page
+      .context()
+      .waitForEvent('request', (r) => r.url().startsWith('https://weeklybrief.example/'));
+    await key(page, 'confirm-ok').click();
+    expect((await opened).url()).toBe('https://weeklybrief.example/unsubscribe?u=8842');
+    await expect(key(page, 'compose-screen')).toHaveCount(0);
+
+    await back(page).click();
+    const parcel = threadOf(demo, 'Your Parcelly order 5521 is delayed');
+    await key(page, `thread-${parcel.id}`).click();
+    await key(page, `message-menu-${parcel.messages[0].id}`).click();
+    await key(page, 'message-unsubscribe').click();
+    await key(page, 'confirm-ok').click();
+    await expect(key(page, 'compose-screen')).toBeVisible();
+  });
+});
+
 test.describe('hostile mail', () => {
   test('shows its text and nothing else takes effect @dark', async ({ page, demo }) => {
     const foreign = foreignRequests(page, demo);

@@ -230,6 +230,9 @@ const styles = StyleSheet.create({
     minHeight: LINE * 2 + 24,
     maxHeight: LINE * 5 + 24,
     textAlignVertical: 'top',
+    // The filled box is the field; the browser's focus ring would draw a second one.
+    outlineStyle: 'solid',
+    outlineWidth: 0,
   },
   button: { marginHorizontal: 20, marginTop: 14, marginBottom: 8 },
 });
