@@ -97,4 +97,27 @@ describe('a hostile mail', () => {
     fireEvent.press(screen.getByText('Write'));
     expect(onMailto).toHaveBeenCalledWith('desk@example.com', 'Hi');
   });
+
+  it('cannot move its content over the app’s own controls', () => {
+    render(
+      <MessageBody
+        testID="body"
+        html={
+          '<div style="position:absolute;top:-400px;left:-20px;z-index:99;transform:scale(3)">Fake button</div>'
+        }
+      />,
+    );
+    const flat = (style: unknown): Record<string, unknown> =>
+      Array.isArray(style)
+        ? Object.assign({}, ...style.map(flat))
+        : ((style ?? {}) as Record<string, unknown>);
+    const moved = screen.UNSAFE_root.findAll((n) => {
+      const st = flat(n.props.style);
+      return (
+        ['top', 'left', 'zIndex', 'transform'].some((k) => st[k] !== undefined) || st.position === 'absolute'
+      );
+    });
+    expect(moved).toEqual([]);
+    expect(flat(screen.getByTestId('body').props.style).overflow).toBe('hidden');
+  });
 });

@@ -6,6 +6,7 @@ import {
   type CustomBlockRenderer,
   type Element,
   type MixedStyleRecord,
+  type RenderHTMLProps,
   type RenderersProps,
 } from '@native-html/render';
 import { createContext, memo, useCallback, useContext, useEffect, useMemo, useState } from 'react';
@@ -103,6 +104,17 @@ const domVisitors = {
     if (!known.has(element.name)) element.name = 'span';
   },
 };
+
+// A mail must not place its content over the app's own controls (a fake button on the toolbar):
+// no offsets ("position" itself is never applied), and whatever reaches outside the body is clipped.
+const IGNORED_STYLES: NonNullable<RenderHTMLProps['ignoredStyles']> = [
+  'top',
+  'right',
+  'bottom',
+  'left',
+  'zIndex',
+  'transform',
+];
 
 type BodyContext = {
   server: string;
@@ -256,6 +268,7 @@ export const MessageBody = memo(function MessageBody({
           renderers={renderers}
           renderersProps={renderersProps}
           ignoredDomTags={IGNORED_TAGS}
+          ignoredStyles={IGNORED_STYLES}
           defaultTextProps={textProps}
           defaultViewProps={viewProps}
           customHTMLElementModels={elementModels}
@@ -272,4 +285,4 @@ export const MessageBody = memo(function MessageBody({
 const textProps = { selectable: true, testID: 'mail-text' };
 const viewProps = { testID: 'mail-block' };
 
-const styles = StyleSheet.create({ body: { alignSelf: 'stretch' } });
+const styles = StyleSheet.create({ body: { alignSelf: 'stretch', overflow: 'hidden' } });
