@@ -298,6 +298,9 @@ test.describe('hostile mail', () => {
         'body { background: url(https://evil.test/c.png) }</style>' +
         '<base href="https://evil.test/">' +
         '<div style="background-image:url(https://evil.test/d.png); background: url(https://evil.test/e.png)">Styled</div>' +
+        '<ul style="list-style-image:url(https://evil.test/l.png)"><li style="cursor:url(https://evil.test/c.cur),auto;' +
+        'border-image:url(https://evil.test/b.png) 30;mask-image:url(https://evil.test/m.png);' +
+        'font-family:EvilFont;filter:url(https://evil.test/f.svg#x)">Item</li></ul>' +
         '<table background="https://evil.test/f.png"><tr><td background="https://evil.test/g.png">Cell</td></tr></table>' +
         '<img src=" https://evil.test/lead-space.png"><img src="https&#58;//evil.test/entity.png">' +
         '<img srcset="https://evil.test/srcset.png 2x"><picture><source srcset="https://evil.test/pic.webp"></picture>' +
