@@ -101,3 +101,14 @@ test('asking for a draft makes a "drafting" review item that turns ready with va
   expect(ready.variations.length).toBeGreaterThan(0);
   expect(ready.variations[0].html).toContain('Say yes to Thursday.');
 });
+
+test('a translation carries no tracking pixels, like the body it translates', async () => {
+  const read = await t.call('GET', '/threads/t003?images=1');
+  const message = read.json.messages[0];
+  expect(message.trackersBlocked).toBeGreaterThan(0);
+  const translated = await t.call('POST', '/ai/translate', { messageId: message.id, to: 'Spanish' });
+  expect(translated.status).toBe(200);
+  const pixels = (html: string) => (html.match(/<img\b[^>]*\bwidth="1"[^>]*\bheight="1"/gi) ?? []).length;
+  expect(pixels(translated.json.html)).toBe(0);
+  expect(translated.json.html).not.toMatch(/pixel\.|track\./i);
+});

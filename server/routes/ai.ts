@@ -12,6 +12,7 @@ import {
 import type { Ctx } from '../context';
 import { htmlToText, pseudoTranslate, textToHtml } from '../html';
 import { badRequest, bodyObject, HttpError, isObject, optString, param, reqString } from '../http';
+import { messageJson } from '../present';
 
 type ChatEvent = { type: string } & Record<string, unknown>;
 
@@ -99,7 +100,10 @@ export async function aiRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> {
     const body = bodyObject(req);
     const { message } = ctx.mail.requireMessage(reqString(body, 'messageId', { max: 100 }));
     const to = reqString(body, 'to', { max: 60, trim: true });
-    const source = message.html ?? textToHtml(message.text ?? '');
+    // The same body the reader gets (trackers removed, inline parts addressed); remote images stay
+    // for the app to hold back until the reader loads them.
+    const prepared = messageJson(message, true).html;
+    const source = typeof prepared === 'string' ? prepared : textToHtml(message.text ?? '');
     return { html: pseudoTranslate(source, to), language: to };
   });
 
