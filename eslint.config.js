@@ -10,7 +10,7 @@ const browserOnly = ['window', 'document', 'localStorage', 'sessionStorage'].map
 module.exports = defineConfig([
   expoConfig,
   prettier,
-  { ignores: ['dist/*', 'node_modules/*', 'test-results/*', 'playwright-report/*', '.expo/*'] },
+  { ignores: ['dist/*', 'node_modules/*', 'test-results/*', 'playwright-report/*', '.expo/*', 'scripts/.dbg*'] },
   {
     rules: {
       'import/order': [

@@ -1,28 +1,10 @@
 import { useSyncExternalStore } from 'react';
 
+import { languageCodes, type LanguageCode } from './languages';
 import { deviceLocaleTags } from './platform/locales';
 import { prefs, type PrefStore } from './platform/preferences';
 
-export const languageCodes = [
-  'en',
-  'en-US',
-  'es',
-  'pt',
-  'it',
-  'de',
-  'fr',
-  'da',
-  'fi',
-  'sv',
-  'nb',
-  'pl',
-  'ja',
-  'ko',
-  'zh',
-  'zh-HK',
-] as const;
-
-export type LanguageCode = (typeof languageCodes)[number];
+export { languageCodes, type LanguageCode } from './languages';
 
 const languageNames: Record<LanguageCode, string> = {
   en: 'British English',

@@ -3,24 +3,11 @@
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
 
+import { languageCodes } from '../app/languages';
+
 const root = join(__dirname, '..');
-const languages = [
-  'en-US',
-  'es',
-  'pt',
-  'it',
-  'de',
-  'fr',
-  'da',
-  'fi',
-  'sv',
-  'nb',
-  'pl',
-  'ja',
-  'ko',
-  'zh',
-  'zh-HK',
-];
+// English is the keys; every other language has a file.
+const languages = languageCodes.filter((code) => code !== 'en');
 
 function sourceFiles(dir: string): string[] {
   return readdirSync(dir).flatMap((name) => {

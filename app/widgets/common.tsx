@@ -239,19 +239,15 @@ export function Dot({ color, size }: { color: string; size: number }) {
 }
 
 /** The filled brand button. */
-export function FilledButton({
-  label,
-  onPress,
-  disabled,
-  testID,
-  style,
-}: {
+export type ButtonProps = {
   label: string;
   onPress: () => void;
   disabled?: boolean;
   testID?: string;
   style?: StyleProp<ViewStyle>;
-}) {
+};
+
+export function FilledButton({ label, onPress, disabled, testID, style }: ButtonProps) {
   return (
     <Pressable
       testID={testID}
@@ -270,19 +266,7 @@ export function FilledButton({
   );
 }
 
-export function OutlinedButton({
-  label,
-  onPress,
-  disabled,
-  testID,
-  style,
-}: {
-  label: string;
-  onPress: () => void;
-  disabled?: boolean;
-  testID?: string;
-  style?: StyleProp<ViewStyle>;
-}) {
+export function OutlinedButton({ label, onPress, disabled, testID, style }: ButtonProps) {
   const theme = useVarnuTheme();
   return (
     <Pressable
