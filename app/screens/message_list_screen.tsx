@@ -307,6 +307,12 @@ export function MessageListScreen({ route, navigation }: Props) {
   const selectedSet = useMemo(() => new Set(selected), [selected]);
   const shownTitle = selecting ? tr('{0} selected', [selected.length]) : title;
 
+  // Rows are memoised: whatever changes how they draw must reach the list.
+  const listExtra = useMemo(
+    () => ({ selectedSet, lang, dark: theme.dark, selecting }),
+    [selectedSet, lang, theme.dark, selecting],
+  );
+
   const onSwipeDone = useCallback(
     (row: ThreadSummary) => void _act([row.id], state.current.view === 'done' ? 'undone' : 'done'),
     [_act],
@@ -374,7 +380,7 @@ export function MessageListScreen({ route, navigation }: Props) {
         data={threads as ThreadSummary[]}
         keyExtractor={(r: ThreadSummary) => r.id}
         renderItem={renderRow}
-        extraData={selectedSet}
+        extraData={listExtra}
         ListHeaderComponent={header}
         ListEmptyComponent={
           isInbox ? (
