@@ -144,21 +144,32 @@ export type VarnuThemeX = {
 };
 
 export function useVarnuTheme(): VarnuThemeX {
-  const theme = useContext(ThemeContext);
-  const c = theme.colors;
-  return {
-    dark: theme.dark,
-    accent: c.accent,
-    secondaryText: c.secondaryText,
-    tertiaryText: c.tertiaryText,
-    hairline: c.hairline,
-    fillBg: c.fillBg,
-    groupedBg: c.groupedBg,
-    cardBg: c.cardBg,
-    text: c.text,
-    background: c.background,
-    colors: c,
-  };
+  return extrasOf(useContext(ThemeContext));
+}
+
+// One object per theme, so memoised rows that take it as a prop redraw only when it changes.
+const extras = new Map<VarnuTheme, VarnuThemeX>();
+
+function extrasOf(theme: VarnuTheme): VarnuThemeX {
+  let x = extras.get(theme);
+  if (!x) {
+    const c = theme.colors;
+    x = {
+      dark: theme.dark,
+      accent: c.accent,
+      secondaryText: c.secondaryText,
+      tertiaryText: c.tertiaryText,
+      hairline: c.hairline,
+      fillBg: c.fillBg,
+      groupedBg: c.groupedBg,
+      cardBg: c.cardBg,
+      text: c.text,
+      background: c.background,
+      colors: c,
+    };
+    extras.set(theme, x);
+  }
+  return x;
 }
 
 /** Whether the active theme is dark; set by the root whenever it builds the themed frame. */
