@@ -155,7 +155,8 @@ describe('opening a conversation', () => {
     fireEvent.press(screen.getByTestId('message-header-m5'));
     expect(open_()).toEqual([]);
     await act(() => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
-    expect(open_()).toEqual(['m3', 'm5']);
+    // Bodies that open again draw after their first layout.
+    await waitFor(() => expect(open_()).toEqual(['m3', 'm5']));
   });
 
   it('"Load images" fetches the conversation with images and the notice goes for good', async () => {

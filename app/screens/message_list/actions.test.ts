@@ -1,4 +1,4 @@
-import { actionToast, appendPage, inverseOf, removingActions } from './message_list_actions';
+import { actionToast, appendPage, inverseOf, removingActions } from './actions';
 
 describe('list actions', () => {
   it.each([

@@ -1,4 +1,4 @@
-import { tk, tr } from '../i18n';
+import { tk, tr } from '../../i18n';
 
 /** Actions after which a conversation no longer belongs in the view it was listed in. */
 export const removingActions: ReadonlySet<string> = new Set(['done', 'snooze', 'trash', 'spam']);

@@ -1,0 +1,239 @@
+import { memo, useRef, useState } from 'react';
+import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
+import ReanimatedSwipeable, { type SwipeableMethods } from 'react-native-gesture-handler/ReanimatedSwipeable';
+
+import { Api, shortDate, type ThreadSummary } from '../../api';
+import { userLabels } from '../../api/records';
+import { tk, tr, type LanguageCode } from '../../i18n';
+import {
+  amber,
+  argbToCss,
+  blue,
+  hexColor,
+  red,
+  unreadBlue,
+  violet,
+  withAlpha,
+  type VarnuThemeX,
+} from '../../theme';
+import { Dot, Icon, Pill, VarnuAvatar, type IconName } from '../../widgets/common';
+
+const DONE_GREEN = '#0B7A3B';
+const SNOOZE_AMBER = '#A65A00';
+const STAR_AMBER = '#F5A623';
+
+export type RowProps = {
+  row: ThreadSummary;
+  view: string;
+  selecting: boolean;
+  selected: boolean;
+  multiAccount: boolean;
+  theme: VarnuThemeX;
+  lang: LanguageCode;
+  onOpen: (row: ThreadSummary) => void;
+  onLongPress: (row: ThreadSummary) => void;
+  onDone: (row: ThreadSummary) => void;
+  onSnooze: (row: ThreadSummary) => void;
+};
+
+const reviewChips: Record<string, { label: string; color: () => string; icon: IconName }> = {
+  ready: { label: tk('Draft ready'), color: violet, icon: 'creation' },
+  needs_input: { label: tk('Needs your input'), color: amber, icon: 'help-circle-outline' },
+  drafting: { label: tk('Drafting…'), color: blue, icon: 'creation' },
+};
+
+function SwipeAction({
+  color,
+  icon,
+  label,
+  side,
+}: {
+  color: string;
+  icon: IconName;
+  label: string;
+  side: 'start' | 'end';
+}) {
+  return (
+    <View
+      style={[
+        styles.swipe,
+        { backgroundColor: color, alignItems: side === 'start' ? 'flex-start' : 'flex-end' },
+      ]}
+    >
+      <View style={styles.swipeContent}>
+        <Icon name={icon} size={22} color="#FFFFFF" />
+        <Text style={styles.swipeLabel}>{label}</Text>
+      </View>
+    </View>
+  );
+}
+
+/** One conversation row; memoised, so the theme and language come in as props. */
+export const ThreadRow = memo(function ThreadRow({
+  row,
+  view,
+  selecting,
+  selected,
+  multiAccount,
+  theme,
+  onOpen,
+  onLongPress,
+  onDone,
+  onSnooze,
+}: RowProps) {
+  const swipeable = useRef<SwipeableMethods>(null);
+  const dragging = useRef(false);
+  const [height] = useState(() => new Animated.Value(1));
+  const [leaving, setLeaving] = useState(false);
+  const account = multiAccount ? Api.i.account(row.accountId) : null;
+  const labels = userLabels(row.labels).slice(0, 2);
+  const review = row.reviewStatus ? reviewChips[row.reviewStatus] : undefined;
+  const weight = row.unread ? ('700' as const) : ('400' as const);
+
+  const onOpenSide = (direction: 'left' | 'right') => {
+    dragging.current = false;
+    if (direction === 'right') {
+      setLeaving(true);
+      Animated.timing(height, { toValue: 0, duration: 300, useNativeDriver: false }).start();
+      onDone(row);
+    } else {
+      swipeable.current?.close();
+      onSnooze(row);
+    }
+  };
+
+  const content = (
+    <Pressable
+      testID={`thread-${row.id}`}
+      accessibilityRole="button"
+      onPress={() => {
+        if (!dragging.current) onOpen(row);
+      }}
+      onLongPress={() => onLongPress(row)}
+      style={({ pressed }) => [
+        styles.row,
+        { backgroundColor: theme.background },
+        selected && { backgroundColor: withAlpha(theme.accent, 0.08) },
+        pressed && !selected && { backgroundColor: theme.colors.pressHighlight },
+      ]}
+    >
+      <View style={styles.dotColumn}>{row.unread ? <Dot color={unreadBlue()} size={9} /> : null}</View>
+      {selecting ? (
+        <View style={styles.avatarBox}>
+          <Icon
+            name={selected ? 'check-circle' : 'checkbox-blank-circle-outline'}
+            size={30}
+            color={selected ? theme.accent : theme.tertiaryText}
+          />
+        </View>
+      ) : (
+        <VarnuAvatar from={row.lastFrom} size={42} />
+      )}
+      <View style={styles.rowText}>
+        <View style={styles.line}>
+          {account ? (
+            <View style={styles.accountDot}>
+              <Dot color={argbToCss(hexColor(account.color))} size={7} />
+            </View>
+          ) : null}
+          <Text
+            numberOfLines={1}
+            style={[styles.sender, { color: theme.text, fontWeight: row.unread ? '700' : '500' }]}
+          >
+            {row.lastFrom?.display ?? ''}
+          </Text>
+          {row.count > 1 ? (
+            <Text style={[styles.count, { color: theme.secondaryText }]}>{row.count}</Text>
+          ) : null}
+          {row.pinned ? <Icon name="pin" size={13} color={theme.secondaryText} /> : null}
+          <Text style={[styles.date, { color: theme.secondaryText }]}>{shortDate(row.lastDate)}</Text>
+          <Icon name="chevron-right" size={16} color={theme.tertiaryText} />
+        </View>
+        <View style={styles.line}>
+          <Text numberOfLines={1} style={[styles.subject, { color: theme.text, fontWeight: weight }]}>
+            {row.subject}
+          </Text>
+          {row.hasAttachments ? <Icon name="paperclip" size={14} color={theme.secondaryText} /> : null}
+          {row.starred ? <Icon name="star" size={14} color={STAR_AMBER} /> : null}
+        </View>
+        <Text numberOfLines={2} style={[styles.snippet, { color: theme.secondaryText }]}>
+          {row.aiSummary ? `✦ ${row.aiSummary}` : row.snippet}
+        </Text>
+        {review || row.hasDraft || labels.length > 0 ? (
+          <View style={styles.chips}>
+            {review ? <Pill label={tr(review.label)} color={review.color()} icon={review.icon} /> : null}
+            {row.hasDraft ? <Pill label={tr('Draft')} color={red()} /> : null}
+            {labels.map((l, i) => (
+              <Pill key={`${l.name}-${i}`} label={l.name} color={argbToCss(hexColor(l.color))} />
+            ))}
+          </View>
+        ) : null}
+      </View>
+    </Pressable>
+  );
+
+  if (selecting) return content;
+
+  return (
+    <Animated.View
+      style={
+        leaving
+          ? {
+              opacity: height,
+              transform: [{ scaleY: height }],
+              maxHeight: height.interpolate({ inputRange: [0, 1], outputRange: [0, 400] }),
+            }
+          : undefined
+      }
+    >
+      <ReanimatedSwipeable
+        ref={swipeable}
+        testID={`d-${row.id}`}
+        friction={1.5}
+        leftThreshold={80}
+        rightThreshold={80}
+        overshootLeft={false}
+        overshootRight={false}
+        onSwipeableOpenStartDrag={() => {
+          dragging.current = true;
+        }}
+        onSwipeableClose={() => {
+          dragging.current = false;
+        }}
+        onSwipeableWillOpen={onOpenSide}
+        animationOptions={{ duration: 200 }}
+        renderLeftActions={() => (
+          <SwipeAction
+            color={DONE_GREEN}
+            icon="check"
+            label={view === 'done' ? tr('Inbox') : tr('Done')}
+            side="start"
+          />
+        )}
+        renderRightActions={() => (
+          <SwipeAction color={SNOOZE_AMBER} icon="clock-outline" label={tr('Snooze')} side="end" />
+        )}
+      >
+        {content}
+      </ReanimatedSwipeable>
+    </Animated.View>
+  );
+});
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', paddingVertical: 11, paddingRight: 12 },
+  dotColumn: { width: 18, alignItems: 'center', paddingTop: 17 },
+  avatarBox: { width: 42, height: 42, alignItems: 'center', justifyContent: 'center' },
+  rowText: { flex: 1, marginLeft: 10 },
+  line: { flexDirection: 'row', alignItems: 'center', gap: 5 },
+  accountDot: { marginRight: 1 },
+  sender: { flex: 1, fontSize: 16, letterSpacing: -0.2 },
+  count: { fontSize: 13 },
+  date: { fontSize: 13 },
+  subject: { flex: 1, fontSize: 15, marginTop: 1 },
+  snippet: { fontSize: 14, lineHeight: 19, marginTop: 2 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, marginTop: 6 },
+  swipe: { flex: 1, justifyContent: 'center', paddingHorizontal: 24 },
+  swipeContent: { alignItems: 'center', gap: 2 },
+  swipeLabel: { color: '#FFFFFF', fontSize: 13, fontWeight: '600' },
+});
