@@ -6,7 +6,7 @@ import { useVarnuTheme } from '../theme';
 
 import { useAnimatedValue } from './animated';
 
-export type ToastSpec = {
+export type ToastOptions = {
   message?: string;
   /** Custom content in place of the message (the banners). */
   content?: ReactNode;
@@ -23,7 +23,7 @@ export type ToastSpec = {
 };
 
 export type ToastHandle = {
-  show(spec: ToastSpec): void;
+  show(options: ToastOptions): void;
   hide(): void;
 };
 
@@ -37,7 +37,7 @@ export function useToastHost(): ToastHandle {
 
 const nullHost: ToastHandle = { show: () => undefined, hide: () => undefined };
 
-type Showing = ToastSpec & { id: number };
+type Showing = ToastOptions & { id: number };
 
 // One toast at a time; a toast that does not replace waits for the one showing.
 class ToastQueue implements ToastHandle {
@@ -48,9 +48,9 @@ class ToastQueue implements ToastHandle {
 
   constructor(private readonly onChange: (toast: Showing | null) => void) {}
 
-  show(spec: ToastSpec): void {
-    const toast = { ...spec, id: this.nextId++ };
-    if (spec.replace === false && this.current) this.waiting.push(toast);
+  show(options: ToastOptions): void {
+    const toast = { ...options, id: this.nextId++ };
+    if (options.replace === false && this.current) this.waiting.push(toast);
     else this.present(toast);
   }
 
