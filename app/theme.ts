@@ -75,21 +75,6 @@ export const type = {
   listTitle: { fontSize: 17, letterSpacing: -0.2 },
 } as const;
 
-/** Sizes shared by controls, so every screen's buttons and fields look alike. */
-export const metrics = {
-  buttonRadius: 12,
-  buttonMinHeight: 50,
-  fieldRadius: 11,
-  fieldPaddingH: 14,
-  fieldPaddingV: 13,
-  sheetRadius: 14,
-  toastRadius: 12,
-  chipRadius: 20,
-  tabBarHeight: 58,
-  tabIcon: 25,
-  appBarIcon: 24,
-} as const;
-
 export type VarnuTheme = {
   dark: boolean;
   colors: Palette;

@@ -27,6 +27,11 @@ export class ApiError extends Error {
   }
 }
 
+/** What a screen shows for a failure: an `ApiError`'s message, or any other error's text. */
+export function errorText(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
 export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
 export type JsonObject = { [key: string]: Json };
 

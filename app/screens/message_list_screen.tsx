@@ -12,7 +12,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Api, Live, type JsonObject, type ThreadSummary } from '../api';
+import { Api, errorText, Live, type JsonObject, type ThreadSummary } from '../api';
 import { tr, useLanguage } from '../i18n';
 import { mediumTick, selectionClick } from '../platform/haptics';
 import type { MailStackParams } from '../routes';
@@ -79,7 +79,7 @@ export function MessageListScreen({ route, navigation }: Props) {
         setError(null);
       } catch (e) {
         if (quiet || !shown.current || ticket !== loadTicket.current) return;
-        setError(e instanceof Error ? e.message : String(e));
+        setError(errorText(e));
       }
     },
     [query, accountId],
@@ -151,7 +151,7 @@ export function MessageListScreen({ route, navigation }: Props) {
       } catch (e) {
         if (!shown.current) return;
         await _load({ quiet: true });
-        if (shown.current) showToast(toast, e instanceof Error ? e.message : String(e));
+        if (shown.current) showToast(toast, errorText(e));
         return;
       }
       if (!shown.current) return;

@@ -15,7 +15,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Api, shortDate, type ThreadSummary } from '../api';
+import { Api, errorText, shortDate, type ThreadSummary } from '../api';
 import { tr, useLanguage, type LanguageCode } from '../i18n';
 import type { HomeTabParams, MailStackParams } from '../routes';
 import { red, useVarnuTheme, violet, type VarnuThemeX } from '../theme';
@@ -93,7 +93,7 @@ export function SearchScreen({ navigation }: Props) {
       setLoading(false);
     } catch (e) {
       if (!shown.current) return;
-      setError(e instanceof Error ? e.message : String(e));
+      setError(errorText(e));
       setLoading(false);
     }
   }, []);

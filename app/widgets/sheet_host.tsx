@@ -66,11 +66,6 @@ export function showDialog<T>(
   return openEntry('dialog', render, testID);
 }
 
-/** Closes every open sheet and dialog as dismissed (sign-out, a change of face). */
-export function dismissAllSheets(): void {
-  for (const entry of openEntries) entry.close(undefined);
-}
-
 let openEntries: Entry[] = [];
 
 /** The one host of sheets and dialogs, at the root. */

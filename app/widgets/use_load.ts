@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import type { Subscribable } from '../api';
+import { errorText, type Subscribable } from '../api';
 
 export type Load<T> = {
   /** null until the first answer. */
@@ -45,7 +45,7 @@ export function useLoad<T>(
       setError(null);
     } catch (e) {
       if (!shown.current || ticket < applied.current || quiet) return;
-      setError(e instanceof Error ? e.message : String(e));
+      setError(errorText(e));
     }
   }, []);
 

@@ -6,6 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import {
   Addr,
   Api,
+  errorText,
   htmlToText,
   Live,
   userLabels,
@@ -68,10 +69,6 @@ type Props = NativeStackScreenProps<RootStackParams, 'Thread'>;
 const STAR_AMBER = '#F5A623';
 const ACT_TOAST_MS = 4000;
 
-function messageOf(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
-
 /** One conversation with its messages, and everything that can be done to it. */
 export function ThreadScreen({ route, navigation }: Props) {
   const { threadId } = route.params;
@@ -109,7 +106,7 @@ export function ThreadScreen({ route, navigation }: Props) {
         reply = await Api.i.thread(threadId, imagesRef.current).finally(onAnswer);
       } catch (e) {
         // A failed reload keeps what is shown; the error only shows while nothing is loaded.
-        if (shown.current && mine === ticket.current) setError(messageOf(e));
+        if (shown.current && mine === ticket.current) setError(errorText(e));
         return;
       }
       if (!shown.current || mine !== ticket.current) return;
@@ -170,7 +167,7 @@ export function ThreadScreen({ route, navigation }: Props) {
       try {
         await Api.i.action([threadId], action, args);
       } catch (e) {
-        if (shown.current) showToast(toast, messageOf(e));
+        if (shown.current) showToast(toast, errorText(e));
         return;
       }
       Live.i.emit('threads.changed');
@@ -226,7 +223,7 @@ export function ThreadScreen({ route, navigation }: Props) {
       const reply = await Api.i.summarize(threadId);
       if (shown.current) setSummary(summaryText(reply));
     } catch (e) {
-      if (shown.current) showToast(toast, messageOf(e));
+      if (shown.current) showToast(toast, errorText(e));
     } finally {
       if (shown.current) setSummarising(false);
     }
@@ -251,7 +248,7 @@ export function ThreadScreen({ route, navigation }: Props) {
           if (shown.current) showToast(toast, blockedText(value, moved));
         }
       } catch (e) {
-        if (shown.current) showToast(toast, messageOf(e));
+        if (shown.current) showToast(toast, errorText(e));
         return;
       }
       Live.i.emit('threads.changed');
@@ -273,7 +270,7 @@ export function ThreadScreen({ route, navigation }: Props) {
           : [],
       );
     } catch (e) {
-      if (shown.current) showToast(toast, messageOf(e));
+      if (shown.current) showToast(toast, errorText(e));
       return;
     }
     if (!shown.current) return;
@@ -294,7 +291,7 @@ export function ThreadScreen({ route, navigation }: Props) {
       await Api.i.draftForThread(threadId, text.trim() || null);
       if (shown.current) void _load();
     } catch (e) {
-      if (shown.current) showToast(toast, messageOf(e));
+      if (shown.current) showToast(toast, errorText(e));
     }
   }, [threadId, toast, _load]);
 
@@ -373,7 +370,7 @@ export function ThreadScreen({ route, navigation }: Props) {
         if (typeof html !== 'string') throw new Error(tr('The translation came back empty.'));
         setTranslations((t) => ({ ...t, [m.id]: html }));
       } catch (e) {
-        if (shown.current) showToast(toast, messageOf(e));
+        if (shown.current) showToast(toast, errorText(e));
       }
     },
     [toast],
@@ -387,7 +384,7 @@ export function ThreadScreen({ route, navigation }: Props) {
         showToast(toast, send ? tr('Read receipt sent') : tr('Read receipt declined'));
         void _load();
       } catch (e) {
-        if (shown.current) showToast(toast, messageOf(e));
+        if (shown.current) showToast(toast, errorText(e));
       }
     },
     [toast, _load],
@@ -428,7 +425,7 @@ export function ThreadScreen({ route, navigation }: Props) {
         toast.hide();
         await shareFile(file, a.contentType || 'application/octet-stream');
       } catch (e) {
-        if (shown.current) showToast(toast, messageOf(e));
+        if (shown.current) showToast(toast, errorText(e));
       }
     },
     [toast],
@@ -462,7 +459,7 @@ export function ThreadScreen({ route, navigation }: Props) {
             await copyText(htmlToText(shownHtml(m, translationsRef.current[m.id])));
             if (shown.current) showToast(toast, tr('Copied'));
           } catch (e) {
-            if (shown.current) showToast(toast, messageOf(e));
+            if (shown.current) showToast(toast, errorText(e));
           }
           return;
         case 'unsubscribe':
