@@ -13,7 +13,7 @@ import {
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
-import { Animated, AppState, Easing, StyleSheet, Text, useColorScheme, View } from 'react-native';
+import { Animated, AppState, Easing, StyleSheet, Text, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -22,16 +22,16 @@ import { appRefresh, messengerKey, navigatorKey, type RootStackParams } from './
 import { I18n, tr, useLanguage } from './i18n';
 import { AppLock, LockGate } from './lock';
 import { holdSplash, makeSystemBarsTransparent, releaseSplash } from './platform/system';
-import { Push, showPushBanner } from './push';
+import { Push } from './push';
 import { ComposePage } from './screens/compose_screen';
 import { ConnectScreen, LoginWebView } from './screens/connect_screen';
 import { HomeScreen } from './screens/home_screen';
 import { ThreadScreen } from './screens/thread_screen';
-import { setThemeIsDark, themeFor, ThemeContext, useVarnuTheme } from './theme';
+import { BRAND, SPLASH, themeFor, ThemeContext, useSystemTheme, useVarnuTheme } from './theme';
 import { useAnimatedValue } from './widgets/animated';
 import { BrandMark } from './widgets/common';
 import { SheetHost } from './widgets/sheet_host';
-import { ToastHost } from './widgets/toast_host';
+import { showPushBanner, ToastHost } from './widgets/toast_host';
 
 let started = false;
 const startListeners = new Set<() => void>();
@@ -89,10 +89,8 @@ export function VarnuApp() {
   const [splashing, setSplashing] = useState(true);
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const mounted = useRef(true);
-  const scheme = useColorScheme();
-  const theme = themeFor(scheme === 'dark' ? 'dark' : 'light');
+  const theme = useSystemTheme();
   useLanguage();
-  setThemeIsDark(theme.dark);
 
   const followLanguage = useCallback(async () => {
     try {
@@ -222,44 +220,48 @@ function ThemeFade({ dark }: { dark: boolean }) {
 
 type Layer = { key: string; node: ReactNode };
 
+// `fade` is made with the change, at 0, so the incoming face never shows fully for a frame.
+type Transition = { leaving: Layer; fade: Animated.Value };
+
 /** Cross-fades (380 ms, linear) when `faceKey` changes; same key: updates in place. */
 export function FadeSwitcher({ faceKey, children }: { faceKey: string; children: ReactNode }) {
   const [current, setCurrent] = useState<Layer>({ key: faceKey, node: children });
-  const [leaving, setLeaving] = useState<Layer | null>(null);
-  const fade = useAnimatedValue(1);
+  const [transition, setTransition] = useState<Transition | null>(null);
 
   // Decided during render, so the old face never drops out of the tree for a frame.
   if (current.key !== faceKey) {
-    setLeaving(current);
+    setTransition({ leaving: current, fade: new Animated.Value(0) });
     setCurrent({ key: faceKey, node: children });
   }
 
   useEffect(() => {
-    if (!leaving) return;
-    fade.setValue(0);
-    const animation = Animated.timing(fade, {
+    if (!transition) return;
+    const animation = Animated.timing(transition.fade, {
       toValue: 1,
       duration: 380,
       easing: Easing.linear,
       useNativeDriver: false,
     });
-    animation.start(({ finished }) => finished && setLeaving(null));
+    animation.start(({ finished }) => finished && setTransition((t) => (t === transition ? null : t)));
     return () => animation.stop();
-  }, [leaving, fade]);
+  }, [transition]);
 
-  const fadeOut = fade.interpolate({ inputRange: [0, 1], outputRange: [1, 0] });
-  const layers: Layer[] = leaving
-    ? [leaving, { key: faceKey, node: children }]
-    : [{ key: faceKey, node: children }];
+  const incoming: Layer = { key: faceKey, node: children };
+  const layers = transition ? [transition.leaving, incoming] : [incoming];
   return (
     <View style={styles.fill}>
       {layers.map((layer) => {
-        const isLeaving = layer === leaving;
+        const isLeaving = layer === transition?.leaving;
+        let opacity: Animated.AnimatedInterpolation<number> | Animated.Value | number = 1;
+        if (transition)
+          opacity = isLeaving
+            ? transition.fade.interpolate({ inputRange: [0, 1], outputRange: [1, 0] })
+            : transition.fade;
         return (
           <Animated.View
             key={layer.key}
             pointerEvents={isLeaving ? 'none' : 'auto'}
-            style={[StyleSheet.absoluteFill, { opacity: isLeaving ? fadeOut : leaving ? fade : 1 }]}
+            style={[StyleSheet.absoluteFill, { opacity }]}
           >
             {layer.node}
           </Animated.View>
@@ -274,6 +276,7 @@ const SPLASH_MS = 1300;
 /** The brand for 1.3 seconds after start; nothing else ends it. */
 export function SplashScreen({ onDone }: { onDone: () => void }) {
   const theme = useVarnuTheme();
+  const splash = theme.dark ? SPLASH.dark : SPLASH.light;
   const progress = useAnimatedValue(0);
   const finish = useEffectEvent(onDone);
 
@@ -305,24 +308,22 @@ export function SplashScreen({ onDone }: { onDone: () => void }) {
     easing: Easing.out(Easing.cubic),
     extrapolate: 'clamp',
   });
-  const slide = reveal.interpolate({ inputRange: [0, 1], outputRange: [0.3, 0] });
+  // The block rises from 30% of its own height below its place.
+  const [blockHeight, setBlockHeight] = useState(0);
+  const slide = reveal.interpolate({ inputRange: [0, 1], outputRange: [0.3 * blockHeight, 0] });
 
   return (
-    <View testID="splash" style={[styles.splash, { backgroundColor: theme.dark ? '#0D0B14' : '#FBFAFF' }]}>
+    <View testID="splash" style={[styles.splash, { backgroundColor: splash.background }]}>
       <Animated.View style={{ transform: [{ scale }] }}>
         <BrandMark size={220} />
       </Animated.View>
       <Animated.View
-        style={{
-          marginTop: 26,
-          alignItems: 'center',
-          opacity: reveal,
-          transform: [{ translateY: Animated.multiply(slide, 90) }],
-        }}
+        onLayout={(e) => setBlockHeight(e.nativeEvent.layout.height)}
+        style={{ marginTop: 26, alignItems: 'center', opacity: reveal, transform: [{ translateY: slide }] }}
       >
         <Text style={styles.wordmark} numberOfLines={1}>
-          <Text style={{ fontWeight: '800', color: theme.dark ? '#F3F1FA' : '#16131F' }}>Varnu </Text>
-          <Text style={{ fontWeight: '700', color: '#6D5BFF' }}>Mail</Text>
+          <Text style={{ fontWeight: '800', color: splash.wordmark }}>Varnu </Text>
+          <Text style={{ fontWeight: '700', color: BRAND }}>Mail</Text>
         </Text>
         <Text style={[styles.tagline, { color: theme.secondaryText }]}>
           {tr('Nothing sent without you.')}

@@ -1,6 +1,3 @@
-import { tr } from './i18n';
-import type { ToastHandle } from './widgets/toast_host';
-
 export type OpenThread = (threadId: string, title: string) => void;
 export type ForegroundPush = (title: string, body: string, threadId: string | null) => void;
 
@@ -26,23 +23,4 @@ export class Push {
 
   /** Removes the app's notifications from the tray and its badge. */
   async clearBadge(): Promise<void> {}
-}
-
-/** The in-app banner of a push that arrived while the app was open; it waits for the toast showing. */
-export function showPushBanner(
-  host: ToastHandle | null,
-  title: string,
-  body: string,
-  open?: () => void,
-): void {
-  if (!host) return;
-  host.show({
-    message: body ? `${title} — ${body}` : title,
-    actionLabel: open ? tr('Open') : undefined,
-    onAction: open,
-    durationMs: 5000,
-    replace: false,
-    lines: 2,
-    testID: 'push-banner',
-  });
 }

@@ -1,5 +1,6 @@
 import { DarkTheme, DefaultTheme, type Theme } from '@react-navigation/native';
-import { createContext, useContext } from 'react';
+import { createContext, useContext, useSyncExternalStore } from 'react';
+import { Appearance, type ColorSchemeName } from 'react-native';
 
 export type Brightness = 'light' | 'dark';
 
@@ -62,7 +63,7 @@ const dark: Palette = {
 };
 
 /** Type scale: sizes, weights and letter spacing over the platform's fonts. */
-export const type = {
+export const typeScale = {
   headlineLarge: { fontSize: 33, fontWeight: '700', letterSpacing: -0.6 },
   titleLarge: { fontSize: 20, fontWeight: '600', letterSpacing: -0.3 },
   titleMedium: { fontSize: 17, fontWeight: '600', letterSpacing: -0.2 },
@@ -157,11 +158,52 @@ function extrasOf(theme: VarnuTheme): VarnuThemeX {
   return x;
 }
 
-/** Whether the active theme is dark; set by the root whenever it builds the themed frame. */
+/**
+ * Whether the active theme is dark. It changes together with the theme the root hands to its
+ * context (`useSystemTheme`), before anything renders with the new theme, so code without a
+ * context (rows, menus, pills, sheets) draws the same variant as the page around it.
+ */
 export let themeIsDark = false;
 
-export function setThemeIsDark(value: boolean): void {
-  themeIsDark = value;
+type Listener = () => void;
+
+// The system's light or dark setting as the app's theme; the one place `themeIsDark` is set.
+class SystemTheme {
+  private listeners = new Set<Listener>();
+  private theme: VarnuTheme = themes.light;
+  private watching = false;
+
+  get current(): VarnuTheme {
+    if (!this.watching) {
+      this.watching = true;
+      this.follow(Appearance.getColorScheme());
+      Appearance.addChangeListener(({ colorScheme }) => this.follow(colorScheme));
+    }
+    return this.theme;
+  }
+
+  /** Takes a scheme reported by the system (also used by tests to switch it). */
+  follow(scheme: ColorSchemeName | null | undefined): void {
+    const next = scheme === 'dark' ? themes.dark : themes.light;
+    if (next === this.theme) return;
+    themeIsDark = next.dark;
+    this.theme = next;
+    this.listeners.forEach((l) => l());
+  }
+
+  subscribe = (listener: Listener): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+}
+
+export const systemTheme = new SystemTheme();
+
+/** The theme that follows the system's light or dark setting; for the root's context. */
+export function useSystemTheme(): VarnuTheme {
+  return useSyncExternalStore(systemTheme.subscribe, () => systemTheme.current);
 }
 
 const signal = (lightColour: string, darkColour: string) => () => (themeIsDark ? darkColour : lightColour);
@@ -182,6 +224,25 @@ export const unreadBlue = signal('#0066CC', '#409CFF');
 export const mutedGrey = signal('#636368', '#A1A1A8');
 
 export const BRAND_VIOLET = 0xff6d5bff;
+
+// Fixed colours: the same in both themes unless a pair is given.
+/** The brand violet of buttons, the selected split chip and the wordmark. */
+export const BRAND = '#6D5BFF';
+export const WHITE = '#FFFFFF';
+/** The star of a starred conversation. */
+export const STAR_AMBER = '#F5A623';
+/** Behind a row swiped to Done, and to Snooze. */
+export const SWIPE_DONE_GREEN = '#0B7A3B';
+export const SWIPE_SNOOZE_AMBER = '#A65A00';
+/** The search entry's fill, which stands out from the grouped page behind it. */
+export const SEARCH_FIELD_FILL = { light: '#E3E3E8', dark: '#2C2C2E' } as const;
+/** A mail that sets its own colours sits on a white card in the dark theme. */
+export const MAIL_CARD = { background: WHITE, text: '#111114', link: BRAND } as const;
+/** The splash page and its wordmark. */
+export const SPLASH = {
+  light: { background: '#FBFAFF', wordmark: '#16131F' },
+  dark: { background: '#0D0B14', wordmark: '#F3F1FA' },
+} as const;
 
 /** A colour sent by the server ("#22c55e", "80FF0000") as a 32-bit ARGB value. */
 export function hexColor(text: string | null | undefined): number {

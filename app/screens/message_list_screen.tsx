@@ -50,6 +50,10 @@ export function MessageListScreen({ route, navigation }: Props) {
   const [selected, setSelected] = useState<readonly string[]>([]);
   const [splits, setSplits] = useState<Split[]>([]);
   const [refreshing, setRefreshing] = useState(false);
+  // Rows swiped away: no longer listed, but drawn while they close up, where they were.
+  const [collapsing, setCollapsing] = useState<ReadonlyMap<string, { row: ThreadSummary; index: number }>>(
+    new Map(),
+  );
 
   // Values the async steps read after an await.
   const shown = useRef(true);
@@ -256,6 +260,7 @@ export function MessageListScreen({ route, navigation }: Props) {
   );
 
   const multiAccount = Api.i.accounts.length > 1;
+  const listed = useMemo(() => new Set((threads ?? []).map((r) => r.id)), [threads]);
   const selectedSet = useMemo(() => new Set(selected), [selected]);
   const shownTitle = selecting ? tr('{0} selected', [selected.length]) : title;
 
@@ -266,9 +271,32 @@ export function MessageListScreen({ route, navigation }: Props) {
   );
 
   const onSwipeDone = useCallback(
-    (row: ThreadSummary) => void _act([row.id], state.current.view === 'done' ? 'undone' : 'done'),
+    (row: ThreadSummary) => {
+      // The swipe completes and the row leaves the list (also "undone" in the Done view); a reload
+      // that still lists it draws it again at full height.
+      const rows = state.current.threads ?? [];
+      const index = rows.findIndex((r) => r.id === row.id);
+      if (index >= 0) {
+        const rest = rows.filter((r) => r.id !== row.id);
+        state.current = { ...state.current, threads: rest };
+        setThreads(rest);
+        setCollapsing((c) => new Map(c).set(row.id, { row, index }));
+      }
+      void _act([row.id], state.current.view === 'done' ? 'undone' : 'done');
+    },
     [_act],
   );
+  const onCollapsed = useCallback(
+    (id: string) =>
+      setCollapsing((c) => {
+        if (!c.has(id)) return c;
+        const next = new Map(c);
+        next.delete(id);
+        return next;
+      }),
+    [],
+  );
+  const shownRows = useMemo(() => withCollapsing(threads ?? [], collapsing), [threads, collapsing]);
   const onSwipeSnooze = useCallback((row: ThreadSummary) => void _snooze([row.id]), [_snooze]);
 
   const renderRow = useCallback(
@@ -279,12 +307,14 @@ export function MessageListScreen({ route, navigation }: Props) {
         selecting={selecting}
         selected={selectedSet.has(item.id)}
         multiAccount={multiAccount}
+        collapsing={collapsing.has(item.id) && !listed.has(item.id)}
         theme={theme}
         lang={lang}
         onOpen={_openThread}
         onLongPress={onLongPress}
         onDone={onSwipeDone}
         onSnooze={onSwipeSnooze}
+        onCollapsed={onCollapsed}
       />
     ),
     [
@@ -298,12 +328,16 @@ export function MessageListScreen({ route, navigation }: Props) {
       onLongPress,
       onSwipeDone,
       onSwipeSnooze,
+      onCollapsed,
+      collapsing,
+      listed,
     ],
   );
 
   const header = (
     <View>
-      <LargeTitle title={shownTitle} testID="list-title" />
+      {/* While selecting, the count is the pinned bar's title alone. */}
+      {selecting ? null : <LargeTitle title={shownTitle} testID="list-title" />}
       {isInbox && splits.length > 0 && !selecting ? (
         <SplitBar splits={splits} current={currentView} theme={theme} onChoose={chooseView} />
       ) : null}
@@ -329,7 +363,7 @@ export function MessageListScreen({ route, navigation }: Props) {
     body = (
       <FlatList
         testID="thread-list"
-        data={threads as ThreadSummary[]}
+        data={shownRows}
         keyExtractor={(r: ThreadSummary) => r.id}
         renderItem={renderRow}
         extraData={listExtra}
@@ -346,7 +380,7 @@ export function MessageListScreen({ route, navigation }: Props) {
           )
         }
         ListFooterComponent={<View style={{ height: 40 + (selecting ? 64 : 0) }} />}
-        ItemSeparatorComponent={() => <Separator color={theme.hairline} />}
+        ItemSeparatorComponent={Separator}
         onScroll={onListScroll}
         scrollEventThrottle={32}
         initialNumToRender={14}
@@ -459,8 +493,22 @@ function appendIds(current: readonly string[], ids: readonly string[]): string[]
   return [...current, ...ids.filter((id) => !seen.has(id))];
 }
 
-function Separator({ color }: { color: string }) {
-  return <View style={[styles.separator, { backgroundColor: color }]} />;
+function Separator() {
+  const theme = useVarnuTheme();
+  return <View style={[styles.separator, { backgroundColor: theme.hairline }]} />;
+}
+
+/** The listed rows with the swiped-away ones put back where they were while they close up. */
+function withCollapsing(
+  rows: readonly ThreadSummary[],
+  collapsing: ReadonlyMap<string, { row: ThreadSummary; index: number }>,
+): ThreadSummary[] {
+  if (collapsing.size === 0) return rows as ThreadSummary[];
+  const ids = new Set(rows.map((r) => r.id));
+  const out = [...rows];
+  const back = [...collapsing.values()].filter((c) => !ids.has(c.row.id)).sort((a, b) => a.index - b.index);
+  for (const c of back) out.splice(Math.min(c.index, out.length), 0, c.row);
+  return out;
 }
 
 const styles = StyleSheet.create({

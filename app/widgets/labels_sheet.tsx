@@ -1,12 +1,12 @@
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { View } from 'react-native';
 
 import type { LabelObject } from '../api';
 import { tr, useLanguage } from '../i18n';
 import { selectionClick } from '../platform/haptics';
 import { argbToCss, hexColor, useVarnuTheme } from '../theme';
 
-import { Dot, Icon } from './common';
+import { Dot, MenuRow } from './common';
 import { SheetTitle, showSheet } from './sheet_host';
 
 function LabelsList({
@@ -36,25 +36,16 @@ function LabelsList({
       {labels.map((label) => {
         const on = ticked.has(label.name);
         return (
-          <Pressable
+          <MenuRow
             key={label.name}
             testID={`label-row-${label.name}`}
-            accessibilityRole="checkbox"
-            accessibilityState={{ checked: on }}
-            aria-checked={on}
+            checked={on}
+            icon={on ? 'checkbox-marked' : 'checkbox-blank-outline'}
+            iconColor={on ? theme.accent : theme.tertiaryText}
+            leading={<Dot color={argbToCss(hexColor(label.color))} size={12} />}
+            title={label.name}
             onPress={() => toggle(label.name)}
-            style={({ pressed }) => [styles.row, pressed && { backgroundColor: theme.colors.pressHighlight }]}
-          >
-            <Icon
-              name={on ? 'checkbox-marked' : 'checkbox-blank-outline'}
-              size={24}
-              color={on ? theme.accent : theme.tertiaryText}
-            />
-            <Dot color={argbToCss(hexColor(label.color))} size={12} />
-            <Text numberOfLines={1} style={[styles.name, { color: theme.text }]}>
-              {label.name}
-            </Text>
-          </Pressable>
+          />
         );
       })}
     </View>
@@ -75,8 +66,3 @@ export async function showLabelsSheet(
     'labels-sheet',
   );
 }
-
-const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', gap: 14, paddingHorizontal: 20, minHeight: 50 },
-  name: { flex: 1, fontSize: 17 },
-});

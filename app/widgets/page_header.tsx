@@ -3,7 +3,8 @@ import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { tr } from '../i18n';
-import { useVarnuTheme } from '../theme';
+import { showTooltip, Tooltip } from '../platform/tooltip';
+import { typeScale, useVarnuTheme } from '../theme';
 
 import { useAnimatedValue } from './animated';
 import { Icon, type IconName } from './common';
@@ -19,7 +20,7 @@ export function useCollapsingTitle() {
   return { scrollY, onScroll };
 }
 
-/** An icon button of a title bar. */
+/** An icon button of a title bar or toolbar; its label is also its tooltip. */
 export function BarButton({
   icon,
   label,
@@ -37,17 +38,20 @@ export function BarButton({
 }) {
   const theme = useVarnuTheme();
   return (
-    <Pressable
-      testID={testID}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      disabled={disabled}
-      hitSlop={8}
-      onPress={onPress}
-      style={({ pressed }) => [styles.barButton, pressed && { opacity: 0.6 }, disabled && { opacity: 0.4 }]}
-    >
-      <Icon name={icon} size={24} color={color ?? theme.accent} />
-    </Pressable>
+    <Tooltip label={label}>
+      <Pressable
+        testID={testID}
+        accessibilityRole="button"
+        accessibilityLabel={label}
+        disabled={disabled}
+        hitSlop={8}
+        onPress={onPress}
+        onLongPress={() => showTooltip(label)}
+        style={({ pressed }) => [styles.barButton, pressed && styles.pressed, disabled && styles.disabled]}
+      >
+        <Icon name={icon} size={24} color={color ?? theme.accent} />
+      </Pressable>
+    </Tooltip>
   );
 }
 
@@ -123,13 +127,13 @@ const styles = StyleSheet.create({
   barRow: { height: 48, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 6 },
   barSide: { minWidth: 88, flexDirection: 'row', alignItems: 'center' },
   barRight: { justifyContent: 'flex-end' },
-  barTitle: { flex: 1, textAlign: 'center', fontSize: 17, fontWeight: '600', letterSpacing: -0.3 },
+  barTitle: { ...typeScale.appBarTitle, flex: 1, textAlign: 'center' },
   barLine: { height: StyleSheet.hairlineWidth },
   barButton: { padding: 8 },
+  pressed: { opacity: 0.6 },
+  disabled: { opacity: 0.4 },
   largeTitle: {
-    fontSize: 33,
-    fontWeight: '700',
-    letterSpacing: -0.6,
+    ...typeScale.headlineLarge,
     height: LARGE_TITLE_HEIGHT,
     paddingHorizontal: 16,
   },

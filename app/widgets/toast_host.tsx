@@ -2,9 +2,11 @@ import { createContext, useContext, useEffect, useState, type ReactNode } from '
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useVarnuTheme } from '../theme';
+import { tr } from '../i18n';
+import { useVarnuTheme, WHITE } from '../theme';
 
 import { useAnimatedValue } from './animated';
+import { Icon } from './common/icon';
 
 export type ToastOptions = {
   message?: string;
@@ -15,7 +17,7 @@ export type ToastOptions = {
   durationMs: number;
   /** Distance from the bottom edge, above the safe area. */
   bottomOffset?: number;
-  /** false: wait until the toast showing has gone. */
+  /** false: wait until the toast showing has gone; otherwise it takes that toast's place at once. */
   replace?: boolean;
   /** Most lines of the message before it is cut. */
   lines?: number;
@@ -24,6 +26,7 @@ export type ToastOptions = {
 
 export type ToastHandle = {
   show(options: ToastOptions): void;
+  /** Hides the toast showing; a waiting one comes forward. */
   hide(): void;
 };
 
@@ -39,7 +42,8 @@ const nullHost: ToastHandle = { show: () => undefined, hide: () => undefined };
 
 type Showing = ToastOptions & { id: number };
 
-// One toast at a time; a toast that does not replace waits for the one showing.
+// One toast at a time. A replacing toast takes the place of the one showing and leaves the
+// waiting ones where they are; a waiting toast comes forward when the one showing has gone.
 class ToastQueue implements ToastHandle {
   private current: Showing | null = null;
   private waiting: Showing[] = [];
@@ -145,6 +149,68 @@ function ToastView({ toast, onDone }: { toast: Showing; onDone: () => void }) {
   );
 }
 
+// The presets: every toast of the app is one of these.
+
+/** A plain toast: 3 s, or 5 s with an action; replaces the one showing. */
+export function showToast(
+  host: ToastHandle,
+  message: string,
+  { actionLabel, onAction }: { actionLabel?: string; onAction?: () => void } = {},
+): void {
+  host.show({ message, actionLabel, onAction, durationMs: actionLabel ? 5000 : 3000 });
+}
+
+/** The result of an action, with "Undo" when it can be undone; replaces the one showing. */
+export function showUndoToast(
+  host: ToastHandle,
+  message: string,
+  { durationMs, onUndo }: { durationMs: number; onUndo?: () => void },
+): void {
+  host.show({ message, durationMs, actionLabel: onUndo ? tr('Undo') : undefined, onAction: onUndo });
+}
+
+/** The banner of new mail: sender and subject for 4 s, clear of the tab bar; replaces the one showing. */
+export function showMailBanner(host: ToastHandle, title: string, line: string): void {
+  host.show({ content: <MailBanner title={title} line={line} />, durationMs: 4000, bottomOffset: 80 });
+}
+
+/** The in-app banner of a push that arrived while the app was open; it waits for the toast showing. */
+export function showPushBanner(
+  host: ToastHandle | null,
+  title: string,
+  body: string,
+  open?: () => void,
+): void {
+  if (!host) return;
+  host.show({
+    message: body ? `${title} — ${body}` : title,
+    actionLabel: open ? tr('Open') : undefined,
+    onAction: open,
+    durationMs: 5000,
+    replace: false,
+    lines: 2,
+    testID: 'push-banner',
+  });
+}
+
+function MailBanner({ title, line }: { title: string; line: string }) {
+  return (
+    <View style={styles.banner} testID="mail-banner">
+      <Icon name="email" size={20} color={WHITE} />
+      <View style={styles.body}>
+        <Text style={styles.bannerTitle} numberOfLines={1}>
+          {title}
+        </Text>
+        {line ? (
+          <Text style={styles.bannerLine} numberOfLines={1}>
+            {line}
+          </Text>
+        ) : null}
+      </View>
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   wrap: { position: 'absolute', left: 12, right: 12 },
@@ -161,6 +227,9 @@ const styles = StyleSheet.create({
     elevation: 6,
   },
   body: { flex: 1 },
-  message: { color: '#FFFFFF', fontSize: 15 },
+  message: { color: WHITE, fontSize: 15 },
   action: { fontSize: 15, fontWeight: '600', marginLeft: 16 },
+  banner: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  bannerTitle: { color: WHITE, fontWeight: '600', fontSize: 15 },
+  bannerLine: { color: 'rgba(255,255,255,0.7)', fontSize: 14, marginTop: 2 },
 });

@@ -1,4 +1,8 @@
+import { ThreadSummary } from '../../api';
+import { I18n, languageCodes, tr } from '../../i18n';
+
 import { actionToast, appendPage, inverseOf, removingActions } from './actions';
+import { isDestructiveTitle, rowMenuTitles } from './row_menu';
 
 describe('list actions', () => {
   it.each([
@@ -45,5 +49,19 @@ describe('paging', () => {
     // The reload brought the first page back (with a new row on top); the next page overlaps it.
     const reloaded = rows('new', 'a', 'b');
     expect(appendPage(reloaded, rows('b', 'c')).map((r) => r.id)).toEqual(['new', 'a', 'b', 'c']);
+  });
+});
+
+describe('row menu', () => {
+  const row = ThreadSummary.fromJson({ id: 't1', subject: 'Hello' });
+
+  afterAll(() => I18n._use('en'));
+
+  it.each(languageCodes)('in %s only "Move to Trash" is drawn as destructive', async (code) => {
+    await I18n._use(code);
+    const destructive = Object.entries(rowMenuTitles(row))
+      .filter(([, key]) => isDestructiveTitle(tr(key)))
+      .map(([entry]) => entry);
+    expect(destructive).toEqual(['trash']);
   });
 });

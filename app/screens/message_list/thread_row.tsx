@@ -1,5 +1,5 @@
-import { memo, useRef, useState } from 'react';
-import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
+import { memo, useEffect, useRef, useState } from 'react';
+import { Animated, Pressable, StyleSheet, Text, View, type GestureResponderEvent } from 'react-native';
 import ReanimatedSwipeable, { type SwipeableMethods } from 'react-native-gesture-handler/ReanimatedSwipeable';
 
 import { Api, shortDate, type ThreadSummary } from '../../api';
@@ -11,16 +11,20 @@ import {
   blue,
   hexColor,
   red,
+  STAR_AMBER,
+  SWIPE_DONE_GREEN,
+  SWIPE_SNOOZE_AMBER,
   unreadBlue,
   violet,
+  WHITE,
   withAlpha,
   type VarnuThemeX,
 } from '../../theme';
 import { Dot, Icon, Pill, VarnuAvatar, type IconName } from '../../widgets/common';
 
-const DONE_GREEN = '#0B7A3B';
-const SNOOZE_AMBER = '#A65A00';
-const STAR_AMBER = '#F5A623';
+// A press that travelled this far was a swipe or a scroll, not a tap.
+const TAP_SLOP = 10;
+const COLLAPSE_MS = 300;
 
 export type RowProps = {
   row: ThreadSummary;
@@ -28,12 +32,15 @@ export type RowProps = {
   selecting: boolean;
   selected: boolean;
   multiAccount: boolean;
+  /** The row was swiped away and is closing up; the list drops it when `onCollapsed` runs. */
+  collapsing?: boolean;
   theme: VarnuThemeX;
   lang: LanguageCode;
   onOpen: (row: ThreadSummary) => void;
   onLongPress: (row: ThreadSummary) => void;
   onDone: (row: ThreadSummary) => void;
   onSnooze: (row: ThreadSummary) => void;
+  onCollapsed?: (id: string) => void;
 };
 
 const reviewChips: Record<string, { label: string; color: () => string; icon: IconName }> = {
@@ -61,7 +68,7 @@ function SwipeAction({
       ]}
     >
       <View style={styles.swipeContent}>
-        <Icon name={icon} size={22} color="#FFFFFF" />
+        <Icon name={icon} size={22} color={WHITE} />
         <Text style={styles.swipeLabel}>{label}</Text>
       </View>
     </View>
@@ -75,26 +82,50 @@ export const ThreadRow = memo(function ThreadRow({
   selecting,
   selected,
   multiAccount,
+  collapsing = false,
   theme,
   onOpen,
   onLongPress,
   onDone,
   onSnooze,
+  onCollapsed,
 }: RowProps) {
   const swipeable = useRef<SwipeableMethods>(null);
   const dragging = useRef(false);
+  const pressStart = useRef<{ x: number; y: number } | null>(null);
   const [height] = useState(() => new Animated.Value(1));
-  const [leaving, setLeaving] = useState(false);
+
+  // A row listed again after it was swiped away is drawn at full height.
+  useEffect(() => {
+    if (!collapsing) {
+      height.setValue(1);
+      return;
+    }
+    const animation = Animated.timing(height, { toValue: 0, duration: COLLAPSE_MS, useNativeDriver: false });
+    // Also when stopped: a row listed again mid-way is no longer closing up.
+    animation.start(() => onCollapsed?.(row.id));
+    return () => animation.stop();
+  }, [collapsing, height, onCollapsed, row.id]);
+
+  const onPressIn = (e: GestureResponderEvent) => {
+    const { pageX, pageY } = e?.nativeEvent ?? {};
+    pressStart.current = pageX == null || pageY == null ? null : { x: pageX, y: pageY };
+  };
+  const wasTap = (e: GestureResponderEvent) => {
+    const start = pressStart.current;
+    pressStart.current = null;
+    if (dragging.current) return false;
+    const end = e?.nativeEvent;
+    if (!start || end?.pageX == null) return true;
+    return Math.hypot(end.pageX - start.x, end.pageY - start.y) < TAP_SLOP;
+  };
   const account = multiAccount ? Api.i.account(row.accountId) : null;
   const labels = userLabels(row.labels).slice(0, 2);
   const review = row.reviewStatus ? reviewChips[row.reviewStatus] : undefined;
   const weight = row.unread ? ('700' as const) : ('400' as const);
 
   const onOpenSide = (direction: 'left' | 'right') => {
-    dragging.current = false;
     if (direction === 'right') {
-      setLeaving(true);
-      Animated.timing(height, { toValue: 0, duration: 300, useNativeDriver: false }).start();
       onDone(row);
     } else {
       swipeable.current?.close();
@@ -106,69 +137,83 @@ export const ThreadRow = memo(function ThreadRow({
     <Pressable
       testID={`thread-${row.id}`}
       accessibilityRole="button"
-      onPress={() => {
-        if (!dragging.current) onOpen(row);
+      onPressIn={onPressIn}
+      onPress={(e) => {
+        if (wasTap(e)) onOpen(row);
       }}
-      onLongPress={() => onLongPress(row)}
-      style={({ pressed }) => [
-        styles.row,
-        { backgroundColor: theme.background },
-        selected && { backgroundColor: withAlpha(theme.accent, 0.08) },
-        pressed && !selected && { backgroundColor: theme.colors.pressHighlight },
-      ]}
+      onLongPress={() => {
+        if (!dragging.current) onLongPress(row);
+      }}
+      style={[styles.row, { backgroundColor: theme.background }]}
     >
-      <View style={styles.dotColumn}>{row.unread ? <Dot color={unreadBlue()} size={9} /> : null}</View>
-      {selecting ? (
-        <View style={styles.avatarBox}>
-          <Icon
-            name={selected ? 'check-circle' : 'checkbox-blank-circle-outline'}
-            size={30}
-            color={selected ? theme.accent : theme.tertiaryText}
-          />
-        </View>
-      ) : (
-        <VarnuAvatar from={row.lastFrom} size={42} />
-      )}
-      <View style={styles.rowText}>
-        <View style={styles.line}>
-          {account ? (
-            <View style={styles.accountDot}>
-              <Dot color={argbToCss(hexColor(account.color))} size={7} />
+      {({ pressed }) => (
+        <>
+          {/* Tints lie on the solid row, so a swipe's colour never shows through the text. */}
+          {selected || pressed ? (
+            <View
+              pointerEvents="none"
+              style={[
+                StyleSheet.absoluteFill,
+                {
+                  backgroundColor: selected ? withAlpha(theme.accent, 0.08) : theme.colors.pressHighlight,
+                },
+              ]}
+            />
+          ) : null}
+          <View style={styles.dotColumn}>{row.unread ? <Dot color={unreadBlue()} size={9} /> : null}</View>
+          {selecting ? (
+            <View style={styles.avatarBox}>
+              <Icon
+                name={selected ? 'check-circle' : 'checkbox-blank-circle-outline'}
+                size={30}
+                color={selected ? theme.accent : theme.tertiaryText}
+              />
             </View>
-          ) : null}
-          <Text
-            numberOfLines={1}
-            style={[styles.sender, { color: theme.text, fontWeight: row.unread ? '700' : '500' }]}
-          >
-            {row.lastFrom?.display ?? ''}
-          </Text>
-          {row.count > 1 ? (
-            <Text style={[styles.count, { color: theme.secondaryText }]}>{row.count}</Text>
-          ) : null}
-          {row.pinned ? <Icon name="pin" size={13} color={theme.secondaryText} /> : null}
-          <Text style={[styles.date, { color: theme.secondaryText }]}>{shortDate(row.lastDate)}</Text>
-          <Icon name="chevron-right" size={16} color={theme.tertiaryText} />
-        </View>
-        <View style={styles.line}>
-          <Text numberOfLines={1} style={[styles.subject, { color: theme.text, fontWeight: weight }]}>
-            {row.subject}
-          </Text>
-          {row.hasAttachments ? <Icon name="paperclip" size={14} color={theme.secondaryText} /> : null}
-          {row.starred ? <Icon name="star" size={14} color={STAR_AMBER} /> : null}
-        </View>
-        <Text numberOfLines={2} style={[styles.snippet, { color: theme.secondaryText }]}>
-          {row.aiSummary ? `✦ ${row.aiSummary}` : row.snippet}
-        </Text>
-        {review || row.hasDraft || labels.length > 0 ? (
-          <View style={styles.chips}>
-            {review ? <Pill label={tr(review.label)} color={review.color()} icon={review.icon} /> : null}
-            {row.hasDraft ? <Pill label={tr('Draft')} color={red()} /> : null}
-            {labels.map((l, i) => (
-              <Pill key={`${l.name}-${i}`} label={l.name} color={argbToCss(hexColor(l.color))} />
-            ))}
+          ) : (
+            <VarnuAvatar from={row.lastFrom} size={42} />
+          )}
+          <View style={styles.rowText}>
+            <View style={styles.line}>
+              {account ? (
+                <View style={styles.accountDot}>
+                  <Dot color={argbToCss(hexColor(account.color))} size={7} />
+                </View>
+              ) : null}
+              <Text
+                numberOfLines={1}
+                style={[styles.sender, { color: theme.text, fontWeight: row.unread ? '700' : '500' }]}
+              >
+                {row.lastFrom?.display ?? ''}
+              </Text>
+              {row.count > 1 ? (
+                <Text style={[styles.count, { color: theme.secondaryText }]}>{row.count}</Text>
+              ) : null}
+              {row.pinned ? <Icon name="pin" size={13} color={theme.secondaryText} /> : null}
+              <Text style={[styles.date, { color: theme.secondaryText }]}>{shortDate(row.lastDate)}</Text>
+              <Icon name="chevron-right" size={16} color={theme.tertiaryText} />
+            </View>
+            <View style={styles.line}>
+              <Text numberOfLines={1} style={[styles.subject, { color: theme.text, fontWeight: weight }]}>
+                {row.subject}
+              </Text>
+              {row.hasAttachments ? <Icon name="paperclip" size={14} color={theme.secondaryText} /> : null}
+              {row.starred ? <Icon name="star" size={14} color={STAR_AMBER} /> : null}
+            </View>
+            <Text numberOfLines={2} style={[styles.snippet, { color: theme.secondaryText }]}>
+              {row.aiSummary ? `✦ ${row.aiSummary}` : row.snippet}
+            </Text>
+            {review || row.hasDraft || labels.length > 0 ? (
+              <View style={styles.chips}>
+                {review ? <Pill label={tr(review.label)} color={review.color()} icon={review.icon} /> : null}
+                {row.hasDraft ? <Pill label={tr('Draft')} color={red()} /> : null}
+                {labels.map((l, i) => (
+                  <Pill key={`${l.name}-${i}`} label={l.name} color={argbToCss(hexColor(l.color))} />
+                ))}
+              </View>
+            ) : null}
           </View>
-        ) : null}
-      </View>
+        </>
+      )}
     </Pressable>
   );
 
@@ -177,10 +222,10 @@ export const ThreadRow = memo(function ThreadRow({
   return (
     <Animated.View
       style={
-        leaving
+        collapsing
           ? {
               opacity: height,
-              transform: [{ scaleY: height }],
+              overflow: 'hidden',
               maxHeight: height.interpolate({ inputRange: [0, 1], outputRange: [0, 400] }),
             }
           : undefined
@@ -197,21 +242,27 @@ export const ThreadRow = memo(function ThreadRow({
         onSwipeableOpenStartDrag={() => {
           dragging.current = true;
         }}
+        onSwipeableCloseStartDrag={() => {
+          dragging.current = true;
+        }}
         onSwipeableClose={() => {
+          dragging.current = false;
+        }}
+        onSwipeableOpen={() => {
           dragging.current = false;
         }}
         onSwipeableWillOpen={onOpenSide}
         animationOptions={{ duration: 200 }}
         renderLeftActions={() => (
           <SwipeAction
-            color={DONE_GREEN}
+            color={SWIPE_DONE_GREEN}
             icon="check"
             label={view === 'done' ? tr('Inbox') : tr('Done')}
             side="start"
           />
         )}
         renderRightActions={() => (
-          <SwipeAction color={SNOOZE_AMBER} icon="clock-outline" label={tr('Snooze')} side="end" />
+          <SwipeAction color={SWIPE_SNOOZE_AMBER} icon="clock-outline" label={tr('Snooze')} side="end" />
         )}
       >
         {content}
@@ -235,5 +286,5 @@ const styles = StyleSheet.create({
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, marginTop: 6 },
   swipe: { flex: 1, justifyContent: 'center', paddingHorizontal: 24 },
   swipeContent: { alignItems: 'center', gap: 2 },
-  swipeLabel: { color: '#FFFFFF', fontSize: 13, fontWeight: '600' },
+  swipeLabel: { color: WHITE, fontSize: 13, fontWeight: '600' },
 });

@@ -1,10 +1,10 @@
 import { useState } from 'react';
-import { KeyboardAvoidingView, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { KeyboardAvoidingView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import type { ThreadObject } from '../../api';
 import { tk, tr, useLanguage } from '../../i18n';
 import { useVarnuTheme, violet } from '../../theme';
-import { FilledButton, Icon, type IconName } from '../../widgets/common';
+import { FilledButton, MenuRow, type IconName } from '../../widgets/common';
 import { SheetTitle, showSheet, type Close } from '../../widgets/sheet_host';
 
 type Entry<T extends string> = {
@@ -15,30 +15,6 @@ type Entry<T extends string> = {
   iconColor?: string;
   testID: string;
 };
-
-function MenuRow<T extends string>({ entry, close }: { entry: Entry<T>; close: Close<T> }) {
-  const theme = useVarnuTheme();
-  return (
-    <Pressable
-      testID={entry.testID}
-      accessibilityRole="button"
-      onPress={() => close(entry.value)}
-      style={({ pressed }) => [styles.row, pressed && { backgroundColor: theme.colors.pressHighlight }]}
-    >
-      <Icon name={entry.icon} size={22} color={entry.iconColor ?? theme.accent} />
-      <View style={styles.rowText}>
-        <Text numberOfLines={1} style={[styles.rowTitle, { color: theme.text }]}>
-          {entry.title}
-        </Text>
-        {entry.subtitle ? (
-          <Text numberOfLines={1} style={[styles.rowSubtitle, { color: theme.secondaryText }]}>
-            {entry.subtitle}
-          </Text>
-        ) : null}
-      </View>
-    </Pressable>
-  );
-}
 
 function Menu<T extends string>({
   title,
@@ -54,7 +30,15 @@ function Menu<T extends string>({
     <View>
       {title ? <SheetTitle>{title}</SheetTitle> : null}
       {entries.map((e) => (
-        <MenuRow key={e.value} entry={e} close={close} />
+        <MenuRow
+          key={e.value}
+          testID={e.testID}
+          icon={e.icon}
+          iconColor={e.iconColor}
+          title={e.title}
+          subtitle={e.subtitle}
+          onPress={() => close(e.value)}
+        />
       ))}
     </View>
   );
@@ -215,10 +199,6 @@ export function askAiDraft(): Promise<string | undefined> {
 const LINE = 22;
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', gap: 16, paddingHorizontal: 20, minHeight: 52 },
-  rowText: { flex: 1, paddingVertical: 8 },
-  rowTitle: { fontSize: 17 },
-  rowSubtitle: { fontSize: 13, marginTop: 2 },
   explain: { fontSize: 15, lineHeight: 21, paddingHorizontal: 20, marginBottom: 12 },
   field: {
     marginHorizontal: 20,
