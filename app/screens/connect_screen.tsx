@@ -1,7 +1,7 @@
 import { useNavigation, type RouteProp } from '@react-navigation/native';
 import * as Device from 'expo-device';
 import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Api, defaultServer } from '../api';
@@ -104,18 +104,18 @@ export function ConnectScreen({ onSignedIn }: { onSignedIn: () => void }) {
           ))}
         </View>
         <View style={styles.buttons}>
-          {busy ? (
-            <View style={[styles.busyButton]} testID="connect-sign-in" accessibilityState={{ busy: true }}>
-              <ActivityIndicator size={20} color="#FFFFFF" />
-            </View>
-          ) : (
-            <FilledButton testID="connect-sign-in" label={tr('Sign in')} onPress={() => void _signIn()} />
-          )}
+          <FilledButton
+            testID="connect-sign-in"
+            label={tr('Sign in')}
+            busy={busy}
+            onPress={() => void _signIn()}
+          />
           <View style={styles.secondary}>
             <TextButton
               testID="connect-sign-up"
               label={tr('Create a free account')}
-              onPress={() => !busy && void _signIn({ signup: true })}
+              disabled={busy}
+              onPress={() => void _signIn({ signup: true })}
             />
           </View>
         </View>
@@ -245,14 +245,6 @@ const styles = StyleSheet.create({
   feature: { flexDirection: 'row', alignItems: 'center', gap: 14 },
   featureText: { fontSize: 16, flex: 1 },
   buttons: { alignSelf: 'stretch', marginTop: 32 },
-  busyButton: {
-    backgroundColor: '#6D5BFF',
-    borderRadius: 12,
-    minHeight: 50,
-    alignItems: 'center',
-    justifyContent: 'center',
-    opacity: 0.85,
-  },
   secondary: { alignItems: 'center', marginTop: 6 },
   error: { textAlign: 'center', marginTop: 12, fontSize: 15 },
   serverLine: { marginTop: 22, paddingVertical: 6 },

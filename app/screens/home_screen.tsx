@@ -1,7 +1,8 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect, useRef, useState } from 'react';
-import { AppState, StyleSheet, Text, View } from 'react-native';
+import { AppState, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Api, ApiError, Live, type JsonObject } from '../api';
 import { messengerKey } from '../app_state';
@@ -15,9 +16,9 @@ import type {
   MoreStackParams,
   ReviewStackParams,
 } from '../routes';
-import { red, useVarnuTheme } from '../theme';
+import { red, typeScale, useVarnuTheme, WHITE } from '../theme';
 import { Icon, type IconName } from '../widgets/common';
-import { ToastHost } from '../widgets/toast_host';
+import { showMailBanner, ToastHost } from '../widgets/toast_host';
 
 import { AssistantScreen } from './assistant_screen';
 import { HomeConnection } from './home_connection';
@@ -128,27 +129,10 @@ export function bannerText(message: JsonObject): { title: string; line: string }
   return { title: pick('from', 'title') ?? tr('New mail'), line: pick('subject', 'body') ?? '' };
 }
 
-function MailBanner({ title, line }: { title: string; line: string }) {
-  return (
-    <View style={styles.banner} testID="mail-banner">
-      <Icon name="email" size={20} color="#FFFFFF" />
-      <View style={styles.bannerText}>
-        <Text style={styles.bannerTitle} numberOfLines={1}>
-          {title}
-        </Text>
-        {line ? (
-          <Text style={styles.bannerLine} numberOfLines={1}>
-            {line}
-          </Text>
-        ) : null}
-      </View>
-    </View>
-  );
-}
-
 /** The signed-in face: four tabs with their own stacks, the live channel and the Review badge. */
 export function HomeScreen({ onSignedOut }: { onSignedOut: () => void }) {
   const theme = useVarnuTheme();
+  const insets = useSafeAreaInsets();
   useLanguage();
   const [reviewCount, setReviewCount] = useState(0);
   const mounted = useRef(true);
@@ -178,8 +162,7 @@ export function HomeScreen({ onSignedOut }: { onSignedOut: () => void }) {
         const host = messengerKey.current;
         if (!host || !mounted.current) return;
         const { title, line } = bannerText(message);
-        host.hide();
-        host.show({ content: <MailBanner title={title} line={line} />, durationMs: 4000, bottomOffset: 80 });
+        showMailBanner(host, title, line);
       },
     });
     const lifecycle = AppState.addEventListener('change', (state) => {
@@ -212,11 +195,14 @@ export function HomeScreen({ onSignedOut }: { onSignedOut: () => void }) {
           tabBarInactiveTintColor: theme.colors.tabInactive,
           tabBarLabelStyle: styles.tabLabel,
           tabBarStyle: {
+            height: TAB_BAR_HEIGHT + insets.bottom,
+            paddingBottom: insets.bottom,
             backgroundColor: theme.colors.tabBar,
             borderTopColor: theme.hairline,
-            borderTopWidth: StyleSheet.hairlineWidth,
+            borderTopWidth: 0.5,
             elevation: 0,
           },
+          tabBarItemStyle: styles.tabItem,
           tabBarIcon: ({ focused, color }) => (
             <Icon name={tabIcons[route.name][focused ? 1 : 0]} size={25} color={color} />
           ),
@@ -231,7 +217,7 @@ export function HomeScreen({ onSignedOut }: { onSignedOut: () => void }) {
           options={{
             title: tr('Review'),
             tabBarBadge: reviewCount > 0 ? reviewCount : undefined,
-            tabBarBadgeStyle: { backgroundColor: red(), color: '#FFFFFF' },
+            tabBarBadgeStyle: { backgroundColor: red(), color: WHITE },
           }}
         />
         <Tabs.Screen name="AssistantTab" component={AssistantTab} options={{ title: tr('Ask AI') }} />
@@ -243,11 +229,11 @@ export function HomeScreen({ onSignedOut }: { onSignedOut: () => void }) {
   );
 }
 
+const TAB_BAR_HEIGHT = 58;
+
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  tabLabel: { fontSize: 10.5, fontWeight: '500' },
-  banner: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  bannerText: { flex: 1 },
-  bannerTitle: { color: '#FFFFFF', fontWeight: '600', fontSize: 15 },
-  bannerLine: { color: 'rgba(255,255,255,0.7)', fontSize: 14, marginTop: 2 },
+  // A line height of its own, so the label's descenders ("g" of "KI fragen") are not cut.
+  tabLabel: { ...typeScale.tabLabel, lineHeight: 14, marginTop: 2 },
+  tabItem: { paddingTop: 6, paddingBottom: 4 },
 });

@@ -17,7 +17,7 @@ import {
 import { Api, filtered, Live, type Json, type JsonObject } from '../api';
 import { tk, tr, useLanguage } from '../i18n';
 import type { HomeTabParams, MailStackParams } from '../routes';
-import { amber, argbToCss, green, hexColor, useVarnuTheme, violet } from '../theme';
+import { amber, argbToCss, green, hexColor, SEARCH_FIELD_FILL, useVarnuTheme, violet } from '../theme';
 import { ErrorState, GroupedSection, GroupedTile, Icon, showToast, type IconName } from '../widgets/common';
 import { BarButton, LargeTitle, PinnedBar, useCollapsingTitle } from '../widgets/page_header';
 import { useToastHost } from '../widgets/toast_host';
@@ -193,7 +193,7 @@ export function MailboxesScreen({ navigation }: Props) {
     scrollY.setValue(e.nativeEvent.contentOffset.y);
 
   const counts = boot && isObject(boot.counts) ? boot.counts : {};
-  const fieldFill = theme.dark ? '#2C2C2E' : '#E3E3E8';
+  const fieldFill = theme.dark ? SEARCH_FIELD_FILL.dark : SEARCH_FIELD_FILL.light;
 
   let sections = null;
   if (boot) {

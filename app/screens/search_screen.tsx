@@ -18,7 +18,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Api, errorText, shortDate, type ThreadSummary } from '../api';
 import { tr, useLanguage, type LanguageCode } from '../i18n';
 import type { HomeTabParams, MailStackParams } from '../routes';
-import { red, useVarnuTheme, violet, type VarnuThemeX } from '../theme';
+import { red, SEARCH_FIELD_FILL, useVarnuTheme, violet, type VarnuThemeX } from '../theme';
 import { EmptyState, Icon, VarnuAvatar, type IconName } from '../widgets/common';
 import { BackButton } from '../widgets/page_header';
 
@@ -160,7 +160,7 @@ export function SearchScreen({ navigation }: Props) {
   );
 
   const trimmed = query.trim();
-  const fieldFill = theme.dark ? '#2C2C2E' : '#E3E3E8';
+  const fieldFill = theme.dark ? SEARCH_FIELD_FILL.dark : SEARCH_FIELD_FILL.light;
 
   const renderRow = useCallback(
     ({ item }: { item: ThreadSummary }) => (

@@ -5,7 +5,7 @@ import { themeFor } from '../theme';
 
 import { confirm, showToast } from './common';
 import { SheetHost } from './sheet_host';
-import { ToastHost, type ToastHandle } from './toast_host';
+import { showMailBanner, showPushBanner, showUndoToast, ToastHost, type ToastHandle } from './toast_host';
 
 jest.useFakeTimers();
 
@@ -42,6 +42,23 @@ describe('toasts', () => {
     expect(screen.getByText('first')).toBeTruthy();
     await act(() => jest.advanceTimersByTimeAsync(1000));
     expect(screen.getByText('banner')).toBeTruthy();
+  });
+
+  it.each([
+    ['a plain toast', (host: ToastHandle) => showToast(host, 'Copied'), 3000],
+    ['an undo toast', (host: ToastHandle) => showUndoToast(host, 'Copied', { durationMs: 4000 }), 4000],
+    ['a mail banner', (host: ToastHandle) => showMailBanner(host, 'Copied', 'line'), 4000],
+  ])('keep a waiting push banner when %s replaces the one showing', async (_name, replace, ms) => {
+    const host: { current: ToastHandle | null } = { current: null };
+    render(<ToastHost handleRef={host}>{null}</ToastHost>);
+    act(() => showToast(host.current!, 'Marked done'));
+    act(() => showPushBanner(host.current!, 'Ada', 'Lunch?'));
+    act(() => replace(host.current!));
+    expect(screen.getByText('Copied')).toBeTruthy();
+    expect(screen.queryByTestId('push-banner')).toBeNull();
+    await act(() => jest.advanceTimersByTimeAsync(ms));
+    expect(screen.getByTestId('push-banner')).toBeTruthy();
+    expect(screen.getByText('Ada — Lunch?')).toBeTruthy();
   });
 });
 

@@ -3,7 +3,7 @@ import { Animated, Pressable, ScrollView, StyleSheet } from 'react-native';
 
 import { Api, type JsonObject } from '../../api';
 import { tr } from '../../i18n';
-import type { VarnuThemeX } from '../../theme';
+import { BRAND, WHITE, type VarnuThemeX } from '../../theme';
 
 export type Split = { id: string; name: string };
 
@@ -46,9 +46,9 @@ function SplitChip({
   }, [active, progress]);
   const backgroundColor = progress.interpolate({
     inputRange: [0, 1],
-    outputRange: [theme.fillBg, '#6D5BFF'],
+    outputRange: [theme.fillBg, BRAND],
   });
-  const color = progress.interpolate({ inputRange: [0, 1], outputRange: [theme.text, '#FFFFFF'] });
+  const color = progress.interpolate({ inputRange: [0, 1], outputRange: [theme.text, WHITE] });
   return (
     <Pressable
       testID={testID}

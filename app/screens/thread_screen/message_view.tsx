@@ -10,7 +10,7 @@ import {
   type MessageObject,
 } from '../../api';
 import { tr } from '../../i18n';
-import { amber, blue, green, red, useVarnuTheme, withAlpha, type VarnuThemeX } from '../../theme';
+import { amber, blue, green, MAIL_CARD, red, useVarnuTheme, withAlpha, type VarnuThemeX } from '../../theme';
 import { Icon, Pill, TextButton, VarnuAvatar } from '../../widgets/common';
 import { MessageBody } from '../../widgets/message_body';
 
@@ -33,9 +33,6 @@ export type MessageActions = {
   onImagesHeld: (messageId: string, count: number) => void;
   onMailto: (email: string, subject: string | null) => void;
 };
-
-const CARD_TEXT = '#111114';
-const CARD_LINK = '#6D5BFF';
 
 function toneColour(tone: 'red' | 'amber' | 'green'): string {
   return tone === 'red' ? red() : tone === 'amber' ? amber() : green();
@@ -244,8 +241,8 @@ export const MessageView = memo(function MessageView({
               allowRemoteImages={images}
               onImagesHeld={onHeld}
               onMailto={actions.onMailto}
-              textColor={card ? CARD_TEXT : undefined}
-              linkColor={card ? CARD_LINK : undefined}
+              textColor={card ? MAIL_CARD.text : undefined}
+              linkColor={card ? MAIL_CARD.link : undefined}
             />
           </View>
           {trackers > 0 ? (
@@ -285,7 +282,7 @@ const styles = StyleSheet.create({
   bannerLine: { flexDirection: 'row', gap: 8, alignItems: 'flex-start' },
   bannerText: { flex: 1, fontSize: 15, lineHeight: 20 },
   bannerButtons: { flexDirection: 'row', justifyContent: 'flex-end' },
-  card: { backgroundColor: '#FFFFFF', borderRadius: 12, padding: 12 },
+  card: { backgroundColor: MAIL_CARD.background, borderRadius: 12, padding: 12 },
   tiles: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   tile: {
     maxWidth: 260,

@@ -23,7 +23,7 @@ import { copyText } from '../../platform/clipboard';
 import { shareFile, writeTempFile } from '../../platform/files';
 import { mediumTick } from '../../platform/haptics';
 import { openExternal } from '../../platform/launcher';
-import { amber, argbToCss, hexColor, useVarnuTheme, withAlpha } from '../../theme';
+import { amber, argbToCss, hexColor, STAR_AMBER, useVarnuTheme, withAlpha } from '../../theme';
 import { showConversationAlerts } from '../../widgets/alerts_sheet';
 import {
   confirm,
@@ -33,6 +33,7 @@ import {
   Pill,
   pickSnooze,
   showToast,
+  showUndoToast,
   TextButton,
 } from '../../widgets/common';
 import { showLabelsSheet } from '../../widgets/labels_sheet';
@@ -66,7 +67,6 @@ import { askAiDraft, showMessageMenu, showMoreMenu, showReplyMenu } from './thre
 
 type Props = NativeStackScreenProps<RootStackParams, 'Thread'>;
 
-const STAR_AMBER = '#F5A623';
 const ACT_TOAST_MS = 4000;
 
 /** One conversation with its messages, and everything that can be done to it. */
@@ -175,12 +175,9 @@ export function ThreadScreen({ route, navigation }: Props) {
       const inverse = undoOf(action);
       // Leave first: the toast then shows over the page underneath, and its undo needs only the id.
       if (close) leave();
-      toast.hide();
-      toast.show({
-        message: text,
+      showUndoToast(toast, text, {
         durationMs: ACT_TOAST_MS,
-        actionLabel: inverse ? tr('Undo') : undefined,
-        onAction: inverse
+        onUndo: inverse
           ? () => {
               Api.i
                 .action([threadId], inverse)

@@ -29,11 +29,7 @@ export function FilledButton({ label, onPress, disabled, busy, testID, style }: 
         style,
       ]}
     >
-      {busy ? (
-        <ActivityIndicator size={20} color={WHITE} />
-      ) : (
-        <Text style={styles.filledLabel}>{label}</Text>
-      )}
+      {busy ? <ActivityIndicator size={20} color={WHITE} /> : <Text style={styles.filledLabel}>{label}</Text>}
     </Pressable>
   );
 }
