@@ -21,6 +21,7 @@ import { amber, argbToCss, green, hexColor, SEARCH_FIELD_FILL, useVarnuTheme, vi
 import { ErrorState, GroupedSection, GroupedTile, Icon, showToast, type IconName } from '../widgets/common';
 import { BarButton, LargeTitle, PinnedBar, useCollapsingTitle } from '../widgets/page_header';
 import { useToastHost } from '../widgets/toast_host';
+import { useIsShown } from '../widgets/use_is_shown';
 import { useLoad } from '../widgets/use_load';
 
 import { ComposeScreen } from './compose_screen';
@@ -173,7 +174,8 @@ export function MailboxesScreen({ navigation }: Props) {
   // What an earlier screen fetched shows at once; the fresh copy replaces it when it comes.
   const [cached] = useState(() => Api.i.bootstrapCache);
   const events = useMemo(() => filtered(Live.i.events, isMailboxEvent), []);
-  const load = useLoad(() => Api.i.bootstrap({ fresh: true }), { events });
+  const load = useLoad(() => Api.i.bootstrap({ fresh: true }), 'mailboxes', { events });
+  const isShown = useIsShown();
   const boot = load.data ?? cached;
   const [refreshing, setRefreshing] = useState(false);
 
@@ -186,7 +188,7 @@ export function MailboxesScreen({ navigation }: Props) {
   const onRefresh = async () => {
     setRefreshing(true);
     await load.reload();
-    if (load.isShown()) setRefreshing(false);
+    if (isShown()) setRefreshing(false);
   };
 
   const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) =>

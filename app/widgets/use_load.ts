@@ -1,67 +1,123 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 
 import { errorText, type Subscribable } from '../api';
 
+import { useIsShown } from './use_is_shown';
+
+/** Paging by cursor: how to read the cursor of what is shown, fetch the next page and add it. */
+export type Paging<T> = {
+  cursor: (data: T) => number | null;
+  fetch: (cursor: number) => Promise<T>;
+  /** What is shown with the next page added (rows merged by id). */
+  append: (shown: T, page: T) => T;
+};
+
 export type Load<T> = {
-  /** null until the first answer. */
+  /** null until the first answer, and again after the inputs changed. */
   data: T | null;
-  /** The message of the last failed visible load; shown only while nothing is loaded. */
+  /** The message of the last failed visible load; only while nothing is loaded. */
   error: string | null;
-  /** Loads again: visible (spinner and error state when nothing is loaded) or quiet (keeps what is shown). */
+  /** Loads again: visible (the error state when nothing is loaded) or quiet (a failure changes nothing). */
   reload: (options?: { quiet?: boolean }) => Promise<void>;
-  /** Replaces what is shown (optimistic changes, appended pages). */
+  /** Replaces what is shown (optimistic removals). */
   setData: (update: (current: T | null) => T | null) => void;
-  /** Whether the screen is still shown; checked after every await. */
-  isShown: () => boolean;
+  /** The next page, one request at a time; ignored without paging or cursor. A failure changes nothing. */
+  more: () => Promise<void>;
 };
 
 /**
- * The load pattern every list screen shares: fetch on open, quiet reloads on live events and
- * after writes, failures of quiet loads change nothing, and an answer to an older request never
- * replaces one to a newer request that is already shown.
+ * The load pattern every screen shares: fetch on open and again from nothing whenever `key`
+ * (the inputs the fetcher depends on) changes, quiet reloads on `events`, and answers to older
+ * requests never replacing newer ones that are shown.
  */
 export function useLoad<T>(
   fetcher: () => Promise<T>,
-  { events, deps = [] }: { events?: Subscribable<string>; deps?: readonly unknown[] } = {},
+  key: string,
+  { events, paging }: { events?: Subscribable<string>; paging?: Paging<T> } = {},
 ): Load<T> {
   const [data, setDataState] = useState<T | null>(null);
   const [error, setError] = useState<string | null>(null);
-  const shown = useRef(true);
+  // New inputs show nothing loaded at once, in the same render.
+  const [shownKey, setShownKey] = useState(key);
+  if (shownKey !== key) {
+    setShownKey(key);
+    setDataState(null);
+    setError(null);
+  }
+  const isShown = useIsShown();
+  // Read after awaits: the latest fetcher, paging and data, and which request's answer is shown.
+  const latest = useRef({ fetcher, paging, data: null as T | null });
+  useEffect(() => {
+    latest.current.fetcher = fetcher;
+    latest.current.paging = paging;
+  });
+  const generation = useRef(0);
   const started = useRef(0);
   const applied = useRef(0);
-  const fetcherRef = useRef(fetcher);
-  useEffect(() => {
-    fetcherRef.current = fetcher;
-  });
+  const loadingMore = useRef(false);
 
-  const reload = useCallback(async ({ quiet = false }: { quiet?: boolean } = {}) => {
-    const ticket = ++started.current;
-    try {
-      const result = await fetcherRef.current();
-      // An answer older than one already shown is stale.
-      if (!shown.current || ticket < applied.current) return;
-      applied.current = ticket;
-      setDataState(result);
-      setError(null);
-    } catch (e) {
-      if (!shown.current || ticket < applied.current || quiet) return;
-      setError(errorText(e));
-    }
+  const show = useCallback((next: T | null) => {
+    latest.current.data = next;
+    setDataState(next);
   }, []);
 
+  const reload = useCallback(
+    async ({ quiet = false }: { quiet?: boolean } = {}) => {
+      const mine = generation.current;
+      const ticket = ++started.current;
+      try {
+        const result = await latest.current.fetcher();
+        if (!isShown() || mine !== generation.current || ticket < applied.current) return;
+        applied.current = ticket;
+        show(result);
+        setError(null);
+      } catch (e) {
+        if (quiet || !isShown() || mine !== generation.current || ticket < applied.current) return;
+        setError(errorText(e));
+      }
+    },
+    [isShown, show],
+  );
+
+  const more = useCallback(async () => {
+    const pages = latest.current.paging;
+    const shown = latest.current.data;
+    if (!pages || loadingMore.current || shown == null) return;
+    const cursor = pages.cursor(shown);
+    if (cursor == null) return;
+    const mine = generation.current;
+    loadingMore.current = true;
+    try {
+      const page = await pages.fetch(cursor);
+      const now = latest.current.data;
+      // Appended to whatever is shown by then (a quiet reload may have replaced it), unless the
+      // inputs changed meanwhile.
+      if (!isShown() || mine !== generation.current || now == null) return;
+      show(pages.append(now, page));
+    } catch {
+      // Scrolling again retries: the cursor is unchanged.
+    } finally {
+      if (mine === generation.current) loadingMore.current = false;
+    }
+  }, [isShown, show]);
+
+  // Before anything else can run: answers to requests for the old inputs are dropped.
+  useLayoutEffect(() => {
+    generation.current += 1;
+    applied.current = started.current;
+    loadingMore.current = false;
+    latest.current.data = null;
+  }, [key]);
+
   useEffect(() => {
-    shown.current = true;
     void reload();
-    const cancel = events?.listen(() => void reload({ quiet: true }));
-    return () => {
-      shown.current = false;
-      cancel?.();
-    };
-    // eslint-disable-next-line react-hooks/exhaustive-deps -- the caller's deps decide when to start over
-  }, [reload, events, ...deps]);
+    return events?.listen(() => void reload({ quiet: true }));
+  }, [key, events, reload]);
 
-  const setData = useCallback((update: (current: T | null) => T | null) => setDataState(update), []);
-  const isShown = useCallback(() => shown.current, []);
+  const setData = useCallback(
+    (update: (current: T | null) => T | null) => show(update(latest.current.data)),
+    [show],
+  );
 
-  return { data, error, reload, setData, isShown };
+  return { data, error: data == null ? error : null, reload, setData, more };
 }
