@@ -4,7 +4,8 @@ import { test as base, expect, type Page } from '@playwright/test';
 
 import { startServer, type ServerHandle } from '../server';
 
-const webRoot = path.join(__dirname, '..', 'dist');
+// The tests' own export (scripts/e2e.mjs), never the demo's.
+const webRoot = path.join(__dirname, '..', 'dist', 'e2e');
 
 export type Demo = ServerHandle;
 

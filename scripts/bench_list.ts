@@ -12,7 +12,8 @@ import { startServer } from '../server';
 
 const ROWS = 5000;
 const root = path.join(__dirname, '..');
-const dist = path.join(root, 'dist');
+// Its own folder: an export empties its output folder, and the demo and the tests have theirs.
+const dist = path.join(root, 'dist', 'bench');
 
 function row(i: number) {
   return {
@@ -36,11 +37,15 @@ function row(i: number) {
 
 async function main(): Promise<void> {
   if (!existsSync(path.join(dist, 'index.html'))) {
-    const built = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
-      cwd: root,
-      stdio: 'inherit',
-      env: { ...process.env, CI: '1', EXPO_PUBLIC_DEFAULT_SERVER: 'http://127.0.0.1:9' },
-    });
+    const built = spawnSync(
+      'npx',
+      ['expo', 'export', '--platform', 'web', '--output-dir', path.join('dist', 'bench')],
+      {
+        cwd: root,
+        stdio: 'inherit',
+        env: { ...process.env, CI: '1', EXPO_PUBLIC_DEFAULT_SERVER: 'http://127.0.0.1:9' },
+      },
+    );
     if (built.status !== 0) process.exit(built.status ?? 1);
   }
   const demo = await startServer({ port: 0, seed: 7, webRoot: dist, quiet: true });

@@ -1,8 +1,6 @@
 import { draftVariations } from './ai_text';
 import type { Ctx } from './context';
-import { snippetOf } from './html';
 import { notFound } from './http';
-import { messageText } from './present';
 import { type AttachmentInput, type MessageInput, addThread, buildMessage } from './seed';
 import { P } from './seed_people';
 import { type Addr, display, type PendingSend, type ReviewRec, type ThreadRec } from './state';
@@ -113,7 +111,7 @@ export function receiveMail(
       type: 'notify.mail',
       from: display(from),
       subject: thread.subject,
-      body: snippetOf(messageText(message)),
+      body: message.snippet,
       threadId: thread.id,
       accountId,
     });

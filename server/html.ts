@@ -19,28 +19,112 @@ export function textToHtml(text: string): string {
     .join('');
 }
 
-/** HTML to readable text, matching the app's conversion so previews agree. */
+/** The most of a body that one pass reads for its text (previews and search need only the start). */
+export const MAX_SCAN = 1_000_000;
+
+/**
+ * HTML to readable text, matching the app's conversion so previews agree. Only the first `MAX_SCAN`
+ * characters are read, and every step is linear: mail bodies come from strangers.
+ */
 export function htmlToText(html: string): string {
-  return html
-    .replace(/<br\s*\/?>/gi, '\n')
-    .replace(/<\/(p|div|li|h[1-6]|tr)>/gi, '\n\n')
-    .replace(/<li[^>]*>/gi, '• ')
-    .replace(/<(style|script|title)[^>]*>[\s\S]*?<\/\1>/gi, '')
-    .replace(/<[^>]+>/g, '')
+  let s = headOf(html);
+  s = s.replace(/<br\s*\/?>/gi, '\n');
+  s = s.replace(/<\/(p|div|li|h[1-6]|tr)>/gi, '\n\n');
+  s = beforeLast(s, '>', (head) => head.replace(/<li[^>]*>/gi, '• '));
+  s = beforeLast(s, '>', withoutHiddenElements);
+  s = beforeLast(s, '>', (head) => head.replace(/<[^>]+>/g, ''));
+  s = s
     .replace(/&nbsp;/g, ' ')
     .replace(/&amp;/g, '&')
     .replace(/&lt;/g, '<')
     .replace(/&gt;/g, '>')
     .replace(/&#39;/g, "'")
-    .replace(/&quot;/g, '"')
-    .replace(/[ \t]+\n/g, '\n')
-    .replace(/\n{3,}/g, '\n\n')
-    .trim();
+    .replace(/&quot;/g, '"');
+  s = withoutBlanksBeforeLineFeeds(s);
+  s = s.replace(/\n{3,}/g, '\n\n');
+  return s.trim();
+}
+
+/**
+ * The same as replacing /[ \t]+\n/g with "\n", without that pattern's rescan of every long run of
+ * spaces that no line feed ends.
+ */
+function withoutBlanksBeforeLineFeeds(s: string): string {
+  const lines = s.split('\n');
+  for (let i = 0; i < lines.length - 1; i++) {
+    const line = lines[i];
+    let end = line.length;
+    while (end > 0 && (line[end - 1] === ' ' || line[end - 1] === '\t')) end--;
+    if (end < line.length) lines[i] = line.slice(0, end);
+  }
+  return lines.join('\n');
+}
+
+/** The first `MAX_SCAN` characters, without a tag cut in half at the end. */
+function headOf(html: string): string {
+  if (html.length <= MAX_SCAN) return html;
+  const head = html.slice(0, MAX_SCAN);
+  const open = head.lastIndexOf('<');
+  return open > head.lastIndexOf('>') ? head.slice(0, open) : head;
+}
+
+// A tag pattern retried at every "<" that has no ">" after it takes quadratic time: a few hundred
+// kilobytes of "<img " stall the whole server. No tag can match after the last ">", so the patterns
+// run only on the text before it.
+function beforeLast(s: string, end: string, replace: (head: string) => string): string {
+  const cut = s.lastIndexOf(end) + 1;
+  return cut === 0 ? s : replace(s.slice(0, cut)) + s.slice(cut);
+}
+
+/**
+ * The same as removing every /<(style|script|title)[^>]*>[\s\S]*?<\/\1>/gi, in linear time: that
+ * pattern rescans to the end of the text for every opening tag that is never closed.
+ */
+function withoutHiddenElements(s: string): string {
+  let names = ['style', 'script', 'title'];
+  const closes = new Map<string, number>();
+  const nextClose = (name: string, at: number): number => {
+    const known = closes.get(name);
+    if (known !== undefined && (known < 0 || known >= at)) return known;
+    const pattern = new RegExp(`</${name}>`, 'gi');
+    pattern.lastIndex = at;
+    const found = pattern.exec(s)?.index ?? -1;
+    closes.set(name, found);
+    return found;
+  };
+  const opening = () => new RegExp(`<(${names.join('|')})[^>]*>`, 'gi');
+  let open = opening();
+  let out = '';
+  let kept = 0;
+  let from = 0;
+  while (names.length > 0) {
+    open.lastIndex = from;
+    const m = open.exec(s);
+    if (!m) break;
+    const name = m[1].toLowerCase();
+    const close = nextClose(name, m.index + m[0].length);
+    if (close < 0) {
+      // Never closed after this point: no later element of this name can be removed either.
+      names = names.filter((n) => n !== name);
+      open = opening();
+      from = m.index + 1;
+      continue;
+    }
+    out += s.slice(kept, m.index);
+    kept = from = close + name.length + 3;
+  }
+  return out + s.slice(kept);
 }
 
 export function snippetOf(text: string, max = 140): string {
-  const flat = text.replace(/\s+/g, ' ').trim();
-  return flat.length > max ? `${flat.slice(0, max - 1).trimEnd()}…` : flat;
+  // Word by word, so that a long body is read only as far as the snippet needs.
+  const words = /\S+/g;
+  let flat = '';
+  for (let m = words.exec(text); m !== null; m = words.exec(text)) {
+    flat = flat === '' ? m[0] : `${flat} ${m[0]}`;
+    if (flat.length > max) return `${flat.slice(0, max - 1).trimEnd()}…`;
+  }
+  return flat;
 }
 
 /** Hosts whose images are tracking pixels whatever their size. */
@@ -68,29 +152,32 @@ export function prepareImages(
 ): ImageResult {
   let blockedImages = 0;
   let trackersBlocked = 0;
-  const out = html.replace(IMG_TAG, (tag) => {
-    const src = attr(tag, 'src');
-    if (src === null) return tag;
-    if (/^cid:/i.test(src)) {
-      const local = options.inlineSrc(src.slice(4));
-      return local === null ? tag : tag.replace(SRC_ATTR, ` src="${local}"`);
-    }
-    if (!/^(https?:)?\/\//i.test(src)) return tag;
-    let host = '';
-    try {
-      host = new URL(src, 'https://placeholder.invalid').hostname.toLowerCase();
-    } catch {
-      host = '';
-    }
-    const isPixel = attr(tag, 'width') === '1' && attr(tag, 'height') === '1';
-    if (isPixel || TRACKER_HOSTS.has(host)) {
-      trackersBlocked += 1;
-      return '';
-    }
-    if (options.images) return tag;
-    blockedImages += 1;
-    return tag.replace(SRC_ATTR, ' data-varnu-blocked="1"').replace(SRCSET_ATTR, '');
-  });
+  // The whole body, not just its first MAX_SCAN characters: an image left out would load unasked.
+  const out = beforeLast(html, '>', (head) =>
+    head.replace(IMG_TAG, (tag) => {
+      const src = attr(tag, 'src');
+      if (src === null) return tag;
+      if (/^cid:/i.test(src)) {
+        const local = options.inlineSrc(src.slice(4));
+        return local === null ? tag : tag.replace(SRC_ATTR, ` src="${local}"`);
+      }
+      if (!/^(https?:)?\/\//i.test(src)) return tag;
+      let host = '';
+      try {
+        host = new URL(src, 'https://placeholder.invalid').hostname.toLowerCase();
+      } catch {
+        host = '';
+      }
+      const isPixel = attr(tag, 'width') === '1' && attr(tag, 'height') === '1';
+      if (isPixel || TRACKER_HOSTS.has(host)) {
+        trackersBlocked += 1;
+        return '';
+      }
+      if (options.images) return tag;
+      blockedImages += 1;
+      return tag.replace(SRC_ATTR, ' data-varnu-blocked="1"').replace(SRCSET_ATTR, '');
+    }),
+  );
   return { html: out, blockedImages, trackersBlocked };
 }
 
@@ -225,14 +312,16 @@ export function pseudoTranslate(html: string, language: string): string {
   const key = languageKey(language);
   const words = key ? WORDS[key] : null;
   const source = html.trim().startsWith('<') ? html : `<p>${escapeHtml(html)}</p>`;
-  const translated = source.replace(/>([^<]+)</g, (_all, text: string) => {
-    if (!words) return `>${text}<`;
-    const swapped = text.replace(/[A-Za-z]+/g, (word) => {
-      const hit = words[word.toLowerCase()];
-      if (!hit) return word;
-      return word[0] === word[0].toUpperCase() ? hit[0].toUpperCase() + hit.slice(1) : hit;
-    });
-    return `>${swapped}<`;
-  });
+  const translated = beforeLast(source, '<', (head) =>
+    head.replace(/>([^<]+)</g, (_all, text: string) => {
+      if (!words) return `>${text}<`;
+      const swapped = text.replace(/[A-Za-z]+/g, (word) => {
+        const hit = words[word.toLowerCase()];
+        if (!hit) return word;
+        return word[0] === word[0].toUpperCase() ? hit[0].toUpperCase() + hit.slice(1) : hit;
+      });
+      return `>${swapped}<`;
+    }),
+  );
   return `<p><em>[${escapeHtml(language.trim())}]</em></p>${translated}`;
 }

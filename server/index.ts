@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 
 import multipart from '@fastify/multipart';
 import websocket from '@fastify/websocket';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
 
 import { authHook } from './auth_hook';
 import type { Ctx, Settings } from './context';
@@ -96,7 +96,25 @@ function pathOf(url: string): string {
   return q < 0 ? url : url.slice(0, q);
 }
 
-function installTransport(app: FastifyInstance, ctx: Ctx): void {
+/**
+ * Whether a request is for the dev controls, judged on the path the router matched: the raw URL may
+ * spell "/dev/" with percent escapes. Requests that matched no route (preflights, typos) are judged on
+ * their decoded path, leniently, so that nothing dev-like gets a cross-origin grant.
+ */
+function isDevRequest(req: FastifyRequest): boolean {
+  const route = req.routeOptions.url;
+  if (route !== undefined) return route === '/dev' || route.startsWith('/dev/');
+  const raw = pathOf(req.url);
+  let path = raw;
+  try {
+    path = decodeURIComponent(raw);
+  } catch {
+    // Left as it is: the router refuses it too.
+  }
+  return /^\/+dev(\/|$)/i.test(path);
+}
+
+function installTransport(app: FastifyInstance, ctx: Ctx, isOwnOrigin: (origin: string) => boolean): void {
   // The app sends a JSON content type on every method, also on a DELETE without a body: an empty
   // body counts as none instead of an error.
   app.removeContentTypeParser(['application/json']);
@@ -117,9 +135,16 @@ function installTransport(app: FastifyInstance, ctx: Ctx): void {
 
   app.addHook('onRequest', async (req, reply) => {
     const path = pathOf(req.url);
-    const isDev = path.startsWith('/dev/');
-    // Dev controls get no cross-origin grant: only tools on this machine, not other sites' pages, use them.
-    if (!isDev) {
+    const isDev = isDevRequest(req);
+    // Dev controls get no cross-origin grant: only tools on this machine, not other sites' pages, use
+    // them. Browsers send requests that need no preflight (a form post, a bodiless POST) anyway, with
+    // the page's Origin, so those are refused here.
+    if (isDev) {
+      const origin = req.headers.origin;
+      if (origin !== undefined && !isOwnOrigin(origin)) {
+        return reply.code(403).send({ error: 'Dev endpoints refuse requests from other sites' });
+      }
+    } else {
       reply.raw.setHeader('access-control-allow-origin', '*');
       reply.raw.setHeader('access-control-expose-headers', 'content-disposition');
     }
@@ -213,7 +238,8 @@ export async function startServer(options: StartOptions = {}): Promise<ServerHan
   // The WebSocket plugin's hooks go first: they mark upgrade requests, so that an early answer from
   // the hooks below (a fault, a preflight) still closes the upgrade's socket.
   await app.register(websocket, { options: { maxPayload: 64 * 1024 } });
-  installTransport(app, ctx);
+  let ownOrigins = new Set<string>();
+  installTransport(app, ctx, (origin) => ownOrigins.has(origin.toLowerCase()));
   await app.register(async (root) => {
     await liveRoutes(root, ctx);
     await webPageRoutes(root, ctx);
@@ -250,6 +276,9 @@ export async function startServer(options: StartOptions = {}): Promise<ServerHan
   const port = (app.server.address() as AddressInfo).port;
   const shownHost =
     host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
+  ownOrigins = new Set(
+    ['127.0.0.1', 'localhost', '[::1]', shownHost.toLowerCase()].map((h) => `http://${h}:${port}`),
+  );
 
   return {
     url: `http://${shownHost}:${port}`,

@@ -45,7 +45,11 @@ async function main(): Promise<void> {
     '  Dev endpoints are on under /dev/ (no sign-in needed; for tests and demos on this machine only).',
   ];
   console.log(lines.join('\n'));
+  // A Ctrl-C reaches both this process and the demo runner, which passes it on: stop only once.
+  let stopping = false;
   const stop = () => {
+    if (stopping) return;
+    stopping = true;
     server.close().then(
       () => process.exit(0),
       () => process.exit(1),

@@ -1,4 +1,4 @@
-import { htmlToText, prepareImages, snippetOf } from './html';
+import { htmlToText, prepareImages } from './html';
 import type {
   Addr,
   DraftRec,
@@ -29,7 +29,7 @@ function threadLabels(state: MailState, t: ThreadRec) {
 }
 
 export function messageText(m: MessageRec): string {
-  return m.text ?? htmlToText(m.html ?? '');
+  return m.plainText;
 }
 
 export function summaryJson(state: MailState, t: ThreadRec) {
@@ -38,7 +38,7 @@ export function summaryJson(state: MailState, t: ThreadRec) {
   return {
     id: t.id,
     subject: t.subject,
-    snippet: last ? snippetOf(messageText(last)) : '',
+    snippet: last ? last.snippet : '',
     aiSummary: t.aiSummary,
     reviewStatus: review ? review.status : null,
     accountId: t.accountId,
@@ -80,7 +80,7 @@ export function messageJson(m: MessageRec, images: boolean) {
     date: m.date,
     html,
     text: m.text,
-    snippet: snippetOf(messageText(m)),
+    snippet: m.snippet,
     flags: { seen: m.seen },
     attachments: m.attachments.map((a) => ({
       id: a.id,

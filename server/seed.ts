@@ -1,5 +1,5 @@
 import { chartPng, makePdf, photoPng } from './files';
-import { escapeHtml } from './html';
+import { escapeHtml, htmlToText, snippetOf } from './html';
 import { Rand } from './rand';
 import { seedOrganiser } from './seed_organiser';
 import { CLIENTS, CLUB, COLLEAGUES, FRIENDS, ME_CLUB, ME_HOME, ME_WORK, P, SPAMMERS } from './seed_people';
@@ -91,6 +91,9 @@ export function buildMessage(
     cid: a.cid,
     bytes: a.bytes,
   }));
+  const html = m.body.html ?? null;
+  const text = m.body.html === undefined ? (m.body.text ?? '') : (m.body.text ?? null);
+  const plainText = text ?? htmlToText(html ?? '');
   return {
     id: state.newId('m'),
     threadId,
@@ -99,8 +102,11 @@ export function buildMessage(
     cc: m.cc ?? [],
     replyTo: m.replyTo ?? [],
     date,
-    html: m.body.html ?? null,
-    text: m.body.html === undefined ? (m.body.text ?? '') : (m.body.text ?? null),
+    html,
+    text,
+    plainText,
+    snippet: snippetOf(plainText),
+    searchText: plainText.toLowerCase(),
     seen: m.seen ?? seen,
     outgoing: m.outgoing === true,
     attachments,

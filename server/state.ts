@@ -22,6 +22,11 @@ export type MessageRec = {
   date: number;
   html: string | null;
   text: string | null;
+  /** Worked out once when the message arrives: every list, search and preview reads these. */
+  plainText: string;
+  snippet: string;
+  /** `plainText` in lower case, for search. */
+  searchText: string;
   seen: boolean;
   outgoing: boolean;
   attachments: AttachmentRec[];

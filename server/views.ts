@@ -1,4 +1,3 @@
-import { htmlToText } from './html';
 import { badRequest, notFound } from './http';
 import type { MailState, ThreadRec } from './state';
 
@@ -96,12 +95,14 @@ function terms(q: string): Term[] {
 }
 
 function searchText(t: ThreadRec): string {
-  const parts = [t.subject, ...t.labels];
+  // Bodies were lowered once when they arrived; only the short fields are lowered per search.
+  const lower = (parts: string[]) => parts.join('\n').toLowerCase();
+  const parts = [lower([t.subject, ...t.labels])];
   for (const m of t.messages) {
-    parts.push(m.from.name ?? '', m.from.email, m.text ?? htmlToText(m.html ?? ''));
-    for (const a of m.attachments) parts.push(a.filename);
+    parts.push(lower([m.from.name ?? '', m.from.email]), m.searchText);
+    if (m.attachments.length > 0) parts.push(lower(m.attachments.map((a) => a.filename)));
   }
-  return parts.join('\n').toLowerCase();
+  return parts.join('\n');
 }
 
 /**

@@ -16,6 +16,13 @@ import {
 } from '../http';
 import type { Addr } from '../state';
 
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** A dev control that takes no body, so a bare `curl -X POST` may leave out the content type. */
+    bodiless?: boolean;
+  }
+}
+
 export type DevControls = {
   reset: (seed?: number) => void;
   flushSends: () => number;
@@ -34,13 +41,15 @@ function sender(value: unknown): Addr | undefined {
 
 /**
  * Test and demo controls under "/dev/". They need no sign-in, so they exist only when the server is
- * started with `dev` on (the default for `startServer` and for `npm run server`), and they refuse
- * anything but a JSON body so that a web page elsewhere cannot trigger them with a plain form post.
+ * started with `dev` on (the default for `startServer` and for `npm run server`). Other sites' pages
+ * are refused by their Origin before this (see the transport), and a body must be JSON, which a plain
+ * form post cannot send. Controls without a body also take a request without a content type.
  */
 export async function devRoutes(app: FastifyInstance, ctx: Ctx, controls: DevControls): Promise<void> {
   app.addHook('preHandler', async (req) => {
-    const type = req.headers['content-type'] ?? '';
-    if (req.method !== 'GET' && !/^application\/json\b/i.test(type)) {
+    const type = req.headers['content-type'];
+    if (req.method === 'GET' || (type === undefined && req.routeOptions.config.bodiless === true)) return;
+    if (!/^application\/json\b/i.test(type ?? '')) {
       throw new HttpError(415, 'Dev endpoints take a JSON body (content-type: application/json)');
     }
   });
@@ -70,14 +79,16 @@ export async function devRoutes(app: FastifyInstance, ctx: Ctx, controls: DevCon
     return { delivered: signOutDevices(ctx, wipe ?? undefined, revoke) };
   });
 
-  app.post('/sockets/drop', async () => ({ dropped: ctx.live.dropAll() }));
+  const bodiless = { config: { bodiless: true } };
+
+  app.post('/sockets/drop', bodiless, async () => ({ dropped: ctx.live.dropAll() }));
 
   app.get('/faults', async () => ctx.faults.get());
   app.put('/faults', async (req) => {
     ctx.faults.set(parseFaults(bodyObject(req, true)));
     return ctx.faults.get();
   });
-  app.delete('/faults', async () => {
+  app.delete('/faults', bodiless, async () => {
     ctx.faults.clear();
     return {};
   });
@@ -91,7 +102,7 @@ export async function devRoutes(app: FastifyInstance, ctx: Ctx, controls: DevCon
     return { ok: true };
   });
 
-  app.post('/sends/flush', async () => ({ sent: controls.flushSends() }));
+  app.post('/sends/flush', bodiless, async () => ({ sent: controls.flushSends() }));
 
   app.get('/outbox', async () => ({
     sends: ctx.mail.sends.map((s) => ({

@@ -1,0 +1,81 @@
+import { htmlToText, MAX_SCAN, prepareImages, snippetOf } from './html';
+import { startTestServer, type TestServer } from './test_client';
+
+test.each([
+  ['<p>One</p><p>Two</p>', 'One\n\nTwo'],
+  ['<ul><li>a</li><li class="x">b</li></ul>', '• a\n\n• b'],
+  ['<style>p{}</style><SCRIPT>x()</SCRIPT><title>T</title>Body', 'Body'],
+  // An element never closed keeps what follows it, as the app's own conversion does.
+  ['<style>p{} <b>text</b>', 'p{} text'],
+  ['<style>a</style>b<style>c', 'bc'],
+  ['a   \t\nb   ', 'a\nb'],
+  ['x &lt;y&gt; &amp; &quot;z&quot;&nbsp;&#39;', 'x <y> & "z" \''],
+  ['a<br>b<br/>c\n\n\n\nd', 'a\nb\nc\n\nd'],
+  ['left <unclosed', 'left <unclosed'],
+])('htmlToText(%j)', (html, text) => {
+  expect(htmlToText(html)).toBe(text);
+});
+
+test('htmlToText reads a huge body only as far as its first megabyte, without half a tag', () => {
+  const body = `<p>${'w '.repeat(MAX_SCAN / 2 - 10)}</p><b class="cut-here">${'tail '.repeat(1000)}`;
+  const text = htmlToText(body);
+  expect(text.startsWith('w w')).toBe(true);
+  expect(text).not.toContain('tail');
+  expect(text).not.toContain('<b');
+});
+
+test('snippets flatten white space and end in an ellipsis', () => {
+  expect(snippetOf('  a\n\n b\tc  ')).toBe('a b c');
+  expect(snippetOf('word '.repeat(100), 11)).toBe('word word…');
+});
+
+test('an image far past the first megabyte is still held back', () => {
+  const html = `${'<p>x</p>'.repeat(200_000)}<img src="https://cdn.example/a.png"><img src=https://px.newsletter-stats.example/p.gif>`;
+  const out = prepareImages(html, { images: false, inlineSrc: () => null });
+  expect(out.blockedImages).toBe(1);
+  expect(out.trackersBlocked).toBe(1);
+  expect(out.html).not.toContain('https://');
+});
+
+describe('hostile mail bodies', () => {
+  let t: TestServer;
+  beforeAll(async () => {
+    t = await startTestServer();
+    // The first fetch of a process loads the HTTP client itself, which is not the server's time.
+    await t.call('GET', '/health');
+  });
+  afterAll(() => t.server.close());
+
+  const timed = async <T>(run: () => Promise<T>): Promise<[T, number]> => {
+    const start = performance.now();
+    const result = await run();
+    return [result, performance.now() - start];
+  };
+
+  test.each([
+    ['unclosed <style>', '<p>Hello style</p>' + '<style>'.repeat(70_000)],
+    ['unclosed <img ', '<p>Hello img</p>' + '<img '.repeat(98_000)],
+  ])('a mail of 490 KB of %s arrives, lists, opens and is found at once', async (_name, html) => {
+    expect(html.length).toBeGreaterThan(490_000);
+    const devMail = () =>
+      fetch(`${t.server.url}/dev/mail`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ from: 'stranger@evil.example', subject: 'Big', html }),
+      }).then((res) => res.json() as Promise<{ threadId: string }>);
+    const [{ threadId }, arrived] = await timed(devMail);
+    const [list, listed] = await timed(() => t.call('GET', '/threads?view=inbox&limit=50'));
+    const [open, opened] = await timed(() => t.call('GET', `/threads/${threadId}`));
+    const [found, searched] = await timed(() => t.call('GET', '/threads?view=all&q=hello&limit=50'));
+    const [health, checked] = await timed(() => t.call('GET', '/health'));
+
+    const row = list.json.threads.find((x: { id: string }) => x.id === threadId);
+    expect(row.snippet).toMatch(/^Hello /);
+    expect(open.status).toBe(200);
+    expect(found.json.threads.map((x: { id: string }) => x.id)).toContain(threadId);
+    expect(health.status).toBe(200);
+    // Named, so that a failure says which step was slow.
+    const slow = Object.entries({ arrived, listed, opened, searched, checked }).filter(([, ms]) => ms >= 100);
+    expect(slow).toEqual([]);
+  });
+});
