@@ -1,7 +1,9 @@
+import type { ThreadAction } from '../../api';
+
 import { actionToast, appendPage, inverseOf, removingActions } from './actions';
 
 describe('list actions', () => {
-  it.each([
+  it.each<[ThreadAction, number, string, ThreadAction | null, boolean]>([
     ['done', 1, 'Marked done', 'undone', true],
     ['done', 3, 'Marked done · 3', 'undone', true],
     ['snooze', 1, 'Snoozed', 'unsnooze', true],

@@ -1,15 +1,18 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { ThreadSummary } from '../../api';
+import type { ThreadAction, ThreadSummary } from '../../api';
 import { tr } from '../../i18n';
 import { red, useVarnuTheme } from '../../theme';
 import { Icon, type IconName } from '../../widgets/common';
 import type { Close } from '../../widgets/sheet_host';
 
-type MenuEntry = { key: string; label: string; icon: IconName; action: string };
+/** A conversation action, or one of the menu's own steps. */
+export type RowChoice = ThreadAction | 'todo' | 'select';
+
+type MenuEntry = { key: string; label: string; icon: IconName; action: RowChoice };
 
 /** The long-press menu of a row; closes with the chosen action. */
-export function RowMenu({ row, close }: { row: ThreadSummary; close: Close<string> }) {
+export function RowMenu({ row, close }: { row: ThreadSummary; close: Close<RowChoice> }) {
   const theme = useVarnuTheme();
   const entries: MenuEntry[] = [
     row.unread

@@ -2,8 +2,7 @@ import { memo, useRef, useState } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 import ReanimatedSwipeable, { type SwipeableMethods } from 'react-native-gesture-handler/ReanimatedSwipeable';
 
-import { Api, shortDate, type ThreadSummary } from '../../api';
-import { userLabels } from '../../api/records';
+import { shortDate, userLabels, type Account, type ThreadSummary } from '../../api';
 import { tk, tr, type LanguageCode } from '../../i18n';
 import {
   amber,
@@ -27,7 +26,8 @@ export type RowProps = {
   view: string;
   selecting: boolean;
   selected: boolean;
-  multiAccount: boolean;
+  /** The row's account, for its dot; null with one account or when it is not known. */
+  account: Account | null;
   theme: VarnuThemeX;
   lang: LanguageCode;
   onOpen: (row: ThreadSummary) => void;
@@ -74,7 +74,7 @@ export const ThreadRow = memo(function ThreadRow({
   view,
   selecting,
   selected,
-  multiAccount,
+  account,
   theme,
   onOpen,
   onLongPress,
@@ -85,7 +85,6 @@ export const ThreadRow = memo(function ThreadRow({
   const dragging = useRef(false);
   const [height] = useState(() => new Animated.Value(1));
   const [leaving, setLeaving] = useState(false);
-  const account = multiAccount ? Api.i.account(row.accountId) : null;
   const labels = userLabels(row.labels).slice(0, 2);
   const review = row.reviewStatus ? reviewChips[row.reviewStatus] : undefined;
   const weight = row.unread ? ('700' as const) : ('400' as const);
