@@ -1,6 +1,6 @@
 import { Api, Live } from '../api';
-import { localServer } from '../test/local_server';
 import type { LiveSocket } from '../platform/live_socket';
+import { localServer } from '../test/local_server';
 import { memoryPrefs } from '../test/memory_prefs';
 import { realFetch } from '../test/node_fetch';
 
