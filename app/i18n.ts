@@ -1,5 +1,6 @@
 import { useSyncExternalStore } from 'react';
 
+import { isJsonObject } from './api/records';
 import { languageCodes, type LanguageCode } from './languages';
 import { deviceLocaleTags } from './platform/locales';
 import { prefs, type PrefStore } from './platform/preferences';
@@ -208,7 +209,7 @@ export function languageName(code: string): string {
 
 function readTable(raw: unknown): Record<string, string> {
   const value = (raw as { default?: unknown } | null)?.default ?? raw;
-  if (value == null || typeof value !== 'object' || Array.isArray(value)) throw new Error('not an object');
+  if (!isJsonObject(value)) throw new Error('not an object');
   const dict: Record<string, string> = {};
   for (const [key, text] of Object.entries(value)) {
     if (typeof text !== 'string') throw new Error(`not text: ${key}`);

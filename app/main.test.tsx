@@ -35,7 +35,6 @@ describe('root faces', () => {
     ['a token without a server', { server: '', token: 't' }, 'connect-screen'],
   ])('with %s shows %s', async (_name, stored, face) => {
     await startWith(stored);
-    if (stored.server === '') Api.i.server = '';
     await act(() => jest.advanceTimersByTimeAsync(1800));
     expect(screen.getByTestId(face)).toBeTruthy();
   });

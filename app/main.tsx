@@ -94,10 +94,7 @@ export function VarnuApp() {
 
   const followLanguage = useCallback(async () => {
     try {
-      const boot = await Api.i.bootstrap();
-      const settings = boot.settings;
-      const value =
-        settings && typeof settings === 'object' && !Array.isArray(settings) ? settings['ui.language'] : null;
+      const value = (await Api.i.bootstrap()).settings['ui.language'];
       if (typeof value !== 'string') return;
       if ((await I18n.follow(value)) && mounted.current) rebuild();
     } catch {

@@ -1,9 +1,15 @@
 import type { NavigatorScreenParams } from '@react-navigation/native';
 
+/**
+ * A list's title: one of the app's own (an English key, translated when drawn, so it follows a
+ * change of language) or a name the user gave (an account, label or saved search), shown as it is.
+ */
+export type ListTitle = { titleKey: string; title?: never } | { title: string; titleKey?: never };
+
 /** Pages of the Mail tab's stack. */
 export type MailStackParams = {
   Mailboxes: undefined;
-  MessageList: { view: string; title: string; accountId?: string; query?: string };
+  MessageList: { view: string; accountId?: string; query?: string } & ListTitle;
   Search: undefined;
   Thread: { threadId: string; subject?: string };
 };

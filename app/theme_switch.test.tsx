@@ -17,7 +17,7 @@ function List() {
       view="inbox"
       selecting={false}
       selected={false}
-      multiAccount={false}
+      account={null}
       theme={theme}
       lang="en"
       onOpen={noop}

@@ -2,7 +2,10 @@ import { closedPort, localServer, type LocalServer } from '../test/local_server'
 import { memoryPrefs } from '../test/memory_prefs';
 import { realFetch } from '../test/node_fetch';
 
-import { Api, ApiError, encodeComponent, path, query } from './api';
+import { encodeComponent, path, query } from './addresses';
+import { Api } from './api';
+import { ApiError } from './errors';
+import { Transport, type HttpMethod } from './transport';
 
 async function apiFor(server: string, { token = 'secret-token', timeoutMs = 2000 } = {}) {
   const store = memoryPrefs({ server, token });
@@ -14,7 +17,9 @@ async function apiFor(server: string, { token = 'secret-token', timeoutMs = 2000
     timeoutMs,
   });
   await api.load();
-  return { api, store };
+  // The wire under the api's operations, over the same session.
+  const wire = new Transport(api, realFetch, timeoutMs);
+  return { api, store, wire };
 }
 
 async function failure(run: () => Promise<unknown>): Promise<ApiError> {
@@ -35,8 +40,8 @@ describe('transport', () => {
   });
 
   it('reports a refused connection with the host, without a retry', async () => {
-    const { api } = await apiFor(await closedPort());
-    const e = await failure(() => api._send('GET', '/bootstrap'));
+    const { wire } = await apiFor(await closedPort());
+    const e = await failure(() => wire.send('GET', '/bootstrap'));
     expect(e.message).toBe('Can’t reach 127.0.0.1. Check your connection.');
     expect(e.status).toBe(0);
   });
@@ -47,9 +52,9 @@ describe('transport', () => {
       res.writeHead(200, { 'content-type': 'application/json', 'content-length': '100' });
       res.write('{"partial":');
     });
-    const { api } = await apiFor(server.url, { timeoutMs: 150 });
+    const { wire } = await apiFor(server.url, { timeoutMs: 150 });
     for (const p of ['/slow', '/stall']) {
-      const e = await failure(() => api._send('GET', p));
+      const e = await failure(() => wire.send('GET', p));
       expect(e).toMatchObject({
         message: 'The server took too long to answer. Check your connection.',
         status: 0,
@@ -71,16 +76,16 @@ describe('transport', () => {
       res.write('{"ok":');
       setTimeout(() => res.socket?.destroy(), 10);
     });
-    const { api } = await apiFor(server.url);
+    const { wire } = await apiFor(server.url);
 
-    const e = await failure(() => api._send('GET', '/x'));
+    const e = await failure(() => wire.send('GET', '/x'));
     expect(e.message).toMatch(/^Connection problem: /);
     expect(e.status).toBe(0);
     expect(attempts).toBe(2);
 
     attempts = 0;
     healAfter = 1;
-    await expect(api._send('GET', '/x')).resolves.toEqual({ ok: true });
+    await expect(wire.send('GET', '/x')).resolves.toEqual({ ok: true });
     expect(attempts).toBe(2);
   });
 
@@ -89,13 +94,17 @@ describe('transport', () => {
     ['500 with an empty body', 500, 'application/json', '', 'Error 500'],
     ['502 with an HTML page', 502, 'text/html', '<h1>Bad gateway</h1>', 'Error 502'],
     ['400 with a null error', 400, 'application/json', '{"error":null}', 'Error 400'],
+    ['403 with an error object', 403, 'application/json', '{"error":{"code":7}}', 'Error 403'],
+    ['409 with an error number', 409, 'application/json', '{"error":5}', 'Error 409'],
   ])('fails on %s', async (_name, status, type, body, message) => {
     server = await localServer((_req, res) => {
       res.writeHead(status, { 'content-type': type });
       res.end(body);
     });
-    const { api } = await apiFor(server.url);
-    expect(await failure(() => api._send('GET', '/t'))).toMatchObject({ message, status });
+    const { api, wire } = await apiFor(server.url);
+    expect(await failure(() => wire.send('GET', '/t'))).toMatchObject({ message, status });
+    // The same through a public operation.
+    expect(await failure(() => api.me())).toMatchObject({ message, status });
   });
 
   it.each([
@@ -120,16 +129,17 @@ describe('transport', () => {
       res.writeHead(body.length === 0 ? 204 : 200, { 'content-type': type });
       res.end(body);
     });
-    const { api } = await apiFor(server.url);
-    expect(await api._send('GET', '/d')).toEqual(expected);
+    const { wire } = await apiFor(server.url);
+    expect(await wire.send('GET', '/d')).toEqual(expected);
   });
 
   it('sends the standard headers and JSON body, and no authorization with auth false', async () => {
     server = await localServer((_req, res) => res.end('{}'));
-    const { api } = await apiFor(server.url);
-    await api._send('POST', '/a', { body: { x: 1 }, extra: { 'x-language': 'de' } });
-    await api._send('GET', '/b', { auth: false });
-    await api._send('FROB', '/c');
+    const { wire } = await apiFor(server.url);
+    await wire.send('POST', '/a', { body: { x: 1 }, extra: { 'x-language': 'de' } });
+    await wire.send('GET', '/b', { auth: false });
+    // Untyped code can still pass another method text: it goes out as a DELETE without a body.
+    await wire.send('FROB' as HttpMethod, '/c');
     const [post, get, other] = server.requests;
     expect(post).toMatchObject({ method: 'POST', url: '/api/a', body: '{"x":1}' });
     expect(post.headers).toMatchObject({
@@ -144,7 +154,47 @@ describe('transport', () => {
   });
 });
 
+describe('redirects', () => {
+  // A server that sends the app elsewhere must not get the token (or its bytes shown) from there.
+  let target: LocalServer;
+  let redirecting: LocalServer;
+  beforeAll(async () => {
+    target = await localServer((_req, res) => {
+      res.writeHead(200, { 'content-type': 'application/json' });
+      res.end('{"threads":[]}');
+    });
+    redirecting = await localServer((req, res) => {
+      res.writeHead(302, { location: `${target.url}${req.url}` });
+      res.end();
+    });
+  });
+  afterAll(async () => {
+    await target.close();
+    await redirecting.close();
+  });
+
+  it.each([
+    ['a call', (api: Api) => api.threadPage('inbox')],
+    ['a download', (api: Api) => api.attachment('m1', 'a1')],
+  ])('fail %s without reaching the other host', async (_name, call) => {
+    const { api } = await apiFor(redirecting.url);
+    expect(await failure(() => call(api))).toMatchObject({
+      message: 'Can’t reach 127.0.0.1. Check your connection.',
+      status: 0,
+    });
+    expect(redirecting.requests).not.toHaveLength(0);
+    expect(target.requests).toEqual([]);
+  });
+});
+
 describe('session', () => {
+  it('keeps a stored empty address empty, so a stored token does not sign in', async () => {
+    const store = memoryPrefs({ server: '', token: 't' });
+    const api = new Api({ prefs: store, tokens: store.tokens, defaultServer: 'https://hosted.example' });
+    await api.load();
+    expect([api.server, api.signedIn]).toEqual(['', false]);
+  });
+
   it('starts at the hosted address, signed out, with nothing stored', async () => {
     const store = memoryPrefs();
     const api = new Api({
@@ -219,5 +269,56 @@ describe('addresses', () => {
       'q=is%3Aunread%20%26%20more&limit=50',
     );
     for (const bad of ['..', '.', '']) expect(() => encodeComponent(bad)).toThrow(ApiError);
+  });
+});
+
+describe('bootstrap requests', () => {
+  let server: LocalServer;
+  let held: (() => void)[];
+  beforeEach(async () => {
+    held = [];
+    server = await localServer((_req, res) => {
+      const n = server.requests.length;
+      const answer = () => {
+        res.end(JSON.stringify({ counts: { review: n } }));
+      };
+      if (n === 1) held.push(answer);
+      else answer();
+    });
+  });
+  afterEach(() => server.close());
+  const nextTask = () => new Promise((r) => setTimeout(r, 20));
+
+  it('shares a request within a task; later fresh calls wait for it and share one more', async () => {
+    const { api } = await apiFor(server.url);
+    const seen: number[] = [];
+    const cancel = api.bootstrapStore.subscribe(() => seen.push(api.bootstrapCache?.counts.review ?? -1));
+    const first = [api.bootstrap(), api.bootstrap(), api.bootstrap({ fresh: false })];
+    await nextTask();
+    const later = [api.bootstrap(), api.bootstrap()];
+    await nextTask();
+    expect(server.requests).toHaveLength(1);
+    held.forEach((release) => release());
+    const answers = await Promise.all([...first, ...later]);
+    cancel();
+    expect(answers.map((b) => b.counts.review)).toEqual([1, 1, 1, 2, 2]);
+    expect(answers[0]).toBe(answers[1]);
+    expect(server.requests).toHaveLength(2);
+    expect(seen).toEqual([1, 2]);
+    // Not fresh: the last answer, the same object, without a request.
+    expect(await api.bootstrap({ fresh: false })).toBe(answers[3]);
+    expect(server.requests).toHaveLength(2);
+  });
+
+  it('drops an answer to a request of a session that has ended', async () => {
+    const { api } = await apiFor(server.url);
+    const pending = api.bootstrap();
+    await nextTask();
+    await api.signOut();
+    expect(api.bootstrapCache).toBeNull();
+    held.forEach((release) => release());
+    await pending;
+    expect(server.requests.map((r) => r.url)).toEqual(['/api/bootstrap', '/api/auth/logout']);
+    expect(api.bootstrapCache).toBeNull();
   });
 });

@@ -2,55 +2,19 @@ import { tr } from '../i18n';
 import { platformFetch, type FetchFn } from '../platform/http';
 import { prefs, tokenStore, type PrefStore, type TokenStore } from '../platform/preferences';
 
+import { BootstrapStore } from './bootstrap_store';
+import * as compose from './compose';
+import { ApiError } from './errors';
+import * as mail from './mail';
 import {
-  ClientFailure,
-  decodeBody,
-  exchange,
-  head,
-  TimeoutFailure,
-  UnreachableFailure,
-  type RawResponse,
-} from './transport';
-
-/** The one error every server call throws; `message` is translated and fit to show. */
-export class ApiError extends Error {
-  readonly status: number;
-
-  constructor(message: string, status: number) {
-    super(message);
-    this.name = 'ApiError';
-    this.status = status;
-  }
-
-  override toString(): string {
-    return this.message;
-  }
-}
-
-/** What a screen shows for a failure: an `ApiError`'s message, or any other error's text. */
-export function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
-
-export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
-export type JsonObject = { [key: string]: Json };
-
-/** One connected mail account, from the bootstrap object. */
-export type Account = {
-  id: string;
-  email: string;
-  name?: string;
-  color?: string;
-  signatureHtml?: string;
-  status: string;
-  statusMessage?: string;
-};
-
-export type SendOptions = {
-  auth?: boolean;
-  body?: unknown;
-  extra?: Record<string, string>;
-};
+  isJsonObject,
+  readBootstrap,
+  requireObject,
+  type Account,
+  type Bootstrap,
+  type JsonObject,
+} from './records';
+import { exchange, Transport } from './transport';
 
 export type ApiDeps = {
   fetch?: FetchFn;
@@ -61,7 +25,6 @@ export type ApiDeps = {
   timeoutMs?: number;
 };
 
-const USER_AGENT = 'VerezOzirApp/2.0.20 (android)';
 const HOSTED_SERVER = 'https://mail.varnu.app';
 
 export const defaultServer: string = (process.env.EXPO_PUBLIC_DEFAULT_SERVER || HOSTED_SERVER).replace(
@@ -70,56 +33,11 @@ export const defaultServer: string = (process.env.EXPO_PUBLIC_DEFAULT_SERVER || 
 );
 
 /**
- * Encodes a value as one path segment or one query component. Every id a server sends back goes
- * into an address through here, so "/", "?", "#" or ".." in an id cannot reach another endpoint.
+ * The single client of the server. The session lives here; the wire is a private `Transport`, and
+ * each domain's operations are functions of their module (mail.ts, compose.ts) taking that
+ * transport, exposed below as methods. A new endpoint: a function in its domain module, and one
+ * delegating method here.
  */
-export function encodeComponent(value: string | number): string {
-  const text = String(value);
-  // "." and ".." stay dot segments even when percent-encoded; no real id looks like that.
-  if (text === '' || /^\.{1,2}$/.test(text)) throw new ApiError(tr('Invalid id'), 0);
-  return encodeURIComponent(text);
-}
-
-/** Builds "a=1&b=x" from the given pairs, skipping null and undefined values. */
-export function query(params: Record<string, string | number | boolean | null | undefined>): string {
-  const parts: string[] = [];
-  for (const [key, value] of Object.entries(params)) {
-    if (value == null) continue;
-    parts.push(`${encodeURIComponent(key)}=${encodeURIComponent(String(value))}`);
-  }
-  return parts.join('&');
-}
-
-/** A path with every interpolated value encoded as one segment: path`/threads/${id}/read`. */
-export function path(strings: TemplateStringsArray, ...values: (string | number)[]): string {
-  return strings.reduce((out, s, i) => out + s + (i < values.length ? encodeComponent(values[i]) : ''), '');
-}
-
-function isObject(value: unknown): value is JsonObject {
-  return value != null && typeof value === 'object' && !Array.isArray(value);
-}
-
-export function requireObject(value: unknown): JsonObject {
-  if (!isObject(value))
-    throw new TypeError(`Expected a JSON object, got ${value === null ? 'null' : typeof value}`);
-  return value;
-}
-
-function readAccount(value: unknown): Account | null {
-  if (!isObject(value) || typeof value.id !== 'string') return null;
-  const text = (v: unknown) => (typeof v === 'string' ? v : undefined);
-  return {
-    id: value.id,
-    email: text(value.email) ?? '',
-    name: text(value.name),
-    color: text(value.color),
-    signatureHtml: text(value.signatureHtml),
-    status: text(value.status) ?? 'ok',
-    statusMessage: text(value.statusMessage),
-  };
-}
-
-/** The single client of the server. */
 export class Api {
   private static instance: Api | null = null;
 
@@ -137,116 +55,28 @@ export class Api {
   token: string | null = null;
   sessionId: string | null = null;
   approveKey: string | null = null;
-  bootstrapCache: JsonObject | null = null;
 
-  readonly fetchFn: FetchFn;
-  readonly prefs: PrefStore;
-  readonly tokens: TokenStore;
-  readonly defaultServer: string;
-  readonly timeoutMs: number;
+  /** The last bootstrap answer and the requests for the next one; `useBootstrap` reads it. */
+  readonly bootstrapStore = new BootstrapStore();
+
+  private readonly transport: Transport;
+  private readonly fetchFn: FetchFn;
+  private readonly prefs: PrefStore;
+  private readonly tokens: TokenStore;
+  private readonly defaultServer: string;
 
   constructor(deps: ApiDeps = {}) {
     this.fetchFn = deps.fetch ?? platformFetch;
     this.prefs = deps.prefs ?? prefs;
     this.tokens = deps.tokens ?? tokenStore;
     this.defaultServer = deps.defaultServer ?? defaultServer;
-    this.timeoutMs = deps.timeoutMs ?? 60_000;
+    this.transport = new Transport(this, this.fetchFn, deps.timeoutMs ?? 60_000);
   }
 
   async load(): Promise<void> {
-    this.server = (await this.prefs.getString('server')) || this.defaultServer;
+    // No stored address means the hosted service; a stored empty one stays empty (not signed in).
+    this.server = (await this.prefs.getString('server')) ?? this.defaultServer;
     this.token = (await this.tokens.get()) || null;
-  }
-
-  _uri(p: string): string {
-    return `${this.server}/api${p}`;
-  }
-
-  _headers({ json = true }: { json?: boolean } = {}): Record<string, string> {
-    const headers: Record<string, string> = {};
-    if (json) headers['content-type'] = 'application/json';
-    if (this.token) headers.authorization = `Bearer ${this.token}`;
-    headers['user-agent'] = USER_AGENT;
-    return headers;
-  }
-
-  /** One API call: build, send (retried once on a fresh request when the body broke off), decode. */
-  async _send(
-    method: string,
-    p: string,
-    { auth = true, body, extra }: SendOptions = {},
-  ): Promise<Json | null> {
-    const url = this._uri(p);
-    const headers = { ...this._headers({ json: true }), ...extra };
-    if (!auth) delete headers.authorization;
-    const text = body === undefined ? null : JSON.stringify(body);
-    let response: RawResponse;
-    try {
-      response = await this._request(method, url, headers, text);
-    } catch (e) {
-      if (!(e instanceof ClientFailure)) throw e;
-      response = await this._request(method, url, headers, text, { fresh: true });
-    }
-    return this._decode(response);
-  }
-
-  async _request(
-    method: string,
-    url: string,
-    headers: Record<string, string>,
-    body: string | null,
-    { fresh = false }: { fresh?: boolean } = {},
-  ): Promise<RawResponse> {
-    const verb = ['GET', 'POST', 'PATCH', 'PUT'].includes(method) ? method : 'DELETE';
-    const withBody = verb === 'POST' || verb === 'PATCH' || verb === 'PUT';
-    try {
-      return await exchange(
-        this.fetchFn,
-        { method: verb, url, headers, body: withBody ? body : null, fresh },
-        this.timeoutMs,
-      );
-    } catch (e) {
-      if (e instanceof TimeoutFailure) throw this.timeoutError();
-      if (e instanceof UnreachableFailure) throw this.unreachableError();
-      if (e instanceof ClientFailure && fresh)
-        throw new ApiError(tr('Connection problem: {0}', [e.message]), 0);
-      throw e;
-    }
-  }
-
-  _decode(response: RawResponse, fallback?: string): Json | null {
-    let data: Json | null = null;
-    try {
-      const text = decodeBody(response.body, response.contentType);
-      data = text === '' ? null : (JSON.parse(text) as Json);
-    } catch {
-      data = null;
-    }
-    if (response.status < 400) return data;
-    const serverMessage = isObject(data) && data.error != null ? data.error : undefined;
-    const message =
-      serverMessage !== undefined ? String(serverMessage) : (fallback ?? tr('Error {0}', [response.status]));
-    throw new ApiError(message, response.status);
-  }
-
-  /** For requests with their own limit that read the response themselves (stream, download, upload). */
-  async _net(start: () => Promise<Response>, limitMs: number): Promise<Response> {
-    try {
-      return await head(start, limitMs);
-    } catch (e) {
-      if (e instanceof TimeoutFailure) throw this.timeoutError();
-      if (e instanceof UnreachableFailure) throw this.unreachableError();
-      if (e instanceof ClientFailure) throw new ApiError(tr('Connection problem: {0}', [e.message]), 0);
-      throw e;
-    }
-  }
-
-  private timeoutError(): ApiError {
-    return new ApiError(tr('The server took too long to answer. Check your connection.'), 0);
-  }
-
-  private unreachableError(): ApiError {
-    return new ApiError(tr('Can’t reach {0}. Check your connection.', [this.host]), 0);
   }
 
   get host(): string {
@@ -272,13 +102,13 @@ export class Api {
   /** Ends the session on the server (best effort) and on the device; `wipe` clears every setting. */
   async signOut({ wipe = false }: { wipe?: boolean } = {}): Promise<void> {
     try {
-      await this._send('POST', '/auth/logout', { body: {} });
+      await this.transport.send('POST', '/auth/logout', { body: {} });
     } catch {
       // Signing out on the device must not depend on the server.
     }
     this.token = null;
     this.approveKey = null;
-    this.bootstrapCache = null;
+    this.bootstrapStore.clear();
     await this.tokens.remove().catch(() => undefined);
     if (wipe) {
       await this.prefs.clear().catch(() => undefined);
@@ -318,7 +148,7 @@ export class Api {
     if (next !== this.server) {
       this.token = null;
       this.approveKey = null;
-      this.bootstrapCache = null;
+      this.bootstrapStore.clear();
     }
     this.server = next;
     await this.prefs.setString('server', next);
@@ -327,8 +157,11 @@ export class Api {
 
   /** Swaps the login page's one-time code for this device's token. */
   async exchangeCode(code: string, device: string): Promise<void> {
-    const data = await this._send('POST', '/auth/app-exchange', { auth: false, body: { code, device } });
-    const token = isObject(data) ? data.token : null;
+    const data = await this.transport.send('POST', '/auth/app-exchange', {
+      auth: false,
+      body: { code, device },
+    });
+    const token = isJsonObject(data) ? data.token : null;
     if (typeof token !== 'string' || token === '')
       throw new ApiError(tr('The server did not sign this device in.'), 0);
     this.token = token;
@@ -340,24 +173,84 @@ export class Api {
     return `${this.server}/#${p}`;
   }
 
-  async bootstrap({ fresh = true }: { fresh?: boolean } = {}): Promise<JsonObject> {
-    if (!fresh && this.bootstrapCache) return this.bootstrapCache;
-    const data = requireObject(await this._send('GET', '/bootstrap'));
-    this.bootstrapCache = data;
-    return data;
+  /** The account's description, read into a `Bootstrap`; `fresh` false takes the last answer. */
+  bootstrap({ fresh = true }: { fresh?: boolean } = {}): Promise<Bootstrap> {
+    return this.bootstrapStore.get(fresh, async () =>
+      readBootstrap(await this.transport.send('GET', '/bootstrap')),
+    );
+  }
+
+  /** The last bootstrap answer, without a request. */
+  get bootstrapCache(): Bootstrap | null {
+    return this.bootstrapStore.snapshot;
   }
 
   async me(): Promise<JsonObject> {
-    return requireObject(await this._send('GET', '/auth/me'));
+    return requireObject(await this.transport.send('GET', '/auth/me'));
   }
 
-  get accounts(): Account[] {
-    const list = this.bootstrapCache?.accounts;
-    if (!Array.isArray(list)) return [];
-    return list.map(readAccount).filter((a): a is Account => a != null);
+  /** The connected accounts of the last bootstrap answer; never fetches. */
+  get accounts(): readonly Account[] {
+    return this.bootstrapCache?.accounts ?? [];
   }
 
   account(id: string | null | undefined): Account | null {
     return this.accounts.find((a) => a.id === id) ?? null;
+  }
+
+  // Mail records and reading (mail.ts).
+
+  threadPage(view: string, q?: string | null, accountId?: string | null, cursor?: number | null) {
+    return mail.threadPage(this.transport, view, q, accountId, cursor);
+  }
+
+  threads(q: string) {
+    return mail.threads(this.transport, q);
+  }
+
+  thread(id: string, images?: boolean) {
+    return mail.thread(this.transport, id, images);
+  }
+
+  action(ids: readonly string[], action: mail.ThreadAction, extra?: JsonObject) {
+    return mail.action(this.transport, ids, action, extra);
+  }
+
+  spamVerdict(id: string) {
+    return mail.spamVerdict(this.transport, id);
+  }
+
+  attachment(messageId: string, attachmentId: string) {
+    return mail.attachment(this.transport, messageId, attachmentId);
+  }
+
+  receipt(messageId: string, send: boolean) {
+    return mail.receipt(this.transport, messageId, send);
+  }
+
+  translate(messageId: string, to?: string) {
+    return mail.translate(this.transport, messageId, to);
+  }
+
+  summarize(id: string) {
+    return mail.summarize(this.transport, id);
+  }
+
+  allowSender(value: string) {
+    return mail.allowSender(this.transport, value);
+  }
+
+  blockSender(value: string) {
+    return mail.blockSender(this.transport, value);
+  }
+
+  addTodo(title: string, threadId?: string | null) {
+    return mail.addTodo(this.transport, title, threadId);
+  }
+
+  // Compose and sending (compose.ts).
+
+  draftForThread(threadId: string, instructions?: string | null) {
+    return compose.draftForThread(this.transport, threadId, instructions);
   }
 }

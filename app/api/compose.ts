@@ -1,4 +1,9 @@
-import { Api, path, requireObject } from './api';
+import { path } from './addresses';
+import { isJsonObject, requireObject } from './records';
+import type { Transport } from './transport';
+
+// Compose and sending endpoints. Each operation takes the transport first; `Api` exposes them as
+// its methods.
 
 /** One attachment of an outgoing message: an uploaded file, or a forwarded one ("msg:<message>:<attachment>"). */
 export class Upload {
@@ -11,7 +16,7 @@ export class Upload {
 
   /** "ref" and "filename" must be texts; "size" defaults to 0, "contentType" to "application/octet-stream". */
   static fromJson(map: unknown): Upload {
-    const m = (map ?? {}) as Record<string, unknown>;
+    const m = isJsonObject(map) ? map : {};
     if (typeof m.ref !== 'string') throw new TypeError('"ref" of an upload must be text');
     if (typeof m.filename !== 'string') throw new TypeError('"filename" of an upload must be text');
     const size = typeof m.size === 'number' && Number.isFinite(m.size) ? Math.trunc(m.size) : 0;
@@ -24,16 +29,14 @@ export class Upload {
   }
 }
 
-declare module './api' {
-  interface Api {
-    /** Asks the server to draft a reply into the review queue; the new draft's id. */
-    draftForThread(threadId: string, instructions?: string | null): Promise<string>;
-  }
-}
-
-Api.prototype.draftForThread = async function (this: Api, threadId, instructions) {
+/** Asks the server to draft a reply into the review queue; the new draft's id. */
+export async function draftForThread(
+  t: Transport,
+  threadId: string,
+  instructions?: string | null,
+): Promise<string> {
   const body = instructions ? { instructions } : {};
-  const id = requireObject(await this._send('POST', path`/threads/${threadId}/draft`, { body })).id;
+  const id = requireObject(await t.send('POST', path`/threads/${threadId}/draft`, { body })).id;
   if (typeof id !== 'string') throw new TypeError('The server did not name the new draft');
   return id;
-};
+}

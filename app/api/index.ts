@@ -1,15 +1,14 @@
 import { localDate } from '../i18n';
 
-// Adds the mail and compose operations to Api.
-import './mail';
-import './compose';
-
+export { encodeComponent, path, query } from './addresses';
 export * from './api';
 export { Upload } from './compose';
+export * from './errors';
 export * from './live';
-export type { SpamVerdictObject, SummaryObject } from './mail';
+export type { SpamVerdictObject, SummaryObject, ThreadAction, TranslationObject } from './mail';
 export * from './records';
 export * from './text';
+export { useBootstrap } from './use_bootstrap';
 
 /** A server time (milliseconds since 1970 UTC) as a short local date or time. */
 export function shortDate(ms: number): string {

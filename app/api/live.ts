@@ -1,4 +1,18 @@
-import type { JsonObject } from './api';
+import type { JsonObject } from './records';
+
+/**
+ * Event names the app emits or filters on; the server may send any other name, and every one is
+ * passed on.
+ */
+export type LiveEventName =
+  | 'threads.changed'
+  | 'review.updated'
+  | 'mail.new'
+  | 'accounts.changed'
+  | 'todos.changed'
+  | 'notify.mail'
+  // Keeps the names above offered by the editor while admitting the server's own.
+  | (string & {});
 
 type Listener<T> = (value: T) => void;
 
@@ -33,8 +47,13 @@ export function filtered<T>(source: Subscribable<T>, keep: (value: T) => boolean
   return { listen: (listener) => source.listen((value) => keep(value) && listener(value)) };
 }
 
-const threadEvents = new Set(['threads.changed', 'review.updated', 'mail.new', 'accounts.changed']);
-const reviewEvents = new Set(['review.updated', 'threads.changed']);
+const threadEvents = new Set<LiveEventName>([
+  'threads.changed',
+  'review.updated',
+  'mail.new',
+  'accounts.changed',
+]);
+const reviewEvents = new Set<LiveEventName>(['review.updated', 'threads.changed']);
 
 /** The in-process hub of change events, fed by the server's live channel and by screens. */
 export class Live {
@@ -46,7 +65,7 @@ export class Live {
   }
 
   /** Every event name, in order of emission. */
-  readonly events = new Stream<string>();
+  readonly events = new Stream<LiveEventName>();
   /** Whole messages of the events that came from the server, in the same order. */
   readonly payloads = new Stream<JsonObject>();
   /** What conversation lists reload on. */
@@ -54,7 +73,7 @@ export class Live {
   /** What the review queue reloads on. */
   readonly review = filtered(this.events, (name) => reviewEvents.has(name));
 
-  emit(name: string, payload?: JsonObject): void {
+  emit(name: LiveEventName, payload?: JsonObject): void {
     this.events.add(name);
     if (payload) this.payloads.add(payload);
   }

@@ -166,6 +166,7 @@ describe('other operations', () => {
 
   it.each([
     [{ verdict: { reasons: ['Looks like phishing'] } }, { reasons: ['Looks like phishing'] }],
+    [{ verdict: { reasons: ['Odd', 7, null] } }, { reasons: ['Odd'] }],
     [{ verdict: null }, null],
     [{}, null],
   ])('reads the spam verdict of %j', async (answer, verdict) => {
@@ -182,13 +183,28 @@ describe('other operations', () => {
     await expect(call()).rejects.toThrow(TypeError);
   });
 
-  it('returns the conversation exactly as the server sent it', async () => {
+  it('returns the conversation with its documented keys', async () => {
     reply = {
       thread: { subject: 'Hi', unknownKey: 1 },
-      messages: [{ id: 'm1', date: 5 }],
+      messages: [{ id: 'm1', from: { email: 'a@x' }, date: 5 }],
       review: { id: 'r1' },
     };
-    await expect(api.thread('t1')).resolves.toEqual(reply);
+    await expect(api.thread('t1')).resolves.toEqual({
+      thread: { subject: 'Hi' },
+      messages: [{ id: 'm1', from: { email: 'a@x' }, date: 5 }],
+      review: { id: 'r1' },
+    });
+  });
+
+  it.each([
+    [
+      { oneLine: 'Sum', bullets: [{ text: 'a' }, 'b', 3, { text: 4 }], actionItems: ['x', null] },
+      { oneLine: 'Sum', bullets: [{ text: 'a' }, { text: 'b' }], actionItems: ['x'] },
+    ],
+    [{ oneLine: 5, bullets: 'no', actionItems: {} }, {}],
+  ])('reads the summary %j', async (answer, summary) => {
+    reply = answer;
+    await expect(api.summarize('t1')).resolves.toEqual(summary);
   });
 });
 

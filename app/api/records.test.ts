@@ -1,6 +1,15 @@
 import { I18n } from '../i18n';
 
-import { Addr, readAddrs, readAttachments, readConversation, ThreadPage, ThreadSummary } from './records';
+import {
+  Addr,
+  readAddrs,
+  readAttachments,
+  readBootstrap,
+  readConversation,
+  ThreadPage,
+  ThreadSummary,
+  type Bootstrap,
+} from './records';
 
 describe('Addr', () => {
   it.each([
@@ -115,15 +124,63 @@ describe('ThreadPage', () => {
 });
 
 describe('conversation', () => {
-  it('returns a well-formed reply itself and reads downloadable attachments', () => {
-    const reply = {
-      thread: { subject: 'Hi' },
-      messages: [{ id: 'm1', attachments: [{ id: 'a1' }, { filename: 'no id' }, 'x'] }],
+  it('reads each documented key with its type; a wrongly typed one is absent', () => {
+    const conversation = readConversation({
+      thread: {
+        subject: 7,
+        starred: 'yes',
+        labels: ['x', null, { name: 'Work', color: 5, kind: 'user' }, { color: '#fff' }],
+        accountId: 'acc',
+        aiSummary: null,
+      },
+      messages: [
+        {
+          id: 'm1',
+          from: 'ann@x.org',
+          to: [{ email: 'b@x.org', name: 3 }, 'c@x.org'],
+          date: '2024-05-01',
+          html: null,
+          text: 5,
+          flags: { seen: 'no' },
+          attachments: [
+            { id: 'a1', contentType: { type: 'pdf' }, size: '12', filename: 'a.pdf' },
+            { filename: 'no id' },
+            'x',
+          ],
+          receipt: { state: null, mismatch: 'maybe', to: 'r@x.org' },
+          delivery: [{ recipient: 'b@x.org', kind: 3 }, 'x'],
+          security: true,
+          listUnsubscribe: ['<mailto:u@x.org>'],
+          blockedImages: '2',
+        },
+      ],
+      review: 'r1',
       extra: 1,
-    };
-    const conversation = readConversation(reply);
-    expect(conversation).toBe(reply);
-    expect(readAttachments(conversation.messages[0])).toEqual([{ id: 'a1' }]);
+    });
+    expect(conversation).toEqual({
+      thread: { labels: [{ name: 'Work', kind: 'user' }], accountId: 'acc' },
+      messages: [
+        {
+          id: 'm1',
+          from: {},
+          to: [{ email: 'b@x.org' }],
+          html: null,
+          flags: {},
+          attachments: [{ id: 'a1', filename: 'a.pdf' }],
+          receipt: { state: null, to: 'r@x.org' },
+          delivery: [{ recipient: 'b@x.org', kind: '' }],
+        },
+      ],
+    });
+    expect(readAttachments(conversation.messages[0])).toEqual([{ id: 'a1', filename: 'a.pdf' }]);
+  });
+
+  it('reads labels as a list row does', () => {
+    for (const labels of ['x', [null], 5]) {
+      expect(readConversation({ thread: { labels }, messages: [] }).thread.labels ?? []).toEqual(
+        ThreadSummary.fromJson({ id: 't', labels }).labels,
+      );
+    }
   });
 
   it.each([
@@ -134,5 +191,97 @@ describe('conversation', () => {
   ])('fails on %s', (_name, reply, message) => {
     expect(() => readConversation(reply)).toThrow(TypeError);
     expect(() => readConversation(reply)).toThrow(message);
+  });
+});
+
+describe('bootstrap', () => {
+  // One rule per kind: a count is a finite JSON number, truncated, else 0; an account needs a
+  // text "id"; a missing "status" is not "ok"; a wrongly typed key reads as missing.
+  it.each([
+    [
+      'counts',
+      { counts: { review: 3.7, inbox: '5', todos: null, drafts: Infinity } },
+      (b: Bootstrap) => [b.counts.review, b.counts.inbox, b.counts.todos, b.counts.drafts],
+      [3, 0, 0, 0],
+    ],
+    ['counts that are not an object', { counts: [4] }, (b: Bootstrap) => b.counts.review, 0],
+    [
+      'per-account counts',
+      { counts: { mailboxes: { a: 2.5, b: '7', constructor: 1 } } },
+      (b: Bootstrap) => [
+        b.counts.mailboxes.get('a'),
+        b.counts.mailboxes.get('b'),
+        b.counts.mailboxes.get('c'),
+      ],
+      [2, 0, undefined],
+    ],
+    ['split counts', { counts: { splits: { s1: 4 } } }, (b: Bootstrap) => b.counts.splits.get('s1'), 4],
+    [
+      'accounts',
+      {
+        accounts: [
+          { id: 'a1', email: 'me@x', status: 'ok' },
+          { id: '', email: 'e@x' },
+          { id: 7 },
+          { email: 'n@x' },
+          'x',
+        ],
+      },
+      (b: Bootstrap) => b.accounts.map((a) => [a.id, a.email, a.status]),
+      [
+        ['a1', 'me@x', 'ok'],
+        ['', 'e@x', null],
+      ],
+    ],
+    [
+      'a text status',
+      { accounts: [{ id: 'a', status: 5, color: 9, name: null }] },
+      (b: Bootstrap) => b.accounts[0],
+      { id: 'a', email: '', status: null },
+    ],
+    ['settings', { settings: { 'ui.language': 'de' } }, (b: Bootstrap) => b.settings['ui.language'], 'de'],
+    ['settings that are a list', { settings: ['x'] }, (b: Bootstrap) => b.settings, {}],
+    [
+      'splits',
+      { splits: [{ id: 's1', name: 'Team' }, { id: 's2' }, { name: 'no id' }] },
+      (b: Bootstrap) => b.splits,
+      [
+        { id: 's1', name: 'Team' },
+        { id: 's2', name: 's2' },
+      ],
+    ],
+    [
+      'labels',
+      { labels: [{ name: 'Work', color: 3, count: '2' }, { name: 'Old', count: 4.2, kind: 'user' }, 'x'] },
+      (b: Bootstrap) => b.labels,
+      [
+        { name: 'Work', count: 0 },
+        { name: 'Old', count: 4, kind: 'user' },
+      ],
+    ],
+    [
+      'saved searches',
+      { savedSearches: [{ name: 'Bob', query: 5 }, { query: 'q' }] },
+      (b: Bootstrap) => b.savedSearches,
+      [{ name: 'Bob', query: '' }],
+    ],
+    [
+      'snippets',
+      { snippets: [{ name: 'Hi', html: '<p>Hi</p>', subject: 3 }, { html: 'x' }] },
+      (b: Bootstrap) => b.snippets,
+      [{ name: 'Hi', html: '<p>Hi</p>' }],
+    ],
+    [
+      'keys of the whole answer',
+      { accounts: 'x', labels: {}, future: 1 },
+      (b: Bootstrap) => [b.accounts, b.labels, b.raw.future],
+      [[], [], 1],
+    ],
+  ])('reads %s', (_name, answer, read, expected) => {
+    expect(read(readBootstrap(answer))).toEqual(expected);
+  });
+
+  it('fails only on an answer that is not an object', () => {
+    expect(() => readBootstrap(['x'])).toThrow(TypeError);
   });
 });

@@ -1,13 +1,23 @@
 import { tr } from '../i18n';
 
-import type { JsonObject } from './api';
+// The records hold what the server sends, checked where it enters. Reading is lenient where a
+// wrong value can only look odd (it reads as absent), and strict (a TypeError that fails the whole
+// reply) where it would corrupt paging, dates or identity.
 
-// The records hold mail as the server lists it. Reading is lenient where a wrong value can only
-// look odd, and strict (a TypeError that fails the whole reply) where it would corrupt paging,
-// dates or identity.
+export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
+export type JsonObject = { [key: string]: Json };
 
-function isObject(value: unknown): value is JsonObject {
+/** The one test for "a JSON object" (not null, not a list). */
+export function isJsonObject(value: unknown): value is JsonObject {
   return value != null && typeof value === 'object' && !Array.isArray(value);
+}
+
+const isObject = isJsonObject;
+
+/** The reply must be a JSON object; anything else is a TypeError. */
+export function requireObject(value: unknown): JsonObject {
+  if (!isObject(value)) throw new TypeError(`Expected a JSON object, got ${kindOf(value)}`);
+  return value;
 }
 
 /** What a wrong value was, in words fit for an error message. */
@@ -24,6 +34,34 @@ function kindOf(value: unknown): string {
 
 function text(value: unknown): string | null {
   return typeof value === 'string' ? value : null;
+}
+
+// Optional keys: the documented type, or absent.
+function optText(value: unknown): string | undefined {
+  return typeof value === 'string' ? value : undefined;
+}
+
+function optBool(value: unknown): boolean | undefined {
+  return typeof value === 'boolean' ? value : undefined;
+}
+
+function optNumber(value: unknown): number | undefined {
+  return typeof value === 'number' && Number.isFinite(value) ? value : undefined;
+}
+
+/** A count: a finite JSON number, truncated; anything else is 0. */
+export function countOf(value: unknown): number {
+  return typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : 0;
+}
+
+function objects(value: unknown): JsonObject[] {
+  return Array.isArray(value) ? value.filter(isObject) : [];
+}
+
+/** The object without its undefined entries, so an absent key is really absent. */
+function compact<T extends object>(value: T): T {
+  for (const key of Object.keys(value) as (keyof T)[]) if (value[key] === undefined) delete value[key];
+  return value;
 }
 
 /** An integer that may be missing or null (then `fallback`); any other type throws. */
@@ -84,6 +122,13 @@ export function readAddrs(value: unknown): Addr[] {
 /** A label as the server sends it; kind "system" labels are managed by the server and never shown. */
 export type LabelObject = { name: string; color?: string; kind?: string };
 
+/** A list of labels: objects with a text "name"; a "color" or "kind" that is not text is absent. */
+export function readLabels(value: unknown): LabelObject[] {
+  return objects(value)
+    .filter((l) => typeof l.name === 'string')
+    .map((l) => compact({ name: l.name as string, color: optText(l.color), kind: optText(l.kind) }));
+}
+
 /** The labels a user sees and can set: every one but the server's own. */
 export function userLabels(labels: readonly LabelObject[] | null | undefined): LabelObject[] {
   return (labels ?? []).filter((l) => l.kind !== 'system');
@@ -118,7 +163,7 @@ export class ThreadSummary {
       throw new TypeError(`"snoozedUntil" must be an integer or null, not ${kindOf(snoozedUntil)}`);
     const lastDate = integer(map, 'lastDate', 0);
     const count = integer(map, 'count', 1);
-    const labels = Array.isArray(map.labels) ? map.labels.filter(isObject) : [];
+    const labels = readLabels(map.labels);
     return new ThreadSummary(
       map.id,
       text(map.subject) || tr('(no subject)'),
@@ -134,7 +179,7 @@ export class ThreadSummary {
       map.pinned === true,
       map.hasAttachments === true,
       map.hasDraft === true,
-      labels as unknown as LabelObject[],
+      labels,
     );
   }
 }
@@ -166,8 +211,9 @@ export class ThreadPage {
   }
 }
 
-// The conversation as `Api.thread` returns it. Only the shape checked by `readConversation` is
-// guaranteed; the rest is what the server is documented to send, read defensively by the screens.
+// The conversation as `Api.thread` returns it: every documented key has its documented type or is
+// absent. Only "thread", "messages" and a message's "id" fail the load; keys not documented are
+// dropped.
 
 /** An e-mail address with an optional display name, as sent on the wire. */
 export type AddressObject = { name?: string | null; email?: string | null };
@@ -187,12 +233,13 @@ export type DeliveryObject = { recipient: string; kind: string };
 
 export type MessageObject = {
   id: string;
+  /** `{}` when the server sent no usable sender. */
   from: AddressObject;
   to?: AddressObject[];
   cc?: AddressObject[];
   replyTo?: AddressObject[];
   /** Milliseconds since 1970 UTC. */
-  date: number;
+  date?: number;
   html?: string | null;
   text?: string | null;
   snippet?: string;
@@ -213,7 +260,7 @@ export type ThreadObject = {
   starred?: boolean;
   labels?: LabelObject[];
   spam?: boolean;
-  aiSummary?: string | null;
+  aiSummary?: string;
   accountId?: string;
   unread?: boolean;
   pinned?: boolean;
@@ -229,26 +276,194 @@ export type ConversationObject = {
   review?: JsonObject;
 };
 
-/**
- * Checks what every screen relies on ("thread" an object, "messages" a list of objects with a
- * text "id") and returns the reply itself, unchanged.
- */
+function readAddress(value: unknown): AddressObject | undefined {
+  if (!isObject(value)) return undefined;
+  const nullable = (v: unknown) => (v === null ? null : optText(v));
+  return compact({ name: nullable(value.name), email: nullable(value.email) });
+}
+
+function readAddressList(value: unknown): AddressObject[] | undefined {
+  if (!Array.isArray(value)) return undefined;
+  return value.flatMap((a) => readAddress(a) ?? []);
+}
+
+function readAttachment(value: unknown): AttachmentObject | null {
+  if (!isObject(value) || typeof value.id !== 'string') return null;
+  return compact({
+    id: value.id,
+    filename: optText(value.filename),
+    size: optNumber(value.size),
+    contentType: optText(value.contentType),
+    inline: optBool(value.inline),
+  });
+}
+
+function readMessage(m: JsonObject): MessageObject {
+  const html = m.html === null ? null : optText(m.html);
+  const plain = m.text === null ? null : optText(m.text);
+  const flags = isObject(m.flags) ? compact({ seen: optBool(m.flags.seen) }) : undefined;
+  const receipt = isObject(m.receipt)
+    ? compact({
+        state: m.receipt.state === null ? null : optText(m.receipt.state),
+        mismatch: optBool(m.receipt.mismatch),
+        to: optText(m.receipt.to),
+      })
+    : undefined;
+  return compact({
+    id: m.id as string,
+    from: readAddress(m.from) ?? {},
+    to: readAddressList(m.to),
+    cc: readAddressList(m.cc),
+    replyTo: readAddressList(m.replyTo),
+    date: optNumber(m.date),
+    html,
+    text: plain,
+    snippet: optText(m.snippet),
+    flags,
+    attachments: Array.isArray(m.attachments)
+      ? m.attachments.flatMap((a) => readAttachment(a) ?? [])
+      : undefined,
+    receipt,
+    security: optText(m.security),
+    delivery: Array.isArray(m.delivery)
+      ? objects(m.delivery).map((d) => ({ recipient: text(d.recipient) ?? '', kind: text(d.kind) ?? '' }))
+      : undefined,
+    blockedImages: optNumber(m.blockedImages),
+    trackersBlocked: optNumber(m.trackersBlocked),
+    listUnsubscribe: optText(m.listUnsubscribe),
+    outgoing: optBool(m.outgoing),
+  });
+}
+
+function readThread(t: JsonObject): ThreadObject {
+  return compact({
+    subject: optText(t.subject),
+    starred: optBool(t.starred),
+    labels: Array.isArray(t.labels) ? readLabels(t.labels) : undefined,
+    spam: optBool(t.spam),
+    aiSummary: optText(t.aiSummary),
+    accountId: optText(t.accountId),
+    unread: optBool(t.unread),
+    pinned: optBool(t.pinned),
+    important: optBool(t.important),
+    muted: optBool(t.muted),
+  });
+}
+
+/** Reads a conversation reply; a wrong "thread", "messages" or message "id" is a TypeError. */
 export function readConversation(value: unknown): ConversationObject {
   const fail = (why: string) => new TypeError(`Unexpected conversation from the server: ${why}`);
   if (!isObject(value)) throw fail(`the reply is ${kindOf(value)}`);
   if (!isObject(value.thread)) throw fail(`"thread" must be an object, not ${kindOf(value.thread)}`);
   const messages = value.messages;
   if (!Array.isArray(messages)) throw fail(`"messages" must be a list, not ${kindOf(messages)}`);
-  messages.forEach((m, i) => {
+  const read = messages.map((m, i) => {
     if (!isObject(m)) throw fail(`message ${i + 1} is ${kindOf(m)}`);
     if (typeof m.id !== 'string') throw fail(`message ${i + 1}: "id" must be text, not ${kindOf(m.id)}`);
+    return readMessage(m);
   });
-  return value as unknown as ConversationObject;
+  return compact({
+    thread: readThread(value.thread),
+    messages: read,
+    review: isObject(value.review) ? value.review : undefined,
+  });
 }
 
-/** A message's attachments that can be downloaded (an object with a text "id"). */
+/** A message's attachments that can be downloaded (each has a text "id"). */
 export function readAttachments(message: MessageObject): AttachmentObject[] {
-  const list: unknown = message.attachments;
-  if (!Array.isArray(list)) return [];
-  return list.filter((a): a is AttachmentObject => isObject(a) && typeof a.id === 'string');
+  return message.attachments ?? [];
+}
+
+// The bootstrap: the server's description of the signed-in account, read once per answer.
+
+/** One connected mail account. */
+export type Account = {
+  id: string;
+  email: string;
+  name?: string;
+  color?: string;
+  signatureHtml?: string;
+  /** "ok" when healthy; null when the server did not say, which is not "ok". */
+  status: string | null;
+  statusMessage?: string;
+};
+
+export type Split = { id: string; name: string };
+export type SavedSearch = { name: string; query: string };
+export type Snippet = { name: string; html?: string; subject?: string };
+export type BootstrapLabel = LabelObject & { count: number };
+
+export type BootstrapCounts = {
+  inbox: number;
+  review: number;
+  todos: number;
+  snoozed: number;
+  drafts: number;
+  /** Unread count per account id. */
+  mailboxes: ReadonlyMap<string, number>;
+  /** The count on each inbox split's chip, per split id. */
+  splits: ReadonlyMap<string, number>;
+};
+
+export type Bootstrap = {
+  /** The answer as received, for keys nothing reads through this record yet. */
+  raw: JsonObject;
+  settings: JsonObject;
+  counts: BootstrapCounts;
+  accounts: readonly Account[];
+  splits: readonly Split[];
+  labels: readonly BootstrapLabel[];
+  savedSearches: readonly SavedSearch[];
+  snippets: readonly Snippet[];
+};
+
+function countMap(value: unknown): ReadonlyMap<string, number> {
+  return new Map(isObject(value) ? Object.entries(value).map(([k, v]) => [k, countOf(v)]) : []);
+}
+
+function readAccount(a: JsonObject): Account | null {
+  if (typeof a.id !== 'string') return null;
+  return compact({
+    id: a.id,
+    email: text(a.email) ?? '',
+    name: optText(a.name),
+    color: optText(a.color),
+    signatureHtml: optText(a.signatureHtml),
+    status: text(a.status),
+    statusMessage: optText(a.statusMessage),
+  });
+}
+
+/** Reads a bootstrap answer; a wrongly typed key reads as missing and never fails the answer. */
+export function readBootstrap(value: unknown): Bootstrap {
+  const raw = requireObject(value);
+  const counts = isObject(raw.counts) ? raw.counts : {};
+  return {
+    raw,
+    settings: isObject(raw.settings) ? raw.settings : {},
+    counts: {
+      inbox: countOf(counts.inbox),
+      review: countOf(counts.review),
+      todos: countOf(counts.todos),
+      snoozed: countOf(counts.snoozed),
+      drafts: countOf(counts.drafts),
+      mailboxes: countMap(counts.mailboxes),
+      splits: countMap(counts.splits),
+    },
+    accounts: objects(raw.accounts).flatMap((a) => readAccount(a) ?? []),
+    splits: objects(raw.splits).flatMap((s) =>
+      typeof s.id === 'string' ? [{ id: s.id, name: text(s.name) ?? s.id }] : [],
+    ),
+    labels: objects(raw.labels).flatMap((l) =>
+      readLabels([l]).map((label) => ({ ...label, count: countOf(l.count) })),
+    ),
+    savedSearches: objects(raw.savedSearches).flatMap((s) =>
+      typeof s.name === 'string' && s.name !== '' ? [{ name: s.name, query: text(s.query) ?? '' }] : [],
+    ),
+    snippets: objects(raw.snippets).flatMap((s) =>
+      typeof s.name === 'string'
+        ? [compact({ name: s.name, html: optText(s.html), subject: optText(s.subject) })]
+        : [],
+    ),
+  };
 }

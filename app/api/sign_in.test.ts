@@ -2,7 +2,8 @@ import { localServer } from '../test/local_server';
 import { memoryPrefs } from '../test/memory_prefs';
 import { realFetch } from '../test/node_fetch';
 
-import { Api, ApiError } from './api';
+import { Api } from './api';
+import { ApiError } from './errors';
 
 describe('server address', () => {
   it.each([
@@ -17,9 +18,13 @@ describe('server address', () => {
 
   async function signedIn() {
     const store = memoryPrefs({ server: 'https://old.example', token: 't' });
-    const api = new Api({ prefs: store, tokens: store.tokens });
+    const api = new Api({
+      prefs: store,
+      tokens: store.tokens,
+      fetch: async () => new Response('{"accounts":[]}'),
+    });
     await api.load();
-    api.bootstrapCache = { accounts: [] };
+    await api.bootstrap();
     return { api, store };
   }
 

@@ -1,8 +1,10 @@
 import { Api, Live } from '../api';
 import type { LiveSocket } from '../platform/live_socket';
+import { localServer } from '../test/local_server';
 import { memoryPrefs } from '../test/memory_prefs';
+import { realFetch } from '../test/node_fetch';
 
-import { HomeConnection, RECONNECT_MS } from './home_connection';
+import { HomeConnection, loadCounts, RECONNECT_MS } from './home_connection';
 
 // The hub delivers on microtasks; only the reconnect timer is faked.
 jest.useFakeTimers({ doNotFake: ['queueMicrotask', 'nextTick'] });
@@ -118,11 +120,14 @@ describe('live connection', () => {
       { type: 'todos.changed' },
       { type: 'notify.mail', from: 'Ada', subject: 'Hi' },
       { kind: 'x' },
+      { type: { name: 'mail.new' } },
+      { type: 5 },
     ]) {
       sockets[0].send(frame);
     }
     await Promise.resolve();
-    expect(names).toEqual(['mail.new', 'todos.changed', 'notify.mail', '']);
+    // A "type" that is not text is the empty name, never "[object Object]".
+    expect(names).toEqual(['mail.new', 'todos.changed', 'notify.mail', '', '', '']);
     expect(threads).toEqual(['mail.new']);
     expect(onBanner).toHaveBeenCalledWith({ type: 'notify.mail', from: 'Ada', subject: 'Hi' });
     expect(connection.connected).toBe(true);
@@ -173,5 +178,47 @@ describe('hub filters', () => {
       'review.updated',
     ]);
     expect(got.review).toEqual(['threads.changed', 'review.updated']);
+  });
+});
+
+describe('count loads', () => {
+  // The server rejects every token; the answer waits until the test lets it go.
+  async function rejecting() {
+    let release = () => undefined as void;
+    const gate = new Promise<void>((r) => (release = r));
+    const server = await localServer(async (req, res) => {
+      if (req.url === '/api/bootstrap') await gate;
+      res.writeHead(req.url === '/api/bootstrap' ? 401 : 200, { 'content-type': 'application/json' });
+      res.end(req.url === '/api/bootstrap' ? '{"error":"Signed out"}' : '{}');
+    });
+    const store = memoryPrefs({ server: server.url, token: 'old' });
+    const api = new Api({ prefs: store, tokens: store.tokens, fetch: realFetch });
+    await api.load();
+    return { server, api, release };
+  }
+
+  it('ends the session on a 401 for the token still held', async () => {
+    const { server, api, release } = await rejecting();
+    const onSignedOut = jest.fn();
+    const load = loadCounts(onSignedOut, api);
+    release();
+    await load;
+    await server.close();
+    expect(onSignedOut).toHaveBeenCalledTimes(1);
+    expect(api.token).toBeNull();
+  });
+
+  it('leaves a newer session alone when a 401 for an earlier token arrives late', async () => {
+    const { server, api, release } = await rejecting();
+    const onSignedOut = jest.fn();
+    const load = loadCounts(onSignedOut, api);
+    // Signed out and in again while the old request is on the wire (its headers are already sent).
+    await api.signOut();
+    api.token = 'new';
+    release();
+    await load;
+    await server.close();
+    expect(onSignedOut).not.toHaveBeenCalled();
+    expect(api.token).toBe('new');
   });
 });

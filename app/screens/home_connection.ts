@@ -1,4 +1,4 @@
-import { Api, Live, type JsonObject } from '../api';
+import { Api, ApiError, isJsonObject, Live, type JsonObject } from '../api';
 import { openLiveSocket, type LiveSocket, type OpenLiveSocket } from '../platform/live_socket';
 
 export const RECONNECT_MS = 4000;
@@ -18,9 +18,26 @@ export function parseFrame(data: unknown): JsonObject | null {
   if (typeof data !== 'string') return null;
   try {
     const value: unknown = JSON.parse(data);
-    return value != null && typeof value === 'object' && !Array.isArray(value) ? (value as JsonObject) : null;
+    return isJsonObject(value) ? value : null;
   } catch {
     return null;
+  }
+}
+
+/**
+ * Reloads the bootstrap, whose answer carries the counts. A 401 ends the session, but only while
+ * the token it was sent with is still the current one: a late answer to a request of an earlier
+ * session must not end the new one. Every other failure is ignored.
+ */
+export async function loadCounts(onSignedOut: () => void, api: Api = Api.i): Promise<void> {
+  const token = api.token;
+  try {
+    await api.bootstrap();
+  } catch (e) {
+    if (e instanceof ApiError && e.status === 401 && token != null && api.token === token) {
+      await api.signOut();
+      onSignedOut();
+    }
   }
 }
 
@@ -96,7 +113,7 @@ export class HomeConnection {
   private handle(data: unknown): void {
     const message = parseFrame(data);
     if (!message) return;
-    const type = message.type == null ? '' : String(message.type);
+    const type = typeof message.type === 'string' ? message.type : '';
     if (type === 'device.signedOut') {
       void this.api.signOut({ wipe: message.wipe === true }).then(() => this.deps.onSignedOut());
       return;

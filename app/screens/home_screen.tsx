@@ -1,10 +1,10 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef } from 'react';
 import { AppState, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Api, ApiError, Live, type JsonObject } from '../api';
+import { Live, useBootstrap, type JsonObject } from '../api';
 import { messengerKey } from '../app_state';
 import { tr, useLanguage } from '../i18n';
 import { selectionClick } from '../platform/haptics';
@@ -21,7 +21,7 @@ import { Icon, type IconName } from '../widgets/common';
 import { showMailBanner, ToastHost } from '../widgets/toast_host';
 
 import { AssistantScreen } from './assistant_screen';
-import { HomeConnection } from './home_connection';
+import { HomeConnection, loadCounts } from './home_connection';
 import { MailboxesScreen } from './mailboxes_screen';
 import { MessageListScreen } from './message_list_screen';
 import { MoreScreen } from './more_screen';
@@ -49,7 +49,7 @@ function mailRouter<R extends StackRouter>(original: R): Partial<R> {
       const inbox = {
         key: 'MessageList-inbox',
         name: 'MessageList',
-        params: { view: 'inbox', title: tr('Inbox') },
+        params: { view: 'inbox', titleKey: 'Inbox' },
       };
       return { ...state, index: 1, routes: [state.routes[0], inbox] };
     },
@@ -112,14 +112,6 @@ const tabIcons: Record<keyof HomeTabParams, [IconName, IconName]> = {
   MoreTab: ['view-grid-outline', 'view-grid'],
 };
 
-/** The Review badge: the bootstrap's "counts"."review", 0 when missing. */
-export function reviewCountOf(boot: JsonObject): number {
-  const counts = boot.counts;
-  if (!counts || typeof counts !== 'object' || Array.isArray(counts)) return 0;
-  const review = Number(counts.review ?? 0);
-  return Number.isFinite(review) ? Math.max(0, Math.trunc(review)) : 0;
-}
-
 /** The banner of a "notify.mail" event: sender and subject, 4 s, clear of the tab bar. */
 export function bannerText(message: JsonObject): { title: string; line: string } {
   const pick = (...keys: string[]) => {
@@ -134,7 +126,7 @@ export function HomeScreen({ onSignedOut }: { onSignedOut: () => void }) {
   const theme = useVarnuTheme();
   const insets = useSafeAreaInsets();
   useLanguage();
-  const [reviewCount, setReviewCount] = useState(0);
+  const reviewCount = useBootstrap()?.counts.review ?? 0;
   const mounted = useRef(true);
   const signedOut = useRef(onSignedOut);
   useEffect(() => {
@@ -143,19 +135,8 @@ export function HomeScreen({ onSignedOut }: { onSignedOut: () => void }) {
 
   useEffect(() => {
     mounted.current = true;
-    const _loadCounts = async () => {
-      try {
-        const boot = await Api.i.bootstrap();
-        if (!mounted.current) return;
-        setReviewCount(reviewCountOf(boot));
-      } catch (e) {
-        // Only a rejected token ends the session; the badge keeps its last value otherwise.
-        if (e instanceof ApiError && e.status === 401) {
-          await Api.i.signOut();
-          signedOut.current();
-        }
-      }
-    };
+    // The badge follows the bootstrap answers; a 401 still signs out after this screen is gone.
+    const _loadCounts = () => loadCounts(() => signedOut.current());
     const connection = new HomeConnection({
       onSignedOut: () => signedOut.current(),
       onBanner: (message) => {

@@ -3,7 +3,7 @@ import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { Api, Live, type JsonObject } from '../api';
+import { Api, Live, readBootstrap, type JsonObject } from '../api';
 import type { MailStackParams } from '../routes';
 import { localServer, type LocalServer } from '../test/local_server';
 import { memoryPrefs } from '../test/memory_prefs';
@@ -24,6 +24,7 @@ describe('account rows', () => {
     ['a healthy account', account({}), 'Club', 'me@club.test'],
     ['an empty name', account({ name: '' }), 'me@club.test', 'me@club.test'],
     ['no name', account({ name: null }), 'me@club.test', 'me@club.test'],
+    ['no status', account({ status: null }), 'Club', 'me@club.test · needs attention'],
     [
       'trouble with a message',
       account({ status: 'auth_failed', statusMessage: 'Sign in again' }),
@@ -37,7 +38,7 @@ describe('account rows', () => {
       'me@club.test · needs attention',
     ],
   ])('%s', (_name, a, title, subtitle) => {
-    const [row] = accountRows({ accounts: [a] });
+    const [row] = accountRows(readBootstrap({ accounts: [a] }));
     expect({ title: row.title, subtitle: row.subtitle }).toEqual({ title, subtitle });
   });
 
@@ -46,7 +47,7 @@ describe('account rows', () => {
       accounts: [account({ id: 'a' }), account({ id: 'b' }), account({ id: 'c' }), account({ id: 'd' })],
       counts: { mailboxes: { a: 4.8, b: '7', c: null } },
     };
-    expect(accountRows(boot).map((r) => r.count)).toEqual([4, 0, 0, 0]);
+    expect(accountRows(readBootstrap(boot)).map((r) => r.count)).toEqual([4, 0, 0, 0]);
   });
 
   it('leaves out the server’s own labels and keeps the order of the rest', () => {
@@ -55,7 +56,7 @@ describe('account rows', () => {
       { name: 'ai/needs-reply', kind: 'system', count: 9 },
       { name: 'Travel', count: 0 },
     ];
-    expect(labelRows({ labels }).map((l) => [l.name, l.count])).toEqual([
+    expect(labelRows(readBootstrap({ labels })).map((l) => [l.name, l.count])).toEqual([
       ['Finance', 2],
       ['Travel', 0],
     ]);
@@ -116,14 +117,16 @@ function openPage() {
 
 describe('mailboxes page', () => {
   it('shows the cached bootstrap at once, then the fresh one', async () => {
-    Api.i.bootstrapCache = seedBoot(3);
+    reply = { status: 200, body: seedBoot(3) };
+    await Api.i.bootstrap();
+    reply = { status: 200, body: seedBoot(5) };
     let release = () => undefined as void;
     hold = new Promise((r) => (release = r));
     openPage();
     expect(screen.getByTestId('mb-all-inboxes')).toHaveTextContent(/All Inboxes3/);
     release();
     await waitFor(() => expect(screen.getByTestId('mb-all-inboxes')).toHaveTextContent(/All Inboxes5/));
-    expect(Api.i.bootstrapCache).toEqual(seedBoot(5));
+    expect(Api.i.bootstrapCache?.raw).toEqual(seedBoot(5));
   });
 
   it('draws counts only above 0 and sections only when they have rows', async () => {
@@ -179,10 +182,11 @@ describe('mailboxes page', () => {
   });
 
   it.each([
-    ['mb-all-inboxes', { view: 'inbox', title: 'Inbox' }],
+    // The app's own titles travel as keys, translated when drawn; names the user gave do not.
+    ['mb-all-inboxes', { view: 'inbox', titleKey: 'Inbox' }],
     ['mb-account-acc_club', { view: 'inbox', title: 'treasurer@club.test', accountId: 'acc_club' }],
-    ['mb-starred', { view: 'starred', title: 'Starred' }],
-    ['mb-spam', { view: 'spam', title: 'Spam' }],
+    ['mb-starred', { view: 'starred', titleKey: 'Starred' }],
+    ['mb-spam', { view: 'spam', titleKey: 'Spam' }],
     ['mb-saved-0', { view: 'all', title: 'From Priya', query: 'from:priya' }],
   ])('%s opens the list %j', async (key, params) => {
     openPage();

@@ -14,9 +14,9 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
-import { Api, filtered, Live, type Json, type JsonObject } from '../api';
+import { Api, filtered, Live, useBootstrap, type Bootstrap } from '../api';
 import { tk, tr, useLanguage } from '../i18n';
-import type { HomeTabParams, MailStackParams } from '../routes';
+import type { HomeTabParams, ListTitle, MailStackParams } from '../routes';
 import { amber, argbToCss, green, hexColor, SEARCH_FIELD_FILL, useVarnuTheme, violet } from '../theme';
 import { ErrorState, GroupedSection, GroupedTile, Icon, showToast, type IconName } from '../widgets/common';
 import { BarButton, LargeTitle, PinnedBar, useCollapsingTitle } from '../widgets/page_header';
@@ -36,62 +36,28 @@ export function isMailboxEvent(name: string): boolean {
   return name.endsWith('.changed') || name === 'review.updated';
 }
 
-function isObject(value: Json | undefined): value is JsonObject {
-  return value != null && typeof value === 'object' && !Array.isArray(value);
-}
-
-function objects(value: Json | undefined): JsonObject[] {
-  return Array.isArray(value) ? value.filter(isObject) : [];
-}
-
-function text(value: Json | undefined): string {
-  return typeof value === 'string' ? value : '';
-}
-
-/** A count as the row shows it: a whole number, 0 for anything that is not a number. */
-export function countOf(value: Json | undefined): number {
-  return typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : 0;
-}
-
 type AccountRow = { id: string; title: string; subtitle: string; color: string; count: number };
 
 /** One row per connected account: titled by its name, else its address; trouble in the subtitle. */
-export function accountRows(boot: JsonObject): AccountRow[] {
-  const counts = isObject(boot.counts) ? boot.counts : {};
-  const perAccount = isObject(counts.mailboxes) ? counts.mailboxes : {};
-  return objects(boot.accounts).flatMap((a) => {
-    // Without an id the inbox could not be opened for this account alone.
-    if (typeof a.id !== 'string' || a.id === '') return [];
-    const email = text(a.email);
-    const name = text(a.name);
-    const trouble = text(a.statusMessage) || tr('needs attention');
-    return [
-      {
-        id: a.id,
-        title: name !== '' ? name : email,
-        subtitle: a.status === 'ok' ? email : `${email} · ${trouble}`,
-        color: argbToCss(hexColor(typeof a.color === 'string' ? a.color : null)),
-        count: countOf(perAccount[a.id]),
-      },
-    ];
+export function accountRows(boot: Bootstrap): AccountRow[] {
+  return boot.accounts.map((a) => {
+    const title = a.name ? a.name : a.email;
+    const trouble = a.statusMessage || tr('needs attention');
+    return {
+      id: a.id,
+      title,
+      subtitle: a.status === 'ok' ? a.email : `${a.email} · ${trouble}`,
+      color: argbToCss(hexColor(a.color)),
+      count: boot.counts.mailboxes.get(a.id) ?? 0,
+    };
   });
 }
 
 /** The labels the user made, in the server's order; the server's own ("system") are left out. */
-export function labelRows(boot: JsonObject): { name: string; color: string; count: number }[] {
-  return objects(boot.labels)
-    .filter((l) => l.kind !== 'system' && text(l.name) !== '')
-    .map((l) => ({
-      name: text(l.name),
-      color: argbToCss(hexColor(typeof l.color === 'string' ? l.color : null)),
-      count: countOf(l.count),
-    }));
-}
-
-function savedSearches(boot: JsonObject): { name: string; query: string }[] {
-  return objects(boot.savedSearches)
-    .filter((s) => text(s.name) !== '')
-    .map((s) => ({ name: text(s.name), query: text(s.query) }));
+export function labelRows(boot: Bootstrap): { name: string; color: string; count: number }[] {
+  return boot.labels
+    .filter((l) => l.kind !== 'system' && l.name !== '')
+    .map((l) => ({ name: l.name, color: argbToCss(hexColor(l.color)), count: l.count }));
 }
 
 type MailboxRow = {
@@ -101,7 +67,7 @@ type MailboxRow = {
   title: string;
   view: string;
   subtitle?: string;
-  count?: string;
+  count?: 'snoozed' | 'drafts';
 };
 
 const constant = (colour: string) => () => colour;
@@ -171,16 +137,15 @@ export function MailboxesScreen({ navigation }: Props) {
   useLanguage();
   const toast = useToastHost();
   const { scrollY } = useCollapsingTitle();
-  // What an earlier screen fetched shows at once; the fresh copy replaces it when it comes.
-  const [cached] = useState(() => Api.i.bootstrapCache);
   const events = useMemo(() => filtered(Live.i.events, isMailboxEvent), []);
   const load = useLoad(() => Api.i.bootstrap({ fresh: true }), 'mailboxes', { events });
   const isShown = useIsShown();
-  const boot = load.data ?? cached;
+  // What an earlier screen fetched shows at once; every fresh answer replaces it.
+  const boot = useBootstrap();
   const [refreshing, setRefreshing] = useState(false);
 
-  const _open = (view: string, title: string, accountId?: string) =>
-    navigation.push('MessageList', accountId ? { view, title, accountId } : { view, title });
+  const _open = (view: string, title: ListTitle, accountId?: string) =>
+    navigation.push('MessageList', accountId != null ? { view, ...title, accountId } : { view, ...title });
 
   // Pages of later versions of the app; until they are here the row says so instead of doing nothing.
   const _notYet = (title: string) => showToast(toast, tr('{0} is coming soon', [title]));
@@ -194,13 +159,13 @@ export function MailboxesScreen({ navigation }: Props) {
   const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) =>
     scrollY.setValue(e.nativeEvent.contentOffset.y);
 
-  const counts = boot && isObject(boot.counts) ? boot.counts : {};
   const fieldFill = theme.dark ? SEARCH_FIELD_FILL.dark : SEARCH_FIELD_FILL.light;
 
   let sections = null;
   if (boot) {
+    const { counts } = boot;
     const labels = labelRows(boot);
-    const saved = savedSearches(boot);
+    const saved = boot.savedSearches;
     sections = (
       <View style={styles.sections}>
         <GroupedSection testID="mb-section-inboxes">
@@ -209,9 +174,9 @@ export function MailboxesScreen({ navigation }: Props) {
             icon="inbox"
             iconColor={theme.accent}
             title={tr('All Inboxes')}
-            count={countOf(counts.inbox)}
+            count={counts.inbox}
             chevron
-            onTap={() => _open('inbox', tr('Inbox'))}
+            onTap={() => _open('inbox', { titleKey: 'Inbox' })}
           />
           {accountRows(boot).map((a) => (
             <GroupedTile
@@ -223,7 +188,7 @@ export function MailboxesScreen({ navigation }: Props) {
               subtitle={a.subtitle}
               count={a.count}
               chevron
-              onTap={() => _open('inbox', a.title, a.id)}
+              onTap={() => _open('inbox', { title: a.title }, a.id)}
             />
           ))}
         </GroupedSection>
@@ -234,7 +199,7 @@ export function MailboxesScreen({ navigation }: Props) {
             iconColor={violet()}
             title={tr('Review')}
             subtitle={tr('Replies drafted for you, waiting for your OK')}
-            count={countOf(counts.review)}
+            count={counts.review}
             chevron
             onTap={() => navigation.navigate('ReviewTab')}
           />
@@ -251,7 +216,7 @@ export function MailboxesScreen({ navigation }: Props) {
             icon="checkbox-marked-circle-outline"
             iconColor="#30A46C"
             title={tr('Todos')}
-            count={countOf(counts.todos)}
+            count={counts.todos}
             chevron
             onTap={() => _notYet(tr('Todos'))}
           />
@@ -273,22 +238,19 @@ export function MailboxesScreen({ navigation }: Props) {
           />
         </GroupedSection>
         <GroupedSection title={tr('Mailboxes')} testID="mb-section-mailboxes">
-          {mailboxRows.map((row) => {
-            const title = tr(row.title);
-            return (
-              <GroupedTile
-                key={row.key}
-                testID={row.key}
-                icon={row.icon}
-                iconColor={row.color()}
-                title={title}
-                subtitle={row.subtitle ? tr(row.subtitle) : undefined}
-                count={row.count ? countOf(counts[row.count]) : undefined}
-                chevron
-                onTap={() => _open(row.view, title)}
-              />
-            );
-          })}
+          {mailboxRows.map((row) => (
+            <GroupedTile
+              key={row.key}
+              testID={row.key}
+              icon={row.icon}
+              iconColor={row.color()}
+              title={tr(row.title)}
+              subtitle={row.subtitle ? tr(row.subtitle) : undefined}
+              count={row.count ? counts[row.count] : undefined}
+              chevron
+              onTap={() => _open(row.view, { titleKey: row.title })}
+            />
+          ))}
         </GroupedSection>
         {labels.length > 0 ? (
           <GroupedSection title={tr('Labels')} testID="mb-section-labels">
@@ -301,7 +263,7 @@ export function MailboxesScreen({ navigation }: Props) {
                 title={l.name}
                 count={l.count}
                 chevron
-                onTap={() => _open(`label:${l.name}`, l.name)}
+                onTap={() => _open(`label:${l.name}`, { title: l.name })}
               />
             ))}
           </GroupedSection>

@@ -4,7 +4,8 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 
 import { startServer, type ServerHandle } from '../../server';
 import { Api } from '../api';
-import type { MailStackParams } from '../routes';
+import { I18n } from '../i18n';
+import type { ListTitle, MailStackParams } from '../routes';
 import { memoryPrefs } from '../test/memory_prefs';
 import { realFetch } from '../test/node_fetch';
 import { themeFor } from '../theme';
@@ -40,12 +41,13 @@ beforeEach(async () => {
   Api.reset(api);
 });
 
-function showList(view: string, title: string) {
+function showList(view: string, title: string | ListTitle) {
+  const named = typeof title === 'string' ? { title } : title;
   render(
     <NavigationContainer>
       <ToastHost>
         <Stack.Navigator screenOptions={{ headerShown: false }}>
-          <Stack.Screen name="MessageList" component={MessageListScreen} initialParams={{ view, title }} />
+          <Stack.Screen name="MessageList" component={MessageListScreen} initialParams={{ view, ...named }} />
         </Stack.Navigator>
       </ToastHost>
       <SheetHost theme={themeFor('light')} />
@@ -86,5 +88,21 @@ describe('message list', () => {
     const list = screen.getByTestId('thread-list');
     await act(() => list.props.refreshControl.props.onRefresh());
     expect(requests.filter((r) => r.startsWith('GET /api/threads?view=inbox&limit=50'))).toHaveLength(2);
+  });
+});
+
+describe('list titles', () => {
+  afterEach(() => act(() => I18n._use('en')));
+
+  it('translates the app’s own title when drawn, so it follows the language; a name stays as it is', async () => {
+    showList('inbox', { titleKey: 'Inbox' });
+    await waitFor(() => expect(screen.getByTestId('list-title')).toHaveTextContent('Inbox'));
+    await act(() => I18n._use('de'));
+    await waitFor(() => expect(screen.getByTestId('list-title')).toHaveTextContent('Posteingang'));
+    screen.unmount();
+
+    showList('label:Done', { title: 'Done' });
+    await waitFor(() => expect(screen.getByTestId('list-title')).toHaveTextContent('Done'));
+    expect(screen.getByTestId('list-title')).not.toHaveTextContent('Erledigt');
   });
 });

@@ -12,7 +12,15 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Api, errorText, Live, type JsonObject, type ThreadSummary } from '../api';
+import {
+  Api,
+  errorText,
+  Live,
+  useBootstrap,
+  type JsonObject,
+  type ThreadAction,
+  type ThreadSummary,
+} from '../api';
 import { tr, useLanguage } from '../i18n';
 import { mediumTick, selectionClick } from '../platform/haptics';
 import type { MailStackParams } from '../routes';
@@ -24,8 +32,8 @@ import { useToastHost } from '../widgets/toast_host';
 
 import { ComposeScreen } from './compose_screen';
 import { actionToast, appendPage, inverseOf, removingActions } from './message_list/actions';
-import { RowMenu } from './message_list/row_menu';
-import { readSplits, SplitBar, type Split } from './message_list/split_bar';
+import { RowMenu, type RowChoice } from './message_list/row_menu';
+import { SplitBar } from './message_list/split_bar';
 import { ThreadRow } from './message_list/thread_row';
 
 type Props = NativeStackScreenProps<MailStackParams, 'MessageList'>;
@@ -34,7 +42,7 @@ const PAGING_DISTANCE = 600;
 
 /** The conversations of one view, page by page, with swipes, a row menu, selection and undo. */
 export function MessageListScreen({ route, navigation }: Props) {
-  const { view, title, accountId } = route.params;
+  const { view, accountId } = route.params;
   const query = route.params.query ?? null;
   const theme = useVarnuTheme();
   const lang = useLanguage();
@@ -48,7 +56,6 @@ export function MessageListScreen({ route, navigation }: Props) {
   const [cursor, setCursor] = useState<number | null>(null);
   const [error, setError] = useState<string | null>(null);
   const [selected, setSelected] = useState<readonly string[]>([]);
-  const [splits, setSplits] = useState<Split[]>([]);
   const [refreshing, setRefreshing] = useState(false);
   // Rows swiped away: no longer listed, but drawn while they close up, where they were.
   const [collapsing, setCollapsing] = useState<ReadonlyMap<string, { row: ThreadSummary; index: number }>>(
@@ -111,12 +118,8 @@ export function MessageListScreen({ route, navigation }: Props) {
     shown.current = true;
     const init = async () => {
       if (isInbox) {
-        try {
-          const splitList = readSplits(await Api.i.bootstrap({ fresh: false }));
-          if (shown.current) setSplits(splitList);
-        } catch {
-          // The inbox just shows no splits bar.
-        }
+        // The splits come from the bootstrap; without one the inbox just shows no splits bar.
+        await Api.i.bootstrap({ fresh: false }).catch(() => undefined);
       }
       await _load();
     };
@@ -141,7 +144,7 @@ export function MessageListScreen({ route, navigation }: Props) {
   );
 
   const _act = useCallback(
-    async (ids: readonly string[], action: string, extra: JsonObject = {}) => {
+    async (ids: readonly string[], action: ThreadAction, extra: JsonObject = {}) => {
       mediumTick();
       if (removingActions.has(action) && action !== state.current.view) {
         const gone = new Set(ids);
@@ -203,7 +206,7 @@ export function MessageListScreen({ route, navigation }: Props) {
   const _menu = useCallback(
     async (row: ThreadSummary) => {
       mediumTick();
-      const choice = await showSheet<string>((close) => <RowMenu row={row} close={close} />, 'row-menu');
+      const choice = await showSheet<RowChoice>((close) => <RowMenu row={row} close={close} />, 'row-menu');
       if (!choice || !shown.current) return;
       switch (choice) {
         case 'snooze':
@@ -259,15 +262,23 @@ export function MessageListScreen({ route, navigation }: Props) {
     [_more, scrollY],
   );
 
-  const multiAccount = Api.i.accounts.length > 1;
   const listed = useMemo(() => new Set((threads ?? []).map((r) => r.id)), [threads]);
+  const boot = useBootstrap();
+  const splits = boot?.splits ?? [];
+  // Account dots only tell accounts apart when there is more than one.
+  const accounts = boot && boot.accounts.length > 1 ? boot.accounts : null;
   const selectedSet = useMemo(() => new Set(selected), [selected]);
-  const shownTitle = selecting ? tr('{0} selected', [selected.length]) : title;
+  const { titleKey, title } = route.params;
+  const shownTitle = selecting
+    ? tr('{0} selected', [selected.length])
+    : titleKey != null
+      ? tr(titleKey)
+      : (title ?? '');
 
   // Rows are memoised: whatever changes how they draw must reach the list.
   const listExtra = useMemo(
-    () => ({ selectedSet, lang, dark: theme.dark, selecting }),
-    [selectedSet, lang, theme.dark, selecting],
+    () => ({ selectedSet, lang, dark: theme.dark, selecting, accounts }),
+    [selectedSet, lang, theme.dark, selecting, accounts],
   );
 
   const onSwipeDone = useCallback(
@@ -306,7 +317,7 @@ export function MessageListScreen({ route, navigation }: Props) {
         view={currentView}
         selecting={selecting}
         selected={selectedSet.has(item.id)}
-        multiAccount={multiAccount}
+        account={accounts?.find((a) => a.id === item.accountId) ?? null}
         collapsing={collapsing.has(item.id) && !listed.has(item.id)}
         theme={theme}
         lang={lang}
@@ -321,7 +332,7 @@ export function MessageListScreen({ route, navigation }: Props) {
       currentView,
       selecting,
       selectedSet,
-      multiAccount,
+      accounts,
       theme,
       lang,
       _openThread,
@@ -339,7 +350,13 @@ export function MessageListScreen({ route, navigation }: Props) {
       {/* While selecting, the count is the pinned bar's title alone. */}
       {selecting ? null : <LargeTitle title={shownTitle} testID="list-title" />}
       {isInbox && splits.length > 0 && !selecting ? (
-        <SplitBar splits={splits} current={currentView} theme={theme} onChoose={chooseView} />
+        <SplitBar
+          splits={splits}
+          counts={boot?.counts.splits}
+          current={currentView}
+          theme={theme}
+          onChoose={chooseView}
+        />
       ) : null}
     </View>
   );

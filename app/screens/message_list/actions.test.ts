@@ -1,3 +1,4 @@
+import type { ThreadAction } from '../../api';
 import { ThreadSummary } from '../../api';
 import { I18n, languageCodes, tr } from '../../i18n';
 
@@ -5,7 +6,7 @@ import { actionToast, appendPage, inverseOf, removingActions } from './actions';
 import { isDestructiveTitle, rowMenuTitles } from './row_menu';
 
 describe('list actions', () => {
-  it.each([
+  it.each<[ThreadAction, number, string, ThreadAction | null, boolean]>([
     ['done', 1, 'Marked done', 'undone', true],
     ['done', 3, 'Marked done · 3', 'undone', true],
     ['snooze', 1, 'Snoozed', 'unsnooze', true],

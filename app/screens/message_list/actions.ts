@@ -1,9 +1,15 @@
+import type { ThreadAction } from '../../api';
 import { tk, tr } from '../../i18n';
 
 /** Actions after which a conversation no longer belongs in the view it was listed in. */
-export const removingActions: ReadonlySet<string> = new Set(['done', 'snooze', 'trash', 'spam']);
+export const removingActions: ReadonlySet<ThreadAction> = new Set<ThreadAction>([
+  'done',
+  'snooze',
+  'trash',
+  'spam',
+]);
 
-const inverses: Readonly<Record<string, string>> = {
+const inverses: Readonly<Partial<Record<ThreadAction, ThreadAction>>> = {
   done: 'undone',
   snooze: 'unsnooze',
   trash: 'untrash',
@@ -15,11 +21,11 @@ const inverses: Readonly<Record<string, string>> = {
 };
 
 /** The action that undoes `action`, or null when there is none. */
-export function inverseOf(action: string): string | null {
+export function inverseOf(action: ThreadAction): ThreadAction | null {
   return inverses[action] ?? null;
 }
 
-const labels: Readonly<Record<string, string>> = {
+const labels: Readonly<Partial<Record<ThreadAction, string>>> = {
   done: tk('Marked done'),
   snooze: tk('Snoozed'),
   trash: tk('Moved to Trash'),
@@ -39,7 +45,7 @@ const labels: Readonly<Record<string, string>> = {
 };
 
 /** What the toast after an action says: "Marked done", or "Marked done · 3" for a batch. */
-export function actionToast(action: string, count: number): string {
+export function actionToast(action: ThreadAction, count: number): string {
   const label = tr(labels[action] ?? tk('Done'));
   return count >= 2 ? `${label} · ${count}` : label;
 }

@@ -1,11 +1,14 @@
 import { View } from 'react-native';
 
-import type { ThreadSummary } from '../../api';
+import type { ThreadAction, ThreadSummary } from '../../api';
 import { tk, tr } from '../../i18n';
 import { MenuHeading, MenuRow, type IconName } from '../../widgets/common';
 import type { Close } from '../../widgets/sheet_host';
 
-type MenuEntry = { key: string; label: string; icon: IconName; action: string };
+/** A conversation action, or one of the menu's own steps. */
+export type RowChoice = ThreadAction | 'todo' | 'select';
+
+type MenuEntry = { key: string; label: string; icon: IconName; action: RowChoice };
 
 /** A shown entry title is destructive (drawn red) when it contains the word "Trash" of the language. */
 export function isDestructiveTitle(title: string): boolean {
@@ -40,7 +43,7 @@ export function rowMenuTitles(row: ThreadSummary): Record<string, string> {
 }
 
 /** The long-press menu of a row; closes with the chosen action. */
-export function RowMenu({ row, close }: { row: ThreadSummary; close: Close<string> }) {
+export function RowMenu({ row, close }: { row: ThreadSummary; close: Close<RowChoice> }) {
   return (
     <View>
       <MenuHeading>{row.subject}</MenuHeading>

@@ -1,31 +1,9 @@
 import { useEffect, useState } from 'react';
 import { Animated, Pressable, ScrollView, StyleSheet } from 'react-native';
 
-import { Api, type JsonObject } from '../../api';
+import type { Split } from '../../api';
 import { tr } from '../../i18n';
 import { BRAND, WHITE, type VarnuThemeX } from '../../theme';
-
-export type Split = { id: string; name: string };
-
-/** The inbox splits of the bootstrap, in its order. */
-export function readSplits(boot: JsonObject): Split[] {
-  const list = boot.splits;
-  if (!Array.isArray(list)) return [];
-  return list.flatMap((s) =>
-    s && typeof s === 'object' && !Array.isArray(s) && typeof s.id === 'string'
-      ? [{ id: s.id, name: typeof s.name === 'string' ? s.name : s.id }]
-      : [],
-  );
-}
-
-function splitCount(id: string): number {
-  const counts = Api.i.bootstrapCache?.counts;
-  if (!counts || typeof counts !== 'object' || Array.isArray(counts)) return 0;
-  const splits = counts.splits;
-  if (!splits || typeof splits !== 'object' || Array.isArray(splits)) return 0;
-  const n = Number(splits[id] ?? 0);
-  return Number.isFinite(n) ? Math.trunc(n) : 0;
-}
 
 function SplitChip({
   label,
@@ -68,11 +46,14 @@ function SplitChip({
 /** The inbox's split chips; the chip of the view shown is filled. */
 export function SplitBar({
   splits,
+  counts,
   current,
   theme,
   onChoose,
 }: {
-  splits: Split[];
+  splits: readonly Split[];
+  /** The count on each split's chip, by split id. */
+  counts: ReadonlyMap<string, number> | undefined;
   current: string;
   theme: VarnuThemeX;
   onChoose: (view: string) => void;
@@ -92,7 +73,7 @@ export function SplitBar({
         onPress={() => onChoose('inbox')}
       />
       {splits.map((s) => {
-        const count = splitCount(s.id);
+        const count = counts?.get(s.id) ?? 0;
         return (
           <SplitChip
             key={s.id}

@@ -2,8 +2,7 @@ import { memo, useEffect, useRef, useState } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View, type GestureResponderEvent } from 'react-native';
 import ReanimatedSwipeable, { type SwipeableMethods } from 'react-native-gesture-handler/ReanimatedSwipeable';
 
-import { Api, shortDate, type ThreadSummary } from '../../api';
-import { userLabels } from '../../api/records';
+import { shortDate, userLabels, type Account, type ThreadSummary } from '../../api';
 import { tk, tr, type LanguageCode } from '../../i18n';
 import {
   amber,
@@ -31,7 +30,8 @@ export type RowProps = {
   view: string;
   selecting: boolean;
   selected: boolean;
-  multiAccount: boolean;
+  /** The row's account, for its dot; null with one account or when it is not known. */
+  account: Account | null;
   /** The row was swiped away and is closing up; the list drops it when `onCollapsed` runs. */
   collapsing?: boolean;
   theme: VarnuThemeX;
@@ -81,7 +81,7 @@ export const ThreadRow = memo(function ThreadRow({
   view,
   selecting,
   selected,
-  multiAccount,
+  account,
   collapsing = false,
   theme,
   onOpen,
@@ -119,7 +119,6 @@ export const ThreadRow = memo(function ThreadRow({
     if (!start || end?.pageX == null) return true;
     return Math.hypot(end.pageX - start.x, end.pageY - start.y) < TAP_SLOP;
   };
-  const account = multiAccount ? Api.i.account(row.accountId) : null;
   const labels = userLabels(row.labels).slice(0, 2);
   const review = row.reviewStatus ? reviewChips[row.reviewStatus] : undefined;
   const weight = row.unread ? ('700' as const) : ('400' as const);

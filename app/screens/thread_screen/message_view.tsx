@@ -39,10 +39,7 @@ function toneColour(tone: 'red' | 'amber' | 'green'): string {
 }
 
 function deliveryList(m: MessageObject): DeliveryObject[] {
-  const list: unknown = m.delivery;
-  return Array.isArray(list)
-    ? list.filter((d): d is DeliveryObject => d != null && typeof d === 'object')
-    : [];
+  return m.delivery ?? [];
 }
 
 function Header({
@@ -58,7 +55,7 @@ function Header({
 }) {
   const from = Addr.fromJson(m.from);
   const cc = names(m.cc);
-  const date = typeof m.date === 'number' ? shortDate(m.date) : '';
+  const date = m.date != null ? shortDate(m.date) : '';
   return (
     <Pressable
       testID={`message-header-${m.id}`}
@@ -82,7 +79,7 @@ function Header({
           </Text>
         ) : (
           <Text numberOfLines={1} style={[styles.sub, { color: theme.secondaryText }]}>
-            {typeof m.snippet === 'string' ? m.snippet : ''}
+            {m.snippet ?? ''}
           </Text>
         )}
       </View>
@@ -112,7 +109,7 @@ function ReceiptBanner({
   theme: VarnuThemeX;
 }) {
   const receipt = m.receipt;
-  if (receipt == null || typeof receipt !== 'object' || receipt.state != null) return null;
+  if (receipt == null || receipt.state != null) return null;
   const who = Addr.fromJson(m.from).display;
   const text =
     receipt.mismatch === true
@@ -155,7 +152,7 @@ function AttachmentTile({
   actions: MessageActions;
   theme: VarnuThemeX;
 }) {
-  const name = typeof a.filename === 'string' && a.filename !== '' ? a.filename : 'file';
+  const name = a.filename || 'file';
   return (
     <Pressable
       testID={`attachment-${m.id}-${a.id}`}
@@ -168,7 +165,7 @@ function AttachmentTile({
         pressed && { backgroundColor: theme.colors.pressHighlight },
       ]}
     >
-      <Icon name={attachmentIcon(a.contentType)} size={26} color={theme.accent} />
+      <Icon name={attachmentIcon(a.contentType ?? '')} size={26} color={theme.accent} />
       <View style={styles.tileText}>
         <Text numberOfLines={1} style={[styles.tileName, { color: theme.text }]}>
           {name}
@@ -195,8 +192,8 @@ export const MessageView = memo(function MessageView({
 }) {
   const theme = useVarnuTheme();
   const onHeld = useCallback((n: number) => actions.onImagesHeld(m.id, n), [actions, m.id]);
-  const security = typeof m.security === 'string' ? m.security : null;
-  const trackers = typeof m.trackersBlocked === 'number' ? m.trackersBlocked : 0;
+  const security = m.security ?? null;
+  const trackers = m.trackersBlocked ?? 0;
   const html = shownHtml(m, translation);
   const card = designedEmail(html, theme.dark);
   const files = readAttachments(m).filter((a) => a.inline !== true);

@@ -7,6 +7,7 @@ import {
   type ConversationObject,
   type MessageObject,
   type SummaryObject,
+  type ThreadAction,
 } from '../../api';
 import { tk, tr } from '../../i18n';
 import type { IconName } from '../../widgets/common';
@@ -15,14 +16,14 @@ import type { ComposeOptions } from '../compose_screen';
 // The conversation screen's rules, kept free of the UI so they can be checked on their own.
 
 /** The inverse offered as "Undo" after an action; actions without one offer no undo. */
-const INVERSE: Record<string, string> = {
+const INVERSE: Partial<Record<ThreadAction, ThreadAction>> = {
   done: 'undone',
   trash: 'untrash',
   snooze: 'unsnooze',
   spam: 'notspam',
 };
 
-export function undoOf(action: string): string | null {
+export function undoOf(action: ThreadAction): ThreadAction | null {
   return INVERSE[action] ?? null;
 }
 
@@ -36,8 +37,7 @@ export function initialExpansion(messages: readonly MessageObject[]): string[] {
 
 /** The conversation's subject, or the one it was opened with when it has none. */
 export function subjectOf(data: ConversationObject | null, given: string): string {
-  const own = data?.thread.subject;
-  return typeof own === 'string' && own !== '' ? own : given;
+  return data?.thread.subject || given;
 }
 
 /** The last message the user did not send; the last message when they sent them all. */
@@ -49,7 +49,7 @@ export function lastIncoming(messages: readonly MessageObject[]): MessageObject 
 /** The address of the person the conversation is with (`lastIncoming`'s sender). */
 export function senderOf(messages: readonly MessageObject[]): string | null {
   const from = lastIncoming(messages)?.from;
-  if (from == null || typeof from !== 'object') return null;
+  if (from == null) return null;
   const email = Addr.fromJson(from).email;
   return email === '' ? null : email;
 }
@@ -88,8 +88,8 @@ export function deliveryTone(kind: string | null | undefined): 'red' | 'amber' |
 }
 
 /** An attachment's size: whole kilobytes rounded up up to 1 MB, then megabytes with one decimal. */
-export function attachmentSize(size: unknown): string {
-  const bytes = typeof size === 'number' && Number.isFinite(size) && size > 0 ? size : 0;
+export function attachmentSize(size: number | undefined): string {
+  const bytes = size != null && size > 0 ? size : 0;
   if (bytes <= 1048576) return `${Math.ceil(bytes / 1024)} KB`;
   return `${(bytes / 1048576).toFixed(1)} MB`;
 }
@@ -103,8 +103,8 @@ export function attachmentIcon(contentType: string | null | undefined): IconName
 }
 
 /** Where a list-unsubscribe header points: a web address, a mail address, either or neither. */
-export function unsubscribeTargets(header: unknown): { web: string | null; mail: string | null } {
-  const text = typeof header === 'string' ? header : '';
+export function unsubscribeTargets(header: string | undefined): { web: string | null; mail: string | null } {
+  const text = header ?? '';
   return {
     web: /<(https?:\/\/[^>]+)>/.exec(text)?.[1] ?? null,
     mail: /<mailto:([^>]+)>/.exec(text)?.[1] ?? null,
@@ -121,28 +121,14 @@ export function designedEmail(html: string, dark: boolean): boolean {
 /** The HTML shown for a message: its translation, its HTML, or its text as paragraphs. */
 export function shownHtml(m: MessageObject, translation: string | undefined): string {
   if (translation !== undefined) return translation;
-  if (typeof m.html === 'string') return m.html;
-  return textToHtml(typeof m.text === 'string' ? m.text : '');
+  return m.html ?? textToHtml(m.text ?? '');
 }
 
 /** "Summarise with AI": the one-line summary, the bullets and the action items, as Markdown. */
 export function summaryText(reply: SummaryObject): string {
-  const oneLine = typeof reply.oneLine === 'string' ? reply.oneLine : '';
-  const bullets = (Array.isArray(reply.bullets) ? reply.bullets : [])
-    .map((b: unknown) =>
-      typeof b === 'string'
-        ? b
-        : b && typeof (b as { text?: unknown }).text === 'string'
-          ? (b as { text: string }).text
-          : null,
-    )
-    .filter((t): t is string => t != null)
-    .map((t) => `• ${t}`)
-    .join('\n');
-  const actions = (Array.isArray(reply.actionItems) ? reply.actionItems : [])
-    .filter((t): t is string => typeof t === 'string')
-    .map((t) => `☐ ${t}`)
-    .join('\n');
+  const oneLine = reply.oneLine ?? '';
+  const bullets = (reply.bullets ?? []).map((b) => `• ${b.text}`).join('\n');
+  const actions = (reply.actionItems ?? []).map((t) => `☐ ${t}`).join('\n');
   return [oneLine, bullets, actions].filter((piece) => piece !== '').join('\n\n');
 }
 
@@ -180,12 +166,12 @@ export function composeOptions({
   ai,
 }: ComposeInput): ComposeOptions {
   const m = lastIncoming(data.messages);
-  const accountId = typeof data.thread.accountId === 'string' ? data.thread.accountId : undefined;
+  const { accountId } = data.thread;
   const base = subject.replace(PREFIX, '');
   if (!m) return { subject: mode === 'forward' ? `Fwd: ${base}` : `Re: ${base}`, accountId };
   const from = Addr.fromJson(m.from);
   if (mode === 'forward') {
-    const body = typeof m.html === 'string' ? m.html : textToHtml(typeof m.text === 'string' ? m.text : '');
+    const body = m.html ?? textToHtml(m.text ?? '');
     const initialHtml =
       `<p></p><p>---------- ${tr('Forwarded message')} ----------<br>` +
       `${tr('From')}: ${from.display} &lt;${from.email}&gt;<br>` +
@@ -196,11 +182,9 @@ export function composeOptions({
         (a) =>
           new Upload(
             `msg:${m.id}:${a.id}`,
-            typeof a.filename === 'string' ? a.filename : 'file',
-            typeof a.size === 'number' && Number.isFinite(a.size) ? Math.trunc(a.size) : 0,
-            typeof a.contentType === 'string' && a.contentType !== ''
-              ? a.contentType
-              : 'application/octet-stream',
+            a.filename ?? 'file',
+            Math.trunc(a.size ?? 0),
+            a.contentType || 'application/octet-stream',
           ),
       );
     return { subject: `Fwd: ${base}`, initialHtml, accountId, files };

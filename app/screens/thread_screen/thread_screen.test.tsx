@@ -225,3 +225,30 @@ describe('acting on the conversation', () => {
     expect(navigation.goBack).not.toHaveBeenCalled();
   });
 });
+
+describe('wrongly typed fields', () => {
+  it.each([
+    ['labels that are text', { labels: 'x' }, {}],
+    ['labels holding null', { labels: [null] }, {}],
+    ['a label colour that is not text', { labels: [{ name: 'Work', color: 5 }] }, {}],
+    [
+      'an attachment type that is not text',
+      {},
+      { attachments: [{ id: 'a1', filename: 'plan.pdf', contentType: { pdf: true } }] },
+    ],
+  ])('%s still draws the conversation', async (_name, thread, extra) => {
+    answer = (method) =>
+      method === 'GET'
+        ? {
+            status: 200,
+            body: {
+              thread: { subject: 'Offsite', ...thread },
+              messages: [{ ...message('m1', false), ...extra }],
+            },
+          }
+        : { status: 200, body: { ok: true } };
+    open();
+    expect(await screen.findByTestId('thread-subject')).toHaveTextContent('Offsite');
+    await screen.findByTestId('body-m1');
+  });
+});

@@ -16,6 +16,7 @@ import {
   type LabelObject,
   type MessageObject,
   type SpamVerdictObject,
+  type ThreadAction,
 } from '../../api';
 import type { RootStackParams } from '../../app_state';
 import { I18n, tr, useLanguage } from '../../i18n';
@@ -162,7 +163,7 @@ export function ThreadScreen({ route, navigation }: Props) {
 
   /** The one way this page changes the conversation: the action, then its toast (with undo). */
   const _act = useCallback(
-    async (action: string, text: string, close = false, args: JsonObject = {}) => {
+    async (action: ThreadAction, text: string, close = false, args: JsonObject = {}) => {
       mediumTick();
       try {
         await Api.i.action([threadId], action, args);
@@ -257,15 +258,7 @@ export function ThreadScreen({ route, navigation }: Props) {
   const _labels = useCallback(async () => {
     let labels: LabelObject[];
     try {
-      const boot = await Api.i.bootstrap({ fresh: false });
-      const list: unknown = boot.labels;
-      labels = userLabels(
-        Array.isArray(list)
-          ? (list.filter(
-              (l) => l != null && typeof l === 'object' && typeof l.name === 'string',
-            ) as LabelObject[])
-          : [],
-      );
+      labels = userLabels((await Api.i.bootstrap({ fresh: false })).labels);
     } catch (e) {
       if (shown.current) showToast(toast, errorText(e));
       return;
@@ -364,7 +357,7 @@ export function ThreadScreen({ route, navigation }: Props) {
         const reply = await Api.i.translate(m.id, language);
         if (!shown.current) return;
         const html = reply.html;
-        if (typeof html !== 'string') throw new Error(tr('The translation came back empty.'));
+        if (html == null) throw new Error(tr('The translation came back empty.'));
         setTranslations((t) => ({ ...t, [m.id]: html }));
       } catch (e) {
         if (shown.current) showToast(toast, errorText(e));
@@ -407,13 +400,13 @@ export function ThreadScreen({ route, navigation }: Props) {
       to: [new Addr(target.email)],
       subject: target.subject ?? 'unsubscribe',
       initialHtml: '<p>unsubscribe</p>',
-      accountId: typeof accountId === 'string' ? accountId : undefined,
+      accountId,
     });
   }, []);
 
   const _openAttachment = useCallback(
     async (m: MessageObject, a: AttachmentObject) => {
-      const name = typeof a.filename === 'string' && a.filename !== '' ? a.filename : 'file';
+      const name = a.filename || 'file';
       showToast(toast, tr('Opening {0}…', [name]));
       try {
         const bytes = await Api.i.attachment(m.id, a.id);
@@ -438,7 +431,7 @@ export function ThreadScreen({ route, navigation }: Props) {
       const translated = translationsRef.current[m.id] !== undefined;
       const choice = await showMessageMenu({
         translated,
-        unsubscribe: typeof m.listUnsubscribe === 'string' && m.listUnsubscribe !== '',
+        unsubscribe: !!m.listUnsubscribe,
       });
       if (!choice || !shown.current) return;
       switch (choice) {
@@ -521,10 +514,10 @@ export function ThreadScreen({ route, navigation }: Props) {
   };
 
   const starred = thread?.starred === true;
-  const blocked = messages.some((m) => typeof m.blockedImages === 'number' && m.blockedImages > 0);
+  const blocked = messages.some((m) => (m.blockedImages ?? 0) > 0);
   const heldByRenderer = Object.keys(held).length > 0;
   const showSummary = summary != null || !!thread?.aiSummary || summarising;
-  const summaryShown = summary || (typeof thread?.aiSummary === 'string' ? thread.aiSummary : '');
+  const summaryShown = summary || (thread?.aiSummary ?? '');
 
   let body;
   if (!data || !thread) {
@@ -534,9 +527,7 @@ export function ThreadScreen({ route, navigation }: Props) {
       <ActivityIndicator testID="thread-loading" style={styles.spinner} color={theme.accent} />
     );
   } else {
-    const reasons = (Array.isArray(verdict?.reasons) ? verdict.reasons : []).filter(
-      (r): r is string => typeof r === 'string' && r !== '',
-    );
+    const reasons = (verdict?.reasons ?? []).filter((r) => r !== '');
     body = (
       <ScrollView
         testID="thread-page"
@@ -619,7 +610,7 @@ export function ThreadScreen({ route, navigation }: Props) {
             actions={actions}
           />
         ))}
-        {data.review && typeof data.review === 'object' ? (
+        {data.review ? (
           <View style={styles.section}>
             <ReviewPanel review={data.review} data={data} host={reviewHost} />
           </View>

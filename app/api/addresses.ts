@@ -1,0 +1,29 @@
+import { tr } from '../i18n';
+
+import { ApiError } from './errors';
+
+/**
+ * Encodes a value as one path segment or one query component. Every id a server sends back goes
+ * into an address through here, so "/", "?", "#" or ".." in an id cannot reach another endpoint.
+ */
+export function encodeComponent(value: string | number): string {
+  const text = String(value);
+  // "." and ".." stay dot segments even when percent-encoded; no real id looks like that.
+  if (text === '' || /^\.{1,2}$/.test(text)) throw new ApiError(tr('Invalid id'), 0);
+  return encodeURIComponent(text);
+}
+
+/** Builds "a=1&b=x" from the given pairs, skipping null and undefined values. */
+export function query(params: Record<string, string | number | boolean | null | undefined>): string {
+  const parts: string[] = [];
+  for (const [key, value] of Object.entries(params)) {
+    if (value == null) continue;
+    parts.push(`${encodeURIComponent(key)}=${encodeURIComponent(String(value))}`);
+  }
+  return parts.join('&');
+}
+
+/** A path with every interpolated value encoded as one segment: path`/threads/${id}/read`. */
+export function path(strings: TemplateStringsArray, ...values: (string | number)[]): string {
+  return strings.reduce((out, s, i) => out + s + (i < values.length ? encodeComponent(values[i]) : ''), '');
+}

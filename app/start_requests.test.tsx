@@ -1,0 +1,74 @@
+import { act, render, screen, waitFor, within } from '@testing-library/react-native';
+
+import { startServer, type ServerHandle } from '../server';
+
+import { Api, Live } from './api';
+import { VarnuApp } from './main';
+import { memoryPrefs } from './test/memory_prefs';
+import { realFetch } from './test/node_fetch';
+
+// The whole signed-in start against the demo server, counting the bootstrap requests it makes.
+
+let demo: ServerHandle;
+let boots: number;
+
+beforeAll(async () => {
+  demo = await startServer({ port: 0, seed: 3, quiet: true });
+});
+afterAll(() => demo.close());
+
+beforeEach(async () => {
+  demo.reset(3);
+  demo.clearFaults();
+  boots = 0;
+  const store = memoryPrefs({ server: demo.url, token: demo.issueToken('jest') });
+  const api = new Api({
+    prefs: store,
+    tokens: store.tokens,
+    fetch: (url, init) => {
+      if (String(url).endsWith('/api/bootstrap')) boots += 1;
+      return realFetch(url, init);
+    },
+  });
+  await api.load();
+  Api.reset(api);
+});
+
+afterEach(() => Api.reset());
+
+jest.setTimeout(20_000);
+
+const pause = (ms: number) => act(() => new Promise<void>((r) => setTimeout(r, ms)));
+
+async function startHome() {
+  render(<VarnuApp />);
+  await waitFor(() => expect(screen.getByTestId('home-screen')).toBeTruthy(), { timeout: 5000 });
+  await waitFor(() => expect(screen.getByTestId('thread-list')).toBeTruthy(), { timeout: 5000 });
+  await pause(300);
+}
+
+const badge = () => within(screen.getByTestId('tab-ReviewTab'));
+
+describe('signed-in start', () => {
+  it('asks for the bootstrap twice: the splash with the language, then the home with the mailboxes', async () => {
+    await startHome();
+    expect(boots).toBe(2);
+  });
+
+  it('sends one more request for changes heard while one is on the wire, and shows its answer', async () => {
+    await startHome();
+    const review = Api.i.bootstrapCache?.counts.review ?? 0;
+    expect(badge().getByText(String(review))).toBeTruthy();
+    demo.setFaults({
+      routes: [{ path: '/api/bootstrap', latencyMs: 400, json: { counts: { review: 41 } }, times: 1 }],
+    });
+    act(() => Live.i.emit('threads.changed'));
+    await pause(100);
+    act(() => Live.i.emit('threads.changed'));
+    act(() => Live.i.emit('threads.changed'));
+    await pause(900);
+    expect(boots).toBe(4);
+    expect(badge().queryByText('41')).toBeNull();
+    expect(badge().getByText(String(review))).toBeTruthy();
+  });
+});
