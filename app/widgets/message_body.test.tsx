@@ -106,6 +106,27 @@ describe('a hostile mail', () => {
     expect(held.at(-1)).toBe(0);
   });
 
+  it('shows a picture that fails to load as its description, or as a broken-image mark', () => {
+    render(
+      <MessageBody
+        html={
+          '<img src="https://cdn.example.test/chart.png" alt="Sales chart"><img src="https://cdn.example.test/x.png">' +
+          '<img src="https://cdn.example.test/ok.png" alt="Fine">'
+        }
+        allowRemoteImages
+      />,
+    );
+    const loading = screen.UNSAFE_root.findAll(
+      (n) => (n.type as unknown) === 'Image' && n.props.testID === 'mail-image',
+    );
+    expect(loading).toHaveLength(3);
+    fireEvent(loading[0], 'error', { nativeEvent: { error: 'gone' } });
+    fireEvent(loading[1], 'error', { nativeEvent: { error: 'gone' } });
+    expect(screen.getByTestId('mail-image-alt')).toHaveTextContent('Sales chart');
+    expect(screen.getAllByTestId('mail-image-broken')).toHaveLength(1);
+    expect(images()).toEqual([{ uri: 'https://cdn.example.test/ok.png' }]);
+  });
+
   it('hands other apps only web, mail and phone links, resolved against the server', () => {
     const onMailto = jest.fn();
     render(<MessageBody html={HOSTILE} onMailto={onMailto} />);
