@@ -165,8 +165,15 @@ describe('opening a conversation', () => {
     await screen.findByTestId('images-notice');
     fireEvent.press(screen.getByTestId('thread-load-images'));
     await waitFor(() => expect(screen.queryByTestId('images-notice')).toBeNull());
+    // The refresh control's handler does not hand back the reload, so wait for its request.
     await act(() => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
-    expect(threadGets()).toEqual(['/api/threads/t1', '/api/threads/t1?images=1', '/api/threads/t1?images=1']);
+    await waitFor(() =>
+      expect(threadGets()).toEqual([
+        '/api/threads/t1',
+        '/api/threads/t1?images=1',
+        '/api/threads/t1?images=1',
+      ]),
+    );
   });
 
   it('shows the error with a retry while nothing is loaded', async () => {
