@@ -1,6 +1,7 @@
 import { chartPng, makePdf, photoPng } from './files';
 import { escapeHtml, htmlToText, snippetOf } from './html';
 import { Rand } from './rand';
+import { seedHostile } from './seed_hostile';
 import { seedOrganiser } from './seed_organiser';
 import { CLIENTS, CLUB, COLLEAGUES, FRIENDS, ME_CLUB, ME_HOME, ME_WORK, P, SPAMMERS } from './seed_people';
 import { type Body, type Kind, TEMPLATES, makeCtx } from './seed_templates';
@@ -846,5 +847,6 @@ export function seedState(seed: number, now: () => number, demoEmail: string): M
   );
   if (woke) woke.snoozedUntil = T - 2 * HOUR;
   seedOrganiser(state, T, { reviewThreads });
+  seedHostile(state, T);
   return state;
 }

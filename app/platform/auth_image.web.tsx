@@ -1,56 +1,82 @@
 import { useEffect, useEffectEvent, useState } from 'react';
-import { Image } from 'react-native';
+import { StyleSheet } from 'react-native';
 
+import { fetchAuthImage } from './auth_image_fetch';
 import type { AuthImageProps } from './auth_image_types';
+import { platformFetch } from './http';
 
 export type { AuthImageProps } from './auth_image_types';
 
 type Loaded = { uri: string; url: string } | { uri: string; failed: true };
 
-// A browser's <img> cannot send headers: the picture is fetched with them and shown from memory.
-export function AuthImage({ uri, headers, style, onSize, accessibilityLabel, testID }: AuthImageProps) {
+/**
+ * A browser's <img> cannot send headers: the server's pictures are fetched with them and shown
+ * from memory. Every picture is requested without a Referer, so a sender's host does not learn
+ * where its mail is read.
+ */
+export function AuthImage({
+  uri,
+  headers,
+  style,
+  onSize,
+  onFailed,
+  accessibilityLabel,
+  testID,
+}: AuthImageProps) {
   const [loaded, setLoaded] = useState<Loaded | null>(null);
+  const [broken, setBroken] = useState<string | null>(null);
   const authorization = headers?.Authorization ?? headers?.authorization ?? null;
-  const reportSize = useEffectEvent((w: number, h: number) => onSize?.(w, h));
+  const failed = useEffectEvent(() => onFailed?.());
 
   useEffect(() => {
-    let cancelled = false;
+    if (!authorization) return;
+    const abort = new AbortController();
     let objectUrl: string | null = null;
-    const load = async () => {
-      let url = uri;
-      if (authorization) {
-        const response = await fetch(uri, { headers: { Authorization: authorization } });
-        if (!response.ok) throw new Error(String(response.status));
-        objectUrl = URL.createObjectURL(await response.blob());
-        url = objectUrl;
-      }
-      const probe = new window.Image();
-      await new Promise<void>((resolve, reject) => {
-        probe.onload = () => resolve();
-        probe.onerror = () => reject(new Error('image'));
-        probe.src = url;
-      });
-      if (cancelled) return;
-      if (probe.naturalWidth && probe.naturalHeight) reportSize(probe.naturalWidth, probe.naturalHeight);
-      setLoaded({ uri, url });
-    };
-    load().catch(() => {
-      if (!cancelled) setLoaded({ uri, failed: true });
-    });
+    fetchAuthImage(platformFetch, uri, { Authorization: authorization }, abort.signal).then(
+      (image) => {
+        if (abort.signal.aborted) return;
+        objectUrl = URL.createObjectURL(new Blob([image.bytes as BlobPart], { type: image.type }));
+        setLoaded({ uri, url: objectUrl });
+      },
+      () => {
+        if (abort.signal.aborted) return;
+        setLoaded({ uri, failed: true });
+        failed();
+      },
+    );
     return () => {
-      cancelled = true;
+      abort.abort();
       if (objectUrl) URL.revokeObjectURL(objectUrl);
     };
   }, [uri, authorization]);
 
-  if (!loaded || loaded.uri !== uri || 'failed' in loaded) return null;
+  let url: string | null = uri;
+  if (authorization) url = loaded && loaded.uri === uri && 'url' in loaded ? loaded.url : null;
+  if (url === null || broken === url) return null;
+  const flat = StyleSheet.flatten(style) ?? {};
   return (
-    <Image
-      testID={testID}
-      source={{ uri: loaded.url }}
-      style={style}
-      resizeMode="contain"
-      accessibilityLabel={accessibilityLabel}
+    // react-native-web's Image has no referrer policy: a plain <img> does.
+    <img
+      data-testid={testID}
+      src={url}
+      alt={accessibilityLabel ?? ''}
+      referrerPolicy="no-referrer"
+      draggable={false}
+      style={{
+        display: 'block',
+        width: flat.width as number | string | undefined,
+        height: flat.height as number | string | undefined,
+        maxWidth: '100%',
+        objectFit: 'contain',
+      }}
+      onLoad={(e) => {
+        const { naturalWidth, naturalHeight } = e.currentTarget;
+        if (naturalWidth && naturalHeight) onSize?.(naturalWidth, naturalHeight);
+      }}
+      onError={() => {
+        setBroken(url);
+        onFailed?.();
+      }}
     />
   );
 }

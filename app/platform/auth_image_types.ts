@@ -7,6 +7,8 @@ export type AuthImageProps = {
   style: StyleProp<ImageStyle>;
   /** The picture's own size once it has loaded. */
   onSize?: (width: number, height: number) => void;
+  /** The picture could not be loaded (nothing is drawn then). */
+  onFailed?: () => void;
   accessibilityLabel?: string;
   testID?: string;
 };

@@ -20,13 +20,14 @@ function cutToBytes(text: string, max: number): string {
 
 /**
  * A sender-chosen attachment name as one plain file name inside our own folder: no folders
- * ("/", "\"), no "..", no control or direction-changing characters, no characters that storage
- * providers refuse, and at most 200 bytes, keeping the extension so the right app opens it.
+ * ("/", "\"), no "..", no control or direction-changing characters, no lone halves of a surrogate
+ * pair, no characters that storage providers refuse, and at most 200 bytes, keeping the extension
+ * so the right app opens it.
  */
 export function safeFileName(name: string | null | undefined): string {
   const base = (name ?? '').split(/[\\/]/).pop() ?? '';
   let clean = base
-    .replace(/[\p{Cc}\p{Cf}\u2028\u2029]/gu, '')
+    .replace(/[\p{Cc}\p{Cf}\p{Cs}\u2028\u2029]/gu, '')
     .replace(/[<>:"|?*]/g, '_')
     .replace(/\.{2,}/g, '.')
     .trim()

@@ -10,13 +10,16 @@ import {
   type RenderersProps,
 } from '@native-html/render';
 import { createContext, memo, useCallback, useContext, useEffect, useMemo, useState } from 'react';
-import { StyleSheet, useWindowDimensions, View, type LayoutChangeEvent } from 'react-native';
+import { StyleSheet, Text, useWindowDimensions, View, type LayoutChangeEvent } from 'react-native';
 
-import { Api } from '../api';
+import { Api, htmlToText } from '../api';
 import { AuthImage } from '../platform/auth_image';
 import { openExternal } from '../platform/launcher';
 import { useVarnuTheme } from '../theme';
 
+import { Icon } from './common';
+import { flattenDeepNesting } from './deep_nesting';
+import { ErrorBoundary } from './error_boundary';
 import { imageSource, parseMailto, resolveAgainstServer } from './mail_urls';
 
 export type MessageBodyProps = {
@@ -122,6 +125,8 @@ type BodyContext = {
   allowRemote: boolean;
   contentWidth: number;
   hold: () => () => void;
+  textColor: string;
+  iconColor: string;
 };
 
 const Context = createContext<BodyContext | null>(null);
@@ -142,14 +147,32 @@ function HeldImage() {
   return null;
 }
 
+/** In place of a picture that did not load: its description, or a broken-image mark. */
+function FailedImage({ alt, ctx }: { alt: string; ctx: BodyContext }) {
+  if (alt !== '')
+    return (
+      <Text testID="mail-image-alt" selectable style={[styles.alt, { color: ctx.textColor }]}>
+        {alt}
+      </Text>
+    );
+  return (
+    <View testID="mail-image-broken" style={styles.broken}>
+      <Icon name="image-broken-variant" size={24} color={ctx.iconColor} />
+    </View>
+  );
+}
+
 const MailImage: CustomBlockRenderer = ({ tnode }) => {
   const ctx = useContext(Context);
   const [natural, setNatural] = useState<{ w: number; h: number } | null>(null);
+  const [failedUri, setFailedUri] = useState<string | null>(null);
   if (!ctx) return null;
   const attrs = tnode.attributes;
   const source = imageSource(attrs.src, ctx.server, ctx.allowRemote);
   if (source.kind === 'held') return <HeldImage />;
   if (source.kind === 'none') return null;
+  const alt = (attrs.alt ?? '').trim();
+  if (failedUri === source.uri) return <FailedImage alt={alt} ctx={ctx} />;
   const full = ctx.contentWidth;
   const givenW = length(attrs.width, full);
   const givenH = length(attrs.height, full);
@@ -164,14 +187,35 @@ const MailImage: CustomBlockRenderer = ({ tnode }) => {
       testID="mail-image"
       uri={source.uri}
       headers={source.kind === 'server' ? ctx.headers : undefined}
-      accessibilityLabel={attrs.alt || undefined}
+      accessibilityLabel={alt || undefined}
       onSize={(nw, nh) => setNatural({ w: nw, h: nh })}
+      onFailed={() => setFailedUri(source.uri)}
       style={{ width: w, height: h ?? Math.round(w * 0.5) }}
     />
   );
 };
 
 const renderers = { img: MailImage };
+
+function logBodyError(error: Error) {
+  console.warn('Mail body: ', error);
+}
+
+/** A body the renderer could not draw, as plain selectable text. */
+function PlainBody({
+  html,
+  style,
+}: {
+  html: string;
+  style: { color: string; fontSize: number; lineHeight: number };
+}) {
+  const text = useMemo(() => htmlToText(html), [html]);
+  return (
+    <Text testID="mail-plain" selectable style={style}>
+      {text}
+    </Text>
+  );
+}
 
 /**
  * A message body: HTML drawn as native views, 16 px text with a line height of 1.45, selectable.
@@ -214,8 +258,10 @@ export const MessageBody = memo(function MessageBody({
       allowRemote: allowRemoteImages,
       contentWidth,
       hold,
+      textColor: color,
+      iconColor: theme.tertiaryText,
     }),
-    [server, token, allowRemoteImages, contentWidth, hold],
+    [server, token, allowRemoteImages, contentWidth, hold, color, theme.tertiaryText],
   );
 
   const renderersProps = useMemo<Partial<RenderersProps>>(
@@ -260,21 +306,29 @@ export const MessageBody = memo(function MessageBody({
   return (
     <View testID={testID} onLayout={onLayout} style={styles.body}>
       <Context.Provider value={context}>
-        <RenderHTML
-          source={{ html }}
-          contentWidth={contentWidth}
-          baseStyle={baseStyle}
-          tagsStyles={tagsStyles}
-          renderers={renderers}
-          renderersProps={renderersProps}
-          ignoredDomTags={IGNORED_TAGS}
-          ignoredStyles={IGNORED_STYLES}
-          defaultTextProps={textProps}
-          defaultViewProps={viewProps}
-          customHTMLElementModels={elementModels}
-          domVisitors={domVisitors}
-          enableExperimentalMarginCollapsing
-        />
+        {/* Keyed by the HTML: another body (a translation, a reload) gets a fresh try. */}
+        <ErrorBoundary
+          key={html}
+          fallback={() => <PlainBody html={html} style={baseStyle} />}
+          onError={logBodyError}
+        >
+          <RenderHTML
+            source={{ html }}
+            contentWidth={contentWidth}
+            baseStyle={baseStyle}
+            tagsStyles={tagsStyles}
+            renderers={renderers}
+            renderersProps={renderersProps}
+            ignoredDomTags={IGNORED_TAGS}
+            ignoredStyles={IGNORED_STYLES}
+            defaultTextProps={textProps}
+            defaultViewProps={viewProps}
+            customHTMLElementModels={elementModels}
+            domVisitors={domVisitors}
+            selectDomRoot={flattenDeepNesting}
+            enableExperimentalMarginCollapsing
+          />
+        </ErrorBoundary>
       </Context.Provider>
     </View>
   );
@@ -285,4 +339,8 @@ export const MessageBody = memo(function MessageBody({
 const textProps = { selectable: true, testID: 'mail-text' };
 const viewProps = { testID: 'mail-block' };
 
-const styles = StyleSheet.create({ body: { alignSelf: 'stretch', overflow: 'hidden' } });
+const styles = StyleSheet.create({
+  body: { alignSelf: 'stretch', overflow: 'hidden' },
+  alt: { fontSize: 14, fontStyle: 'italic', marginVertical: 4 },
+  broken: { width: 24, height: 24, marginVertical: 4 },
+});

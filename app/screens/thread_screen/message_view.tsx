@@ -1,4 +1,4 @@
-import { memo, useCallback } from 'react';
+import { memo, useCallback, useMemo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import {
@@ -16,6 +16,7 @@ import { MessageBody } from '../../widgets/message_body';
 
 import {
   attachmentIcon,
+  attachmentName,
   attachmentSize,
   deliveryLabel,
   deliveryTone,
@@ -152,7 +153,7 @@ function AttachmentTile({
   actions: MessageActions;
   theme: VarnuThemeX;
 }) {
-  const name = a.filename || 'file';
+  const name = attachmentName(a);
   return (
     <Pressable
       testID={`attachment-${m.id}-${a.id}`}
@@ -195,7 +196,8 @@ export const MessageView = memo(function MessageView({
   const security = m.security ?? null;
   const trackers = m.trackersBlocked ?? 0;
   const html = shownHtml(m, translation);
-  const card = designedEmail(html, theme.dark);
+  // Once per body shown, and never for the collapsed ones.
+  const card = useMemo(() => expanded && designedEmail(html, theme.dark), [expanded, html, theme.dark]);
   const files = readAttachments(m).filter((a) => a.inline !== true);
 
   return (

@@ -81,6 +81,18 @@ describe('preparing a reply, reply-all or forward', () => {
     expect(options.threadId).toBeUndefined();
   });
 
+  it('forwards with the sender and subject as text, never as markup', () => {
+    const data = conversation(
+      [msg('m1', { from: { name: 'Eve <img src=x onerror=alert(1)> & Co', email: 'eve@x.test"><b>' } })],
+      'Deal <script>steal()</script> & more',
+    );
+    expect(prepare('forward', data).initialHtml).toBe(
+      '<p></p><p>---------- Forwarded message ----------<br>' +
+        'From: Eve &lt;img src=x onerror=alert(1)&gt; &amp; Co &lt;eve@x.test"&gt;&lt;b&gt;&gt;<br>' +
+        'Subject: Deal &lt;script&gt;steal()&lt;/script&gt; &amp; more</p><p>m1</p>',
+    );
+  });
+
   it('forwards a plain-text message as paragraphs', () => {
     const data = conversation([msg('m1', { html: null, text: 'a < b\n\nok' })]);
     expect(prepare('forward', data).initialHtml).toMatch(/<\/p><p>a &lt; b<\/p><p>ok<\/p>$/);
@@ -211,12 +223,104 @@ describe('conversation rules', () => {
       }),
     ).toBe('Offsite plans.\n\n• June\n• Lakehouse');
   });
+});
 
-  it('puts a mail that paints its own colours on a card only in the dark theme', () => {
-    const painted = '<td style="background-color:#12A594">x</td>';
-    expect(designedEmail(painted, true)).toBe(true);
-    expect(designedEmail(painted, false)).toBe(false);
-    expect(designedEmail('<font color="red">x</font>', true)).toBe(true);
-    expect(designedEmail('<p style="border-color:red">plain</p>', true)).toBe(false);
+/** Every text of at most `n` pieces joined together. */
+function* joined(pieces: readonly string[], n: number, head = ''): Generator<string> {
+  yield head;
+  if (n > 0) for (const p of pieces) yield* joined(pieces, n - 1, head + p);
+}
+
+const MB = 1 << 20;
+const megabyteOf = (s: string) => s.repeat(Math.ceil(MB / s.length)).slice(0, MB);
+
+function timed<T>(run: () => T): { ms: number; result: T } {
+  const started = performance.now();
+  const result = run();
+  return { ms: performance.now() - started, result };
+}
+
+describe('a mail that paints its own colours', () => {
+  const PATTERN = /(bgcolor\s*=|background(-color)?\s*:|[^-]color\s*:|<font[^>]*color)/i;
+
+  it.each([
+    ['<td style="background-color:#12A594">x</td>', true],
+    ['<table bgcolor = "#fff">', true],
+    ['<div style="background: url(x)">', true],
+    ['<p style="color:#333">', true],
+    ['<font color="red">x</font>', true],
+    ['<FONT face="Arial" COLOR=red>x</FONT>', true],
+    ['<p style="border-color:red">plain</p>', false],
+    ['<font face="Arial">x</font> color: it is not', true],
+    ['<font face="Arial">x</font><p>colour</p>', false],
+    ['<p>Plain words about color and background.</p>', false],
+    ['color: at the very start', false],
+  ])('%j goes on a card in the dark theme: %s', (html, card) => {
+    expect(designedEmail(html, true)).toBe(card);
+    expect(PATTERN.test(html)).toBe(card);
+    // In the light theme no body is ever on the card.
+    expect(designedEmail(html, false)).toBe(false);
   });
+
+  it('answers as the colour pattern does on every short mix of its parts', () => {
+    const pieces = [
+      '<font',
+      'FoNt',
+      ' ',
+      '\n',
+      'color',
+      'COLOR',
+      ':',
+      '=',
+      '>',
+      '-',
+      'bg',
+      'background',
+      'x',
+      '<',
+    ];
+    let checked = 0;
+    for (const html of joined(pieces, 4)) {
+      if (designedEmail(html, true) !== PATTERN.test(html))
+        throw new Error(`differs on ${JSON.stringify(html)}`);
+      checked++;
+    }
+    expect(checked).toBeGreaterThan(40_000);
+  });
+
+  it.each(['<font ', 'background', '<http://', 'bgcolor ', 'xcolor ', '<font >', '<FONT'])(
+    'checks a megabyte of %j in under 50 ms',
+    (piece) => {
+      const html = megabyteOf(piece);
+      designedEmail(html.slice(0, 1000), true);
+      expect(timed(() => designedEmail(html, true)).ms).toBeLessThan(50);
+    },
+  );
+});
+
+describe('list-unsubscribe header on hostile input', () => {
+  const WEB = /<(https?:\/\/[^>]+)>/;
+  const MAIL = /<mailto:([^>]+)>/;
+
+  it('finds what the two patterns find on every short mix of their parts', () => {
+    const pieces = ['<', '>', 'http://', 'https://', 'http', 's', '://', 'mailto:', 'x', ', ', 'HTTP://'];
+    let checked = 0;
+    for (const header of joined(pieces, 5)) {
+      const expected = { web: WEB.exec(header)?.[1] ?? null, mail: MAIL.exec(header)?.[1] ?? null };
+      const got = unsubscribeTargets(header);
+      if (got.web !== expected.web || got.mail !== expected.mail)
+        throw new Error(`differs on ${JSON.stringify(header)}: ${JSON.stringify(got)}`);
+      checked++;
+    }
+    expect(checked).toBeGreaterThan(100_000);
+  });
+
+  it.each(['<http://', '<https://', '<mailto:', '<http://>', '<'])(
+    'reads a megabyte of %j in under 50 ms',
+    (piece) => {
+      const header = megabyteOf(piece);
+      unsubscribeTargets(header.slice(0, 1000));
+      expect(timed(() => unsubscribeTargets(header)).ms).toBeLessThan(50);
+    },
+  );
 });

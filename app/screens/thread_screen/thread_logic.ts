@@ -4,12 +4,14 @@ import {
   readAttachments,
   textToHtml,
   Upload,
+  type AttachmentObject,
   type ConversationObject,
   type MessageObject,
   type SummaryObject,
   type ThreadAction,
 } from '../../api';
 import { tk, tr } from '../../i18n';
+import { safeFileName } from '../../platform/file_names';
 import type { IconName } from '../../widgets/common';
 import type { ComposeOptions } from '../compose_screen';
 
@@ -94,6 +96,14 @@ export function attachmentSize(size: number | undefined): string {
   return `${(bytes / 1048576).toFixed(1)} MB`;
 }
 
+/**
+ * An attachment's name as shown, the same as the file it is saved as: direction marks would let
+ * "invoice\u202Efdp.exe" pass for "invoiceexe.pdf".
+ */
+export function attachmentName(a: AttachmentObject): string {
+  return safeFileName(a.filename ?? null);
+}
+
 export function attachmentIcon(contentType: string | null | undefined): IconName {
   const type = contentType ?? '';
   if (type.startsWith('image/')) return 'file-image-outline';
@@ -102,20 +112,66 @@ export function attachmentIcon(contentType: string | null | undefined): IconName
   return 'file-outline';
 }
 
+// Headers and bodies come from strangers. A pattern such as /<(https?:\/\/[^>]+)>/ or
+// /<font[^>]*color/ runs to the end of the text again from every opening that has no ">" after it,
+// which takes seconds on a few hundred kilobytes. These scans give the same answers in one pass.
+
+/**
+ * The first match of "<" + `opening` + one or more characters other than ">" + ">", as the
+ * pattern /<(opening[^>]+)>/ finds it: its text after "<" (with the opening when `keepOpening`).
+ * `opening` must be a global pattern that can hold no "<" or ">".
+ */
+function firstBracketed(text: string, opening: RegExp, keepOpening: boolean): string | null {
+  opening.lastIndex = 0;
+  for (let m = opening.exec(text); m; m = opening.exec(text)) {
+    const after = m.index + m[0].length;
+    const end = text.indexOf('>', after);
+    // No ">" after this opening: none after any later one either.
+    if (end < 0) return null;
+    if (end > after) return text.slice(keepOpening ? m.index + 1 : after, end);
+    opening.lastIndex = end + 1;
+  }
+  return null;
+}
+
 /** Where a list-unsubscribe header points: a web address, a mail address, either or neither. */
 export function unsubscribeTargets(header: string | undefined): { web: string | null; mail: string | null } {
   const text = header ?? '';
   return {
-    web: /<(https?:\/\/[^>]+)>/.exec(text)?.[1] ?? null,
-    mail: /<mailto:([^>]+)>/.exec(text)?.[1] ?? null,
+    web: firstBracketed(text, /<https?:\/\//g, true),
+    mail: firstBracketed(text, /<mailto:/g, false),
   };
 }
 
-const OWN_COLOURS = /(bgcolor\s*=|background(-color)?\s*:|[^-]color\s*:|<font[^>]*color)/i;
+// Colours set by attributes and style rules; none of these can run on.
+const OWN_COLOUR_RULES = /bgcolor\s*=|background(-color)?\s*:|[^-]color\s*:/i;
 
-/** A mail that paints its own colours: in the dark theme it is drawn on a white card. */
+/** Whether a "<font" tag holds "color" before its ">" (or before the end of the text). */
+function fontWithColour(html: string): boolean {
+  const font = /<font/gi;
+  const colour = /color/gi;
+  let colourAt = -1;
+  for (let m = font.exec(html); m; m = font.exec(html)) {
+    const from = m.index + 5;
+    if (colourAt < from) {
+      colour.lastIndex = from;
+      const found = colour.exec(html);
+      if (!found) return false;
+      colourAt = found.index;
+    }
+    const end = html.indexOf('>', from);
+    if (end < 0 || colourAt < end) return true;
+    font.lastIndex = end + 1;
+  }
+  return false;
+}
+
+/**
+ * A mail that paints its own colours: in the dark theme it is drawn on a white card. The same
+ * answer as /(bgcolor\s*=|background(-color)?\s*:|[^-]color\s*:|<font[^>]*color)/i, in linear time.
+ */
 export function designedEmail(html: string, dark: boolean): boolean {
-  return dark && OWN_COLOURS.test(html);
+  return dark && (OWN_COLOUR_RULES.test(html) || fontWithColour(html));
 }
 
 /** The HTML shown for a message: its translation, its HTML, or its text as paragraphs. */
@@ -154,6 +210,11 @@ export type ComposeInput = {
 
 const PREFIX = /^(re|fwd?):\s*/i;
 
+/** A sender's text put into HTML as text: a name or subject must not add markup of its own. */
+function escapeText(text: string): string {
+  return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+}
+
 /** What the composer opens with for a reply, reply-all or forward of the conversation's last incoming message. */
 export function composeOptions({
   mode,
@@ -174,8 +235,8 @@ export function composeOptions({
     const body = m.html ?? textToHtml(m.text ?? '');
     const initialHtml =
       `<p></p><p>---------- ${tr('Forwarded message')} ----------<br>` +
-      `${tr('From')}: ${from.display} &lt;${from.email}&gt;<br>` +
-      `${tr('Subject')}: ${subject}</p>${body}`;
+      `${tr('From')}: ${escapeText(from.display)} &lt;${escapeText(from.email)}&gt;<br>` +
+      `${tr('Subject')}: ${escapeText(subject)}</p>${body}`;
     const files = readAttachments(m)
       .filter((a) => a.inline !== true)
       .map(

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 import { RefreshControl } from 'react-native';
 
@@ -165,8 +165,15 @@ describe('opening a conversation', () => {
     await screen.findByTestId('images-notice');
     fireEvent.press(screen.getByTestId('thread-load-images'));
     await waitFor(() => expect(screen.queryByTestId('images-notice')).toBeNull());
+    // The refresh control's handler does not hand back the reload, so wait for its request.
     await act(() => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
-    expect(threadGets()).toEqual(['/api/threads/t1', '/api/threads/t1?images=1', '/api/threads/t1?images=1']);
+    await waitFor(() =>
+      expect(threadGets()).toEqual([
+        '/api/threads/t1',
+        '/api/threads/t1?images=1',
+        '/api/threads/t1?images=1',
+      ]),
+    );
   });
 
   it('shows the error with a retry while nothing is loaded', async () => {
@@ -179,6 +186,30 @@ describe('opening a conversation', () => {
     serve(() => [message('m1', false)]);
     fireEvent.press(screen.getByTestId('error-retry'));
     expect(await screen.findByTestId('thread-subject')).toHaveTextContent('Offsite');
+  });
+});
+
+describe('attachments', () => {
+  it('show and save under a name that cannot pretend to be another file', async () => {
+    const sharing = jest.requireMock('expo-sharing') as { shareAsync: jest.Mock };
+    sharing.shareAsync.mockClear();
+    serve(() => [
+      message('m1', true, {
+        attachments: [
+          { id: 'a1', filename: 'invoice\u202Efdp.exe', size: 3, contentType: 'application/pdf' },
+        ],
+      }),
+    ]);
+    const attachment = answer;
+    answer = (method, path, body) =>
+      path === '/api/attachments/m1/a1' ? { status: 200, body: 'MZ' } : attachment(method, path, body);
+    open();
+    const tile = await screen.findByTestId('attachment-m1-a1');
+    expect(within(tile).getByText('invoicefdp.exe')).toBeTruthy();
+    fireEvent.press(tile);
+    expect(within(screen.getByTestId('toast')).getByText('Opening invoicefdp.exe…')).toBeTruthy();
+    await waitFor(() => expect(sharing.shareAsync).toHaveBeenCalledTimes(1));
+    expect(sharing.shareAsync.mock.calls[0][0]).toMatch(/\/invoicefdp\.exe$/);
   });
 });
 

@@ -51,6 +51,7 @@ import { AiBox, ThinProgress } from './ai_box';
 import { MessageView, type MessageActions } from './message_view';
 import { ReviewPanel, type ReviewPanelHost } from './review_panel';
 import {
+  attachmentName,
   blockedText,
   composeOptions,
   domainChoice,
@@ -406,7 +407,7 @@ export function ThreadScreen({ route, navigation }: Props) {
 
   const _openAttachment = useCallback(
     async (m: MessageObject, a: AttachmentObject) => {
-      const name = a.filename || 'file';
+      const name = attachmentName(a);
       showToast(toast, tr('Opening {0}…', [name]));
       try {
         const bytes = await Api.i.attachment(m.id, a.id);
