@@ -18,9 +18,10 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { Api } from './api';
-import { appRefresh, messengerKey, navigatorKey, type RootStackParams } from './app_state';
+import { appRefresh, messengerKey, navigatorKey } from './app_state';
 import { I18n, tr, useLanguage } from './i18n';
 import { AppLock, LockGate } from './lock';
+import type { RootStackParams } from './navigation';
 import { holdSplash, makeSystemBarsTransparent, releaseSplash } from './platform/system';
 import { Push, showPushBanner } from './push';
 import { ComposePage } from './screens/compose_screen';

@@ -1,20 +1,20 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useEffect, useRef, useState } from 'react';
+import { createContext, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
 import { AppState, StyleSheet, Text, View } from 'react-native';
 
 import { Api, ApiError, Live, type JsonObject } from '../api';
 import { messengerKey } from '../app_state';
 import { tr, useLanguage } from '../i18n';
-import { selectionClick } from '../platform/haptics';
-import { Push } from '../push';
 import type {
   AssistantStackParams,
   HomeTabParams,
   MailStackParams,
   MoreStackParams,
   ReviewStackParams,
-} from '../routes';
+} from '../navigation';
+import { selectionClick } from '../platform/haptics';
+import { Push } from '../push';
 import { red, useVarnuTheme } from '../theme';
 import { Icon, type IconName } from '../widgets/common';
 import { ToastHost } from '../widgets/toast_host';
@@ -94,21 +94,36 @@ function AssistantTab() {
   );
 }
 
-function MoreTab({ onSignedOut }: { onSignedOut: () => void }) {
+// The root's refresh, for the More page's sign-out; a function cannot travel in route params.
+const SignedOutContext = createContext<() => void>(() => undefined);
+
+function MoreRoute() {
+  return <MoreScreen onSignedOut={useContext(SignedOutContext)} />;
+}
+
+function MoreTab() {
   return (
     <ToastHost>
       <MoreStack.Navigator screenOptions={stackOptions}>
-        <MoreStack.Screen name="More">{() => <MoreScreen onSignedOut={onSignedOut} />}</MoreStack.Screen>
+        <MoreStack.Screen name="More" component={MoreRoute} />
       </MoreStack.Navigator>
     </ToastHost>
   );
 }
 
-const tabIcons: Record<keyof HomeTabParams, [IconName, IconName]> = {
-  MailTab: ['email-outline', 'email'],
-  ReviewTab: ['creation-outline', 'creation'],
-  AssistantTab: ['chat-outline', 'chat'],
-  MoreTab: ['view-grid-outline', 'view-grid'],
+type TabIconProps = { focused: boolean; color: string };
+
+function tabIcon([outlined, filled]: [IconName, IconName]) {
+  return function TabIcon({ focused, color }: TabIconProps) {
+    return <Icon name={focused ? filled : outlined} size={25} color={color} />;
+  };
+}
+
+const tabIcons: Record<keyof HomeTabParams, (props: TabIconProps) => ReactNode> = {
+  MailTab: tabIcon(['email-outline', 'email']),
+  ReviewTab: tabIcon(['creation-outline', 'creation']),
+  AssistantTab: tabIcon(['chat-outline', 'chat']),
+  MoreTab: tabIcon(['view-grid-outline', 'view-grid']),
 };
 
 /** The Review badge: the bootstrap's "counts"."review", 0 when missing. */
@@ -202,44 +217,42 @@ export function HomeScreen({ onSignedOut }: { onSignedOut: () => void }) {
   }, []);
 
   return (
-    <View style={styles.fill} testID="home-screen">
-      <Tabs.Navigator
-        backBehavior="firstRoute"
-        screenOptions={({ route }) => ({
-          headerShown: false,
-          lazy: false,
-          tabBarActiveTintColor: theme.accent,
-          tabBarInactiveTintColor: theme.colors.tabInactive,
-          tabBarLabelStyle: styles.tabLabel,
-          tabBarStyle: {
-            backgroundColor: theme.colors.tabBar,
-            borderTopColor: theme.hairline,
-            borderTopWidth: StyleSheet.hairlineWidth,
-            elevation: 0,
-          },
-          tabBarIcon: ({ focused, color }) => (
-            <Icon name={tabIcons[route.name][focused ? 1 : 0]} size={25} color={color} />
-          ),
-          tabBarButtonTestID: `tab-${route.name}`,
-        })}
-        screenListeners={{ tabPress: () => selectionClick() }}
-      >
-        <Tabs.Screen name="MailTab" component={MailTab} options={{ title: tr('Mail') }} />
-        <Tabs.Screen
-          name="ReviewTab"
-          component={ReviewTab}
-          options={{
-            title: tr('Review'),
-            tabBarBadge: reviewCount > 0 ? reviewCount : undefined,
-            tabBarBadgeStyle: { backgroundColor: red(), color: '#FFFFFF' },
-          }}
-        />
-        <Tabs.Screen name="AssistantTab" component={AssistantTab} options={{ title: tr('Ask AI') }} />
-        <Tabs.Screen name="MoreTab" options={{ title: tr('More') }}>
-          {() => <MoreTab onSignedOut={onSignedOut} />}
-        </Tabs.Screen>
-      </Tabs.Navigator>
-    </View>
+    <SignedOutContext.Provider value={onSignedOut}>
+      <View style={styles.fill} testID="home-screen">
+        <Tabs.Navigator
+          backBehavior="firstRoute"
+          screenOptions={({ route }) => ({
+            headerShown: false,
+            lazy: false,
+            tabBarActiveTintColor: theme.accent,
+            tabBarInactiveTintColor: theme.colors.tabInactive,
+            tabBarLabelStyle: styles.tabLabel,
+            tabBarStyle: {
+              backgroundColor: theme.colors.tabBar,
+              borderTopColor: theme.hairline,
+              borderTopWidth: StyleSheet.hairlineWidth,
+              elevation: 0,
+            },
+            tabBarIcon: tabIcons[route.name],
+            tabBarButtonTestID: `tab-${route.name}`,
+          })}
+          screenListeners={{ tabPress: () => selectionClick() }}
+        >
+          <Tabs.Screen name="MailTab" component={MailTab} options={{ title: tr('Mail') }} />
+          <Tabs.Screen
+            name="ReviewTab"
+            component={ReviewTab}
+            options={{
+              title: tr('Review'),
+              tabBarBadge: reviewCount > 0 ? reviewCount : undefined,
+              tabBarBadgeStyle: { backgroundColor: red(), color: '#FFFFFF' },
+            }}
+          />
+          <Tabs.Screen name="AssistantTab" component={AssistantTab} options={{ title: tr('Ask AI') }} />
+          <Tabs.Screen name="MoreTab" component={MoreTab} options={{ title: tr('More') }} />
+        </Tabs.Navigator>
+      </View>
+    </SignedOutContext.Provider>
   );
 }
 

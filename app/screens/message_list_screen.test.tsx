@@ -4,7 +4,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 
 import { startServer, type ServerHandle } from '../../server';
 import { Api } from '../api';
-import type { MailStackParams } from '../routes';
+import type { MailStackParams } from '../navigation';
 import { memoryPrefs } from '../test/memory_prefs';
 import { realFetch } from '../test/node_fetch';
 import { themeFor } from '../theme';

@@ -14,8 +14,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Api, errorText, Live, type JsonObject, type ThreadSummary } from '../api';
 import { tr, useLanguage } from '../i18n';
+import type { MailStackParams } from '../navigation';
 import { mediumTick, selectionClick } from '../platform/haptics';
-import type { MailStackParams } from '../routes';
 import { red, useVarnuTheme } from '../theme';
 import { EmptyState, ErrorState, pickSnooze, showToast, TextButton } from '../widgets/common';
 import { BarButton, LargeTitle, PinnedBar, useCollapsingTitle } from '../widgets/page_header';
@@ -346,7 +346,7 @@ export function MessageListScreen({ route, navigation }: Props) {
           )
         }
         ListFooterComponent={<View style={{ height: 40 + (selecting ? 64 : 0) }} />}
-        ItemSeparatorComponent={() => <Separator color={theme.hairline} />}
+        ItemSeparatorComponent={Separator}
         onScroll={onListScroll}
         scrollEventThrottle={32}
         initialNumToRender={14}
@@ -459,8 +459,9 @@ function appendIds(current: readonly string[], ids: readonly string[]): string[]
   return [...current, ...ids.filter((id) => !seen.has(id))];
 }
 
-function Separator({ color }: { color: string }) {
-  return <View style={[styles.separator, { backgroundColor: color }]} />;
+function Separator() {
+  const theme = useVarnuTheme();
+  return <View style={[styles.separator, { backgroundColor: theme.hairline }]} />;
 }
 
 const styles = StyleSheet.create({

@@ -16,9 +16,9 @@ import {
 import type { Addr } from '../api/records';
 import { tr, useLanguage } from '../i18n';
 import { selectionClick } from '../platform/haptics';
-import { pickDate, pickTime } from '../platform/pickers';
 import { amber, argbToCss, avatarColor, lighten, red, themeIsDark, useVarnuTheme, withAlpha } from '../theme';
 
+import { pickDate, pickTime } from './date_time_picker';
 import { parseBlocks, parseInline, type Span } from './markdown';
 import { showDialog, showSheet, SheetTitle, type Close } from './sheet_host';
 import { snoozeChoices, snoozeTimeLabel } from './snooze';

@@ -17,8 +17,8 @@ import {
   type MessageObject,
   type SpamVerdictObject,
 } from '../../api';
-import type { RootStackParams } from '../../app_state';
 import { I18n, tr, useLanguage } from '../../i18n';
+import type { RootStackParams } from '../../navigation';
 import { copyText } from '../../platform/clipboard';
 import { shareFile, writeTempFile } from '../../platform/files';
 import { mediumTick } from '../../platform/haptics';
@@ -35,6 +35,7 @@ import {
   showToast,
   TextButton,
 } from '../../widgets/common';
+import { failureText } from '../../widgets/device_errors';
 import { showLabelsSheet } from '../../widgets/labels_sheet';
 import { parseMailto } from '../../widgets/mail_urls';
 import type { PageContext } from '../../widgets/page_context';
@@ -425,7 +426,7 @@ export function ThreadScreen({ route, navigation }: Props) {
         toast.hide();
         await shareFile(file, a.contentType || 'application/octet-stream');
       } catch (e) {
-        if (shown.current) showToast(toast, errorText(e));
+        if (shown.current) showToast(toast, failureText(e));
       }
     },
     [toast],
@@ -459,7 +460,7 @@ export function ThreadScreen({ route, navigation }: Props) {
             await copyText(htmlToText(shownHtml(m, translationsRef.current[m.id])));
             if (shown.current) showToast(toast, tr('Copied'));
           } catch (e) {
-            if (shown.current) showToast(toast, errorText(e));
+            if (shown.current) showToast(toast, failureText(e));
           }
           return;
         case 'unsubscribe':

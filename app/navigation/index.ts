@@ -1,0 +1,2 @@
+export * from './routes';
+export { openForResult, usePageResult, type ResultRoute } from './page_result';
