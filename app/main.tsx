@@ -31,6 +31,7 @@ import { ThreadScreen } from './screens/thread_screen';
 import { setThemeIsDark, themeFor, ThemeContext, useVarnuTheme } from './theme';
 import { useAnimatedValue } from './widgets/animated';
 import { BrandMark } from './widgets/common';
+import { routeLayout } from './widgets/route_boundary';
 import { SheetHost } from './widgets/sheet_host';
 import { ToastHost } from './widgets/toast_host';
 
@@ -166,7 +167,7 @@ export function VarnuApp() {
             >
               <LockGate>
                 <ToastHost handleRef={messengerKey}>
-                  <RootStack.Navigator screenOptions={{ headerShown: false }}>
+                  <RootStack.Navigator screenOptions={{ headerShown: false }} screenLayout={routeLayout}>
                     <RootStack.Screen name="Face" component={FaceRoute} />
                     <RootStack.Screen name="Thread" component={ThreadScreen} />
                     <RootStack.Screen name="Compose" component={ComposePage} />
@@ -177,8 +178,9 @@ export function VarnuApp() {
                     />
                   </RootStack.Navigator>
                 </ToastHost>
+                {/* Sheets and dialogs are modals of the app: the lock lies over them too. */}
+                <SheetHost theme={theme} />
               </LockGate>
-              <SheetHost theme={theme} />
             </NavigationContainer>
           </FaceContext.Provider>
           <ThemeFade dark={theme.dark} />

@@ -17,6 +17,7 @@ import { selectionClick } from '../platform/haptics';
 import { Push } from '../push';
 import { red, useVarnuTheme } from '../theme';
 import { Icon, type IconName } from '../widgets/common';
+import { routeLayout } from '../widgets/route_boundary';
 import { ToastHost } from '../widgets/toast_host';
 
 import { AssistantScreen } from './assistant_screen';
@@ -60,6 +61,7 @@ function MailTab() {
     <ToastHost>
       <MailStack.Navigator
         screenOptions={stackOptions}
+        screenLayout={routeLayout}
         initialRouteName="Mailboxes"
         UNSTABLE_router={mailRouter}
       >
@@ -75,7 +77,7 @@ function MailTab() {
 function ReviewTab() {
   return (
     <ToastHost>
-      <ReviewStack.Navigator screenOptions={stackOptions}>
+      <ReviewStack.Navigator screenOptions={stackOptions} screenLayout={routeLayout}>
         <ReviewStack.Screen name="Review" component={ReviewScreen} />
         <ReviewStack.Screen name="Thread" component={ThreadScreen} />
       </ReviewStack.Navigator>
@@ -86,7 +88,7 @@ function ReviewTab() {
 function AssistantTab() {
   return (
     <ToastHost>
-      <AssistantStack.Navigator screenOptions={stackOptions}>
+      <AssistantStack.Navigator screenOptions={stackOptions} screenLayout={routeLayout}>
         <AssistantStack.Screen name="Assistant" component={AssistantScreen} />
         <AssistantStack.Screen name="Thread" component={ThreadScreen} />
       </AssistantStack.Navigator>
@@ -104,7 +106,7 @@ function MoreRoute() {
 function MoreTab() {
   return (
     <ToastHost>
-      <MoreStack.Navigator screenOptions={stackOptions}>
+      <MoreStack.Navigator screenOptions={stackOptions} screenLayout={routeLayout}>
         <MoreStack.Screen name="More" component={MoreRoute} />
       </MoreStack.Navigator>
     </ToastHost>
