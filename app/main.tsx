@@ -21,7 +21,10 @@ import { Api } from './api';
 import { appRefresh, messengerKey, navigatorKey } from './app_state';
 import { I18n, tr, useLanguage } from './i18n';
 import { AppLock, LockGate } from './lock';
-import type { RootStackParams } from './navigation';
+import { linking, type RootStackParams } from './navigation';
+import { HistorySync } from './navigation/history_sync';
+import { browserHistory } from './platform/browser_history';
+import { setDocumentLanguage } from './platform/document_language';
 import { holdSplash, makeSystemBarsTransparent, releaseSplash } from './platform/system';
 import { Push, showPushBanner } from './push';
 import { ComposePage } from './screens/compose_screen';
@@ -32,7 +35,7 @@ import { setThemeIsDark, themeFor, ThemeContext, useVarnuTheme } from './theme';
 import { useAnimatedValue } from './widgets/animated';
 import { BrandMark } from './widgets/common';
 import { routeLayout } from './widgets/route_boundary';
-import { SheetHost } from './widgets/sheet_host';
+import { closeTopOverlay, SheetHost } from './widgets/sheet_host';
 import { ToastHost } from './widgets/toast_host';
 
 let started = false;
@@ -84,7 +87,21 @@ function FaceRoute() {
 /** Opens a conversation above the tabs; dropped while the root stack does not exist yet. */
 export function openThread(threadId: string, title: string): void {
   if (!navigatorKey.isReady()) return;
-  navigatorKey.dispatch(StackActions.push('Thread', { threadId, subject: title }));
+  // Aimed at the root stack: the tab stacks have a Thread page too and would take the push.
+  const root = navigatorKey.getRootState()?.key;
+  navigatorKey.dispatch({ ...StackActions.push('Thread', { threadId, subject: title }), target: root });
+}
+
+// On the web build the browser's back and forward buttons drive the root navigator.
+function syncBrowserHistory(): (() => void) | undefined {
+  if (!browserHistory) return undefined;
+  const nav = {
+    getRootState: () => (navigatorKey.isReady() ? navigatorKey.getRootState() : undefined),
+    canGoBack: () => navigatorKey.isReady() && navigatorKey.canGoBack(),
+    goBack: () => navigatorKey.goBack(),
+    addListener: (type: 'state', listener: () => void) => navigatorKey.addListener(type, listener),
+  };
+  return new HistorySync(browserHistory, nav, closeTopOverlay).start();
 }
 
 export function VarnuApp() {
@@ -93,8 +110,14 @@ export function VarnuApp() {
   const mounted = useRef(true);
   const scheme = useColorScheme();
   const theme = themeFor(scheme === 'dark' ? 'dark' : 'light');
-  useLanguage();
+  const language = useLanguage();
   setThemeIsDark(theme.dark);
+  const stopHistory = useRef<(() => void) | undefined>(undefined);
+  useEffect(() => () => stopHistory.current?.(), []);
+
+  useEffect(() => {
+    setDocumentLanguage(I18n.locale);
+  }, [language]);
 
   const followLanguage = useCallback(async () => {
     try {
@@ -162,6 +185,10 @@ export function VarnuApp() {
           <FaceContext.Provider value={<FadeSwitcher faceKey={faceKey}>{face}</FadeSwitcher>}>
             <NavigationContainer
               ref={navigatorKey}
+              linking={linking}
+              onReady={() => {
+                stopHistory.current ??= syncBrowserHistory();
+              }}
               theme={theme.navigation}
               documentTitle={{ formatter: () => 'Varnu Mail' }}
             >

@@ -68,6 +68,14 @@ export function showDialog<T>(
 
 let openEntries: Entry[] = [];
 
+/** Closes the sheet or dialog on top, as the system back does; false when none is open. */
+export function closeTopOverlay(): boolean {
+  const top = openEntries[openEntries.length - 1];
+  if (!top) return false;
+  top.close(undefined);
+  return true;
+}
+
 /** The one host of sheets and dialogs, at the root. */
 export function SheetHost({ theme }: { theme: VarnuTheme }) {
   const [entries, setEntries] = useState<Entry[]>([]);
