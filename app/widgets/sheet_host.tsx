@@ -3,6 +3,7 @@ import { Animated, Modal, Pressable, ScrollView, StyleSheet, Text, View } from '
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { tr, useLanguage } from '../i18n';
+import { guardOpeningPress } from '../platform/press_guard';
 import { ThemeContext, useVarnuTheme, type VarnuTheme } from '../theme';
 
 import { useAnimatedValue } from './animated';
@@ -83,6 +84,7 @@ export function SheetHost({ theme }: { theme: VarnuTheme }) {
   useEffect(() => {
     host = {
       open(entry) {
+        guardOpeningPress();
         const id = nextId++;
         openEntries = [...openEntries, { ...entry, id }];
         setEntries(openEntries);
