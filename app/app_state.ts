@@ -1,15 +1,7 @@
 import { createNavigationContainerRef } from '@react-navigation/native';
 
-import type { ComposeParams } from './screens/compose_screen';
+import type { RootStackParams } from './navigation';
 import type { ToastHandle } from './widgets/toast_host';
-
-/** Pages of the root stack, above the home screen's tabs. */
-export type RootStackParams = {
-  Face: undefined;
-  Thread: { threadId: string; subject?: string };
-  Login: { signup: boolean; requestId: string };
-  Compose: ComposeParams | undefined;
-};
 
 /** The root navigation stack. */
 export const navigatorKey = createNavigationContainerRef<RootStackParams>();

@@ -18,9 +18,13 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { Api } from './api';
-import { appRefresh, messengerKey, navigatorKey, type RootStackParams } from './app_state';
+import { appRefresh, messengerKey, navigatorKey } from './app_state';
 import { I18n, tr, useLanguage } from './i18n';
 import { AppLock, LockGate } from './lock';
+import { linking, type RootStackParams } from './navigation';
+import { HistorySync } from './navigation/history_sync';
+import { browserHistory } from './platform/browser_history';
+import { setDocumentLanguage } from './platform/document_language';
 import { holdSplash, makeSystemBarsTransparent, releaseSplash } from './platform/system';
 import { Push } from './push';
 import { ComposePage } from './screens/compose_screen';
@@ -30,7 +34,8 @@ import { ThreadScreen } from './screens/thread_screen';
 import { BRAND, SPLASH, themeFor, ThemeContext, useSystemTheme, useVarnuTheme } from './theme';
 import { useAnimatedValue } from './widgets/animated';
 import { BrandMark } from './widgets/common';
-import { SheetHost } from './widgets/sheet_host';
+import { routeLayout } from './widgets/route_boundary';
+import { closeTopOverlay, SheetHost } from './widgets/sheet_host';
 import { showPushBanner, ToastHost } from './widgets/toast_host';
 
 let started = false;
@@ -82,7 +87,21 @@ function FaceRoute() {
 /** Opens a conversation above the tabs; dropped while the root stack does not exist yet. */
 export function openThread(threadId: string, title: string): void {
   if (!navigatorKey.isReady()) return;
-  navigatorKey.dispatch(StackActions.push('Thread', { threadId, subject: title }));
+  // Aimed at the root stack: the tab stacks have a Thread page too and would take the push.
+  const root = navigatorKey.getRootState()?.key;
+  navigatorKey.dispatch({ ...StackActions.push('Thread', { threadId, subject: title }), target: root });
+}
+
+// On the web build the browser's back and forward buttons drive the root navigator.
+function syncBrowserHistory(): (() => void) | undefined {
+  if (!browserHistory) return undefined;
+  const nav = {
+    getRootState: () => (navigatorKey.isReady() ? navigatorKey.getRootState() : undefined),
+    canGoBack: () => navigatorKey.isReady() && navigatorKey.canGoBack(),
+    goBack: () => navigatorKey.goBack(),
+    addListener: (type: 'state', listener: () => void) => navigatorKey.addListener(type, listener),
+  };
+  return new HistorySync(browserHistory, nav, closeTopOverlay).start();
 }
 
 export function VarnuApp() {
@@ -90,7 +109,13 @@ export function VarnuApp() {
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const mounted = useRef(true);
   const theme = useSystemTheme();
-  useLanguage();
+  const language = useLanguage();
+  const stopHistory = useRef<(() => void) | undefined>(undefined);
+  useEffect(() => () => stopHistory.current?.(), []);
+
+  useEffect(() => {
+    setDocumentLanguage(I18n.locale);
+  }, [language]);
 
   const followLanguage = useCallback(async () => {
     try {
@@ -155,12 +180,16 @@ export function VarnuApp() {
           <FaceContext.Provider value={<FadeSwitcher faceKey={faceKey}>{face}</FadeSwitcher>}>
             <NavigationContainer
               ref={navigatorKey}
+              linking={linking}
+              onReady={() => {
+                stopHistory.current ??= syncBrowserHistory();
+              }}
               theme={theme.navigation}
               documentTitle={{ formatter: () => 'Varnu Mail' }}
             >
               <LockGate>
                 <ToastHost handleRef={messengerKey}>
-                  <RootStack.Navigator screenOptions={{ headerShown: false }}>
+                  <RootStack.Navigator screenOptions={{ headerShown: false }} screenLayout={routeLayout}>
                     <RootStack.Screen name="Face" component={FaceRoute} />
                     <RootStack.Screen name="Thread" component={ThreadScreen} />
                     <RootStack.Screen name="Compose" component={ComposePage} />
@@ -171,8 +200,9 @@ export function VarnuApp() {
                     />
                   </RootStack.Navigator>
                 </ToastHost>
+                {/* Sheets and dialogs are modals of the app: the lock lies over them too. */}
+                <SheetHost theme={theme} />
               </LockGate>
-              <SheetHost theme={theme} />
             </NavigationContainer>
           </FaceContext.Provider>
           <ThemeFade dark={theme.dark} />

@@ -1,4 +1,4 @@
-import { tr } from '../i18n';
+import { DeviceError } from './device_error';
 
 /** Puts plain text on the clipboard; older or insecure pages fall back to a hidden text area. */
 export async function copyText(text: string): Promise<void> {
@@ -17,5 +17,5 @@ export async function copyText(text: string): Promise<void> {
   area.select();
   const ok = document.execCommand('copy');
   area.remove();
-  if (!ok) throw new Error(tr('Couldn’t copy the text.'));
+  if (!ok) throw new DeviceError('copy-failed');
 }

@@ -1,8 +1,7 @@
 import { Directory, File, Paths } from 'expo-file-system';
 import * as Sharing from 'expo-sharing';
 
-import { tr } from '../i18n';
-
+import { DeviceError } from './device_error';
 import { safeFileName } from './file_names';
 import type { TempFile } from './files_types';
 
@@ -28,6 +27,6 @@ export async function writeTempFile(name: string, bytes: Uint8Array): Promise<Te
 
 /** Opens the system share sheet with one file. */
 export async function shareFile(file: TempFile, contentType: string): Promise<void> {
-  if (!(await Sharing.isAvailableAsync())) throw new Error(tr('Sharing is not available on this device.'));
+  if (!(await Sharing.isAvailableAsync())) throw new DeviceError('share-unavailable');
   await Sharing.shareAsync(file.uri, { mimeType: contentType, dialogTitle: file.name });
 }

@@ -1,33 +1,51 @@
 import { DateTimePickerAndroid } from '@react-native-community/datetimepicker';
 
-import type { DateRequest, TimeOfDay } from './pickers_types';
+import type { DateTimeInputType, PickerLanguage, SystemPickers, TimeOfDay } from './pickers_types';
 
-export type { DateRequest, TimeOfDay } from './pickers_types';
+export type {
+  DateRequest,
+  DateTimeInputProps,
+  PickerLanguage,
+  SystemPickers,
+  TimeOfDay,
+} from './pickers_types';
 
-/** The system date picker; null when cancelled. */
-export function pickDate({ initial, min, max }: DateRequest): Promise<Date | null> {
-  return new Promise((resolve) => {
-    DateTimePickerAndroid.open({
-      mode: 'date',
-      value: initial,
-      minimumDate: min,
-      maximumDate: max,
-      onChange: (event, date) => resolve(event.type === 'set' && date ? date : null),
-    });
-  });
+// The Android dialogs take no locale (they follow the system's); they do take the button texts.
+function buttons({ okLabel, cancelLabel }: PickerLanguage) {
+  return { positiveButton: { label: okLabel }, negativeButton: { label: cancelLabel } };
 }
 
-/** The system time picker in 24-hour form; null when cancelled. */
-export function pickTime(initial: TimeOfDay): Promise<TimeOfDay | null> {
-  const value = new Date();
-  value.setHours(initial.hour, initial.minute, 0, 0);
-  return new Promise((resolve) => {
-    DateTimePickerAndroid.open({
-      mode: 'time',
-      value,
-      is24Hour: true,
-      onChange: (event, date) =>
-        resolve(event.type === 'set' && date ? { hour: date.getHours(), minute: date.getMinutes() } : null),
+/** The system date and time dialogs. */
+export const systemPickers: SystemPickers | null = {
+  pickDate({ initial, min, max }, language) {
+    return new Promise((resolve) => {
+      DateTimePickerAndroid.open({
+        mode: 'date',
+        value: initial,
+        minimumDate: min,
+        maximumDate: max,
+        ...buttons(language),
+        onChange: (event, date) => resolve(event.type === 'set' && date ? date : null),
+        onError: () => resolve(null),
+      });
     });
-  });
-}
+  },
+  pickTime(initial: TimeOfDay, language) {
+    const value = new Date();
+    value.setHours(initial.hour, initial.minute, 0, 0);
+    return new Promise((resolve) => {
+      DateTimePickerAndroid.open({
+        mode: 'time',
+        value,
+        is24Hour: true,
+        ...buttons(language),
+        onChange: (event, date) =>
+          resolve(event.type === 'set' && date ? { hour: date.getHours(), minute: date.getMinutes() } : null),
+        onError: () => resolve(null),
+      });
+    });
+  },
+};
+
+/** Android uses the system dialogs; there is no inline field. */
+export const DateTimeInput: DateTimeInputType | null = null;

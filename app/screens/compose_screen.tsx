@@ -4,39 +4,21 @@ import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { Addr, Upload } from '../api';
-import { navigatorKey, type RootStackParams } from '../app_state';
+import { navigatorKey } from '../app_state';
 import { tr, useLanguage } from '../i18n';
+import type { ComposeParams, RootStackParams } from '../navigation';
 import { useVarnuTheme } from '../theme';
 import { EmptyState } from '../widgets/common';
 import { BackButton, PinnedBar } from '../widgets/page_header';
 
-/** What a new message starts with (a reply, a forward, a saved draft). */
-export type ComposeOptions = {
-  /** The conversation a reply belongs to. */
-  threadId?: string;
-  /** The message being answered. */
-  inReplyTo?: string;
+export type { ComposeParams } from '../navigation';
+
+/** What a new message starts with (a reply, a forward, a saved draft): the parameters, as records. */
+export type ComposeOptions = Omit<ComposeParams, 'to' | 'cc' | 'files'> & {
   to?: Addr[];
   cc?: Addr[];
-  subject?: string;
-  /** The body to start with; a forward's holds the forwarded message after its header. */
-  initialHtml?: string;
-  /** The review item whose AI-drafted reply this is. */
-  reviewId?: string;
-  /** Who drafted the text (an AI model and tone). */
-  aiInvolvement?: string;
-  /** The account to send from. */
-  accountId?: string;
   /** Attachments to start with (a forward's files, by reference). */
   files?: Upload[];
-  draftForThread?: string;
-};
-
-/** The composer's route parameters: the options with addresses and files as plain JSON. */
-export type ComposeParams = Omit<ComposeOptions, 'to' | 'cc' | 'files'> & {
-  to?: ReturnType<Addr['toJson']>[];
-  cc?: ReturnType<Addr['toJson']>[];
-  files?: ReturnType<Upload['toJson']>[];
 };
 
 /** Opens the composer above the tabs. */

@@ -1,13 +1,13 @@
 import { useNavigation, type RouteProp } from '@react-navigation/native';
-import * as Device from 'expo-device';
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Api, defaultServer } from '../api';
-import { navigatorKey, type RootStackParams } from '../app_state';
+import { navigatorKey } from '../app_state';
 import { tk, tr, useLanguage } from '../i18n';
-import { openForResult, usePageResult } from '../navigation';
+import { openForResult, usePageResult, type RootStackParams } from '../navigation';
+import { deviceName } from '../platform/device_info';
 import { EmbeddedWebView } from '../platform/web_view';
 import { red, useVarnuTheme } from '../theme';
 import { BrandMark, FilledButton, Icon, TextButton, type IconName } from '../widgets/common';
@@ -48,11 +48,11 @@ export function ConnectScreen({ onSignedIn }: { onSignedIn: () => void }) {
       setError(tr('Can’t reach {0}. Check your connection or the server address.', [Api.i.host]));
       return;
     }
-    const code = await openForResult<string | null>(navigatorKey, 'Login', { signup });
+    const code = await openForResult(navigatorKey, 'Login', { signup });
     if (!code || !shown.current) return;
     setBusy(true);
     try {
-      await Api.i.exchangeCode(code, `android ${Device.osVersion ?? ''}`.trim());
+      await Api.i.exchangeCode(code, deviceName());
       onSignedIn();
     } catch (e) {
       if (shown.current) setError(String(e));
@@ -192,7 +192,7 @@ export function LoginWebView({ route }: { route: RouteProp<RootStackParams, 'Log
   const insets = useSafeAreaInsets();
   useLanguage();
   const [progress, setProgress] = useState(0);
-  const finish = usePageResult<string | null>(requestId, () => navigation.goBack());
+  const finish = usePageResult<'Login'>(requestId, () => navigation.goBack());
   const [url] = useState(() => Api.i.webUri(signup ? '/signup?app=1' : '/login?app=1'));
   const closed = useRef(false);
 

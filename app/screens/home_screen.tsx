@@ -1,23 +1,24 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useEffect, useRef } from 'react';
+import { createContext, useContext, useEffect, useRef, type ReactNode } from 'react';
 import { AppState, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Live, useBootstrap, type JsonObject } from '../api';
 import { messengerKey } from '../app_state';
 import { tr, useLanguage } from '../i18n';
-import { selectionClick } from '../platform/haptics';
-import { Push } from '../push';
 import type {
   AssistantStackParams,
   HomeTabParams,
   MailStackParams,
   MoreStackParams,
   ReviewStackParams,
-} from '../routes';
+} from '../navigation';
+import { selectionClick } from '../platform/haptics';
+import { Push } from '../push';
 import { red, typeScale, useVarnuTheme, WHITE } from '../theme';
 import { Icon, type IconName } from '../widgets/common';
+import { routeLayout } from '../widgets/route_boundary';
 import { showMailBanner, ToastHost } from '../widgets/toast_host';
 
 import { AssistantScreen } from './assistant_screen';
@@ -61,6 +62,7 @@ function MailTab() {
     <ToastHost>
       <MailStack.Navigator
         screenOptions={stackOptions}
+        screenLayout={routeLayout}
         initialRouteName="Mailboxes"
         UNSTABLE_router={mailRouter}
       >
@@ -76,7 +78,7 @@ function MailTab() {
 function ReviewTab() {
   return (
     <ToastHost>
-      <ReviewStack.Navigator screenOptions={stackOptions}>
+      <ReviewStack.Navigator screenOptions={stackOptions} screenLayout={routeLayout}>
         <ReviewStack.Screen name="Review" component={ReviewScreen} />
         <ReviewStack.Screen name="Thread" component={ThreadScreen} />
       </ReviewStack.Navigator>
@@ -87,7 +89,7 @@ function ReviewTab() {
 function AssistantTab() {
   return (
     <ToastHost>
-      <AssistantStack.Navigator screenOptions={stackOptions}>
+      <AssistantStack.Navigator screenOptions={stackOptions} screenLayout={routeLayout}>
         <AssistantStack.Screen name="Assistant" component={AssistantScreen} />
         <AssistantStack.Screen name="Thread" component={ThreadScreen} />
       </AssistantStack.Navigator>
@@ -95,21 +97,36 @@ function AssistantTab() {
   );
 }
 
-function MoreTab({ onSignedOut }: { onSignedOut: () => void }) {
+// The root's refresh, for the More page's sign-out; a function cannot travel in route params.
+const SignedOutContext = createContext<() => void>(() => undefined);
+
+function MoreRoute() {
+  return <MoreScreen onSignedOut={useContext(SignedOutContext)} />;
+}
+
+function MoreTab() {
   return (
     <ToastHost>
-      <MoreStack.Navigator screenOptions={stackOptions}>
-        <MoreStack.Screen name="More">{() => <MoreScreen onSignedOut={onSignedOut} />}</MoreStack.Screen>
+      <MoreStack.Navigator screenOptions={stackOptions} screenLayout={routeLayout}>
+        <MoreStack.Screen name="More" component={MoreRoute} />
       </MoreStack.Navigator>
     </ToastHost>
   );
 }
 
-const tabIcons: Record<keyof HomeTabParams, [IconName, IconName]> = {
-  MailTab: ['email-outline', 'email'],
-  ReviewTab: ['creation-outline', 'creation'],
-  AssistantTab: ['chat-outline', 'chat'],
-  MoreTab: ['view-grid-outline', 'view-grid'],
+type TabIconProps = { focused: boolean; color: string };
+
+function tabIcon([outlined, filled]: [IconName, IconName]) {
+  return function TabIcon({ focused, color }: TabIconProps) {
+    return <Icon name={focused ? filled : outlined} size={25} color={color} />;
+  };
+}
+
+const tabIcons: Record<keyof HomeTabParams, (props: TabIconProps) => ReactNode> = {
+  MailTab: tabIcon(['email-outline', 'email']),
+  ReviewTab: tabIcon(['creation-outline', 'creation']),
+  AssistantTab: tabIcon(['chat-outline', 'chat']),
+  MoreTab: tabIcon(['view-grid-outline', 'view-grid']),
 };
 
 /** The banner of a "notify.mail" event: sender and subject, 4 s, clear of the tab bar. */
@@ -166,47 +183,45 @@ export function HomeScreen({ onSignedOut }: { onSignedOut: () => void }) {
   }, []);
 
   return (
-    <View style={styles.fill} testID="home-screen">
-      <Tabs.Navigator
-        backBehavior="firstRoute"
-        screenOptions={({ route }) => ({
-          headerShown: false,
-          lazy: false,
-          tabBarActiveTintColor: theme.accent,
-          tabBarInactiveTintColor: theme.colors.tabInactive,
-          tabBarLabelStyle: styles.tabLabel,
-          tabBarStyle: {
-            height: TAB_BAR_HEIGHT + insets.bottom,
-            paddingBottom: insets.bottom,
-            backgroundColor: theme.colors.tabBar,
-            borderTopColor: theme.hairline,
-            borderTopWidth: 0.5,
-            elevation: 0,
-          },
-          tabBarItemStyle: styles.tabItem,
-          tabBarIcon: ({ focused, color }) => (
-            <Icon name={tabIcons[route.name][focused ? 1 : 0]} size={25} color={color} />
-          ),
-          tabBarButtonTestID: `tab-${route.name}`,
-        })}
-        screenListeners={{ tabPress: () => selectionClick() }}
-      >
-        <Tabs.Screen name="MailTab" component={MailTab} options={{ title: tr('Mail') }} />
-        <Tabs.Screen
-          name="ReviewTab"
-          component={ReviewTab}
-          options={{
-            title: tr('Review'),
-            tabBarBadge: reviewCount > 0 ? reviewCount : undefined,
-            tabBarBadgeStyle: { backgroundColor: red(), color: WHITE },
-          }}
-        />
-        <Tabs.Screen name="AssistantTab" component={AssistantTab} options={{ title: tr('Ask AI') }} />
-        <Tabs.Screen name="MoreTab" options={{ title: tr('More') }}>
-          {() => <MoreTab onSignedOut={onSignedOut} />}
-        </Tabs.Screen>
-      </Tabs.Navigator>
-    </View>
+    <SignedOutContext.Provider value={onSignedOut}>
+      <View style={styles.fill} testID="home-screen">
+        <Tabs.Navigator
+          backBehavior="firstRoute"
+          screenOptions={({ route }) => ({
+            headerShown: false,
+            lazy: false,
+            tabBarActiveTintColor: theme.accent,
+            tabBarInactiveTintColor: theme.colors.tabInactive,
+            tabBarLabelStyle: styles.tabLabel,
+            tabBarStyle: {
+              height: TAB_BAR_HEIGHT + insets.bottom,
+              paddingBottom: insets.bottom,
+              backgroundColor: theme.colors.tabBar,
+              borderTopColor: theme.hairline,
+              borderTopWidth: 0.5,
+              elevation: 0,
+            },
+            tabBarItemStyle: styles.tabItem,
+            tabBarIcon: tabIcons[route.name],
+            tabBarButtonTestID: `tab-${route.name}`,
+          })}
+          screenListeners={{ tabPress: () => selectionClick() }}
+        >
+          <Tabs.Screen name="MailTab" component={MailTab} options={{ title: tr('Mail') }} />
+          <Tabs.Screen
+            name="ReviewTab"
+            component={ReviewTab}
+            options={{
+              title: tr('Review'),
+              tabBarBadge: reviewCount > 0 ? reviewCount : undefined,
+              tabBarBadgeStyle: { backgroundColor: red(), color: WHITE },
+            }}
+          />
+          <Tabs.Screen name="AssistantTab" component={AssistantTab} options={{ title: tr('Ask AI') }} />
+          <Tabs.Screen name="MoreTab" component={MoreTab} options={{ title: tr('More') }} />
+        </Tabs.Navigator>
+      </View>
+    </SignedOutContext.Provider>
   );
 }
 

@@ -4,7 +4,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { Text } from 'react-native';
 
 import { Api, Live, readBootstrap, type JsonObject } from '../api';
-import type { MailStackParams } from '../routes';
+import type { MailStackParams } from '../navigation';
 import { localServer, type LocalServer } from '../test/local_server';
 import { memoryPrefs } from '../test/memory_prefs';
 import { realFetch } from '../test/node_fetch';

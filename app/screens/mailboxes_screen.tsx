@@ -16,7 +16,7 @@ import {
 
 import { Api, filtered, Live, useBootstrap, type Bootstrap } from '../api';
 import { tk, tr, useLanguage } from '../i18n';
-import type { HomeTabParams, ListTitle, MailStackParams } from '../routes';
+import type { HomeTabParams, ListTitle, MailStackParams } from '../navigation';
 import { amber, argbToCss, green, hexColor, SEARCH_FIELD_FILL, useVarnuTheme, violet } from '../theme';
 import { ErrorState, GroupedSection, GroupedTile, Icon, showToast, type IconName } from '../widgets/common';
 import { BarButton, LargeTitle, PinnedBar, useCollapsingTitle } from '../widgets/page_header';

@@ -5,7 +5,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { startServer, type ServerHandle } from '../../server';
 import { Api } from '../api';
 import { I18n } from '../i18n';
-import type { ListTitle, MailStackParams } from '../routes';
+import type { ListTitle, MailStackParams } from '../navigation';
 import { memoryPrefs } from '../test/memory_prefs';
 import { realFetch } from '../test/node_fetch';
 import { themeFor } from '../theme';

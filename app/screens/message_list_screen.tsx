@@ -22,8 +22,8 @@ import {
   type ThreadSummary,
 } from '../api';
 import { tr, useLanguage } from '../i18n';
+import type { MailStackParams } from '../navigation';
 import { mediumTick, selectionClick } from '../platform/haptics';
-import type { MailStackParams } from '../routes';
 import { red, useVarnuTheme } from '../theme';
 import { EmptyState, ErrorState, pickSnooze, showToast, TextButton } from '../widgets/common';
 import { BarButton, LargeTitle, PinnedBar, useCollapsingTitle } from '../widgets/page_header';

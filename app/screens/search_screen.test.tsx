@@ -5,9 +5,9 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { Api } from '../api';
+import type { AssistantStackParams, HomeTabParams, MailStackParams } from '../navigation';
 import type { FetchFn } from '../platform/http';
 import { prefs } from '../platform/preferences';
-import type { AssistantStackParams, HomeTabParams, MailStackParams } from '../routes';
 import { memoryPrefs } from '../test/memory_prefs';
 
 import { loadRecent, readRecent, rememberSearch, withRecent } from './recent_searches';

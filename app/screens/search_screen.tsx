@@ -17,7 +17,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Api, errorText, shortDate, type ThreadSummary } from '../api';
 import { tr, useLanguage, type LanguageCode } from '../i18n';
-import type { HomeTabParams, MailStackParams } from '../routes';
+import type { HomeTabParams, MailStackParams } from '../navigation';
 import { red, SEARCH_FIELD_FILL, useVarnuTheme, violet, type VarnuThemeX } from '../theme';
 import { EmptyState, Icon, VarnuAvatar, type IconName } from '../widgets/common';
 import { BackButton } from '../widgets/page_header';
@@ -281,9 +281,7 @@ export function SearchScreen({ navigation }: Props) {
           keyExtractor={(r: ThreadSummary) => r.id}
           renderItem={renderRow}
           extraData={theme}
-          ItemSeparatorComponent={() => (
-            <View style={[styles.resultLine, { backgroundColor: theme.hairline }]} />
-          )}
+          ItemSeparatorComponent={ResultLine}
           ListHeaderComponent={
             <View>
               <Pressable
@@ -389,6 +387,11 @@ const ResultRow = memo(function ResultRow({
     </Pressable>
   );
 });
+
+function ResultLine() {
+  const theme = useVarnuTheme();
+  return <View style={[styles.resultLine, { backgroundColor: theme.hairline }]} />;
+}
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },

@@ -285,6 +285,7 @@ export const MessageBody = memo(function MessageBody({
   );
 
   const baseStyle = useMemo(() => ({ color, fontSize: FONT_SIZE, lineHeight: LINE_HEIGHT }), [color]);
+  const plainFallback = useCallback(() => <PlainBody html={html} style={baseStyle} />, [html, baseStyle]);
   const tagsStyles = useMemo<MixedStyleRecord>(
     () => ({
       a: { color: link, textDecorationLine: 'underline' },
@@ -309,7 +310,7 @@ export const MessageBody = memo(function MessageBody({
         {/* Keyed by the HTML: another body (a translation, a reload) gets a fresh try. */}
         <ErrorBoundary
           key={html}
-          fallback={() => <PlainBody html={html} style={baseStyle} />}
+          fallback={plainFallback}
           onError={logBodyError}
         >
           <RenderHTML

@@ -3,6 +3,7 @@ import { Animated, Modal, Pressable, ScrollView, StyleSheet, Text, View } from '
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { tr, useLanguage } from '../i18n';
+import { guardOpeningPress } from '../platform/press_guard';
 import { ThemeContext, useVarnuTheme, type VarnuTheme } from '../theme';
 
 import { useAnimatedValue } from './animated';
@@ -68,6 +69,14 @@ export function showDialog<T>(
 
 let openEntries: Entry[] = [];
 
+/** Closes the sheet or dialog on top, as the system back does; false when none is open. */
+export function closeTopOverlay(): boolean {
+  const top = openEntries[openEntries.length - 1];
+  if (!top) return false;
+  top.close(undefined);
+  return true;
+}
+
 /** The one host of sheets and dialogs, at the root. */
 export function SheetHost({ theme }: { theme: VarnuTheme }) {
   const [entries, setEntries] = useState<Entry[]>([]);
@@ -75,6 +84,7 @@ export function SheetHost({ theme }: { theme: VarnuTheme }) {
   useEffect(() => {
     host = {
       open(entry) {
+        guardOpeningPress();
         const id = nextId++;
         openEntries = [...openEntries, { ...entry, id }];
         setEntries(openEntries);

@@ -18,8 +18,8 @@ import {
   type SpamVerdictObject,
   type ThreadAction,
 } from '../../api';
-import type { RootStackParams } from '../../app_state';
 import { I18n, tr, useLanguage } from '../../i18n';
+import type { RootStackParams } from '../../navigation';
 import { copyText } from '../../platform/clipboard';
 import { shareFile, writeTempFile } from '../../platform/files';
 import { mediumTick } from '../../platform/haptics';
@@ -37,6 +37,7 @@ import {
   showUndoToast,
   TextButton,
 } from '../../widgets/common';
+import { failureText } from '../../widgets/device_errors';
 import { showLabelsSheet } from '../../widgets/labels_sheet';
 import { parseMailto } from '../../widgets/mail_urls';
 import type { PageContext } from '../../widgets/page_context';
@@ -416,7 +417,7 @@ export function ThreadScreen({ route, navigation }: Props) {
         toast.hide();
         await shareFile(file, a.contentType || 'application/octet-stream');
       } catch (e) {
-        if (shown.current) showToast(toast, errorText(e));
+        if (shown.current) showToast(toast, failureText(e));
       }
     },
     [toast],
@@ -450,7 +451,7 @@ export function ThreadScreen({ route, navigation }: Props) {
             await copyText(htmlToText(shownHtml(m, translationsRef.current[m.id])));
             if (shown.current) showToast(toast, tr('Copied'));
           } catch (e) {
-            if (shown.current) showToast(toast, errorText(e));
+            if (shown.current) showToast(toast, failureText(e));
           }
           return;
         case 'unsubscribe':

@@ -2,8 +2,8 @@ import { useEffect, useRef, useState } from 'react';
 import { View } from 'react-native';
 
 import { tr } from '../../i18n';
-import { pickDate, pickTime } from '../../platform/pickers';
 import { amber } from '../../theme';
+import { pickDate, pickTime } from '../date_time_picker';
 import { SheetTitle, showSheet, type Close } from '../sheet_host';
 import { snoozeChoices, snoozeTimeLabel } from '../snooze';
 

@@ -1,0 +1,208 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { Api } from '../api';
+import { navigatorKey } from '../app_state';
+import { openThread, VarnuApp } from '../main';
+import type { BrowserHistory } from '../platform/browser_history';
+import { memoryPrefs } from '../test/memory_prefs';
+
+import { pathFor, type NavState } from './linking';
+
+// A browser's session history: pushing drops the forward entries, moves land a task later.
+const mockBrowser = {
+  entries: [{ path: '/app/anything?subject=x', index: null as number | null }],
+  at: 0,
+  left: false,
+  listeners: new Set<(index: number | null) => void>(),
+};
+
+jest.mock('../platform/browser_history', () => {
+  // Read when called: the mock is set up before this file's constants.
+  const b = new Proxy({} as typeof mockBrowser, {
+    get: (_t, k) => mockBrowser[k as keyof typeof mockBrowser],
+    set: (_t, k, v) => Reflect.set(mockBrowser, k, v),
+  });
+  const history: BrowserHistory = {
+    index: () => b.entries[b.at].index,
+    push(path, index) {
+      b.entries.splice(b.at + 1);
+      b.entries.push({ path, index });
+      b.at += 1;
+    },
+    replace(path, index) {
+      b.entries[b.at] = { path, index };
+    },
+    go(delta) {
+      setTimeout(() => {
+        const target = b.at + delta;
+        if (target < 0) b.left = true;
+        if (target < 0 || target >= b.entries.length) return;
+        b.at = target;
+        b.listeners.forEach((l) => l(b.entries[target].index));
+      }, 0);
+    },
+    listen(listener) {
+      b.listeners.add(listener);
+      return () => b.listeners.delete(listener);
+    },
+  };
+  return { browserHistory: history };
+});
+
+jest.useFakeTimers();
+
+const url = () => mockBrowser.entries[mockBrowser.at].path;
+const settle = () => act(() => jest.advanceTimersByTimeAsync(500));
+
+async function browserBack() {
+  act(() => {
+    const b = mockBrowser;
+    // What the browser does on its back button: the move, then the event.
+    if (b.at === 0) {
+      b.left = true;
+      return;
+    }
+    b.at -= 1;
+    b.listeners.forEach((l) => l(b.entries[b.at].index));
+  });
+  await settle();
+}
+
+/** The names of the focused routes, root first. */
+function focused(): string[] {
+  const names: string[] = [];
+  for (let s = navigatorKey.getRootState() as NavState | undefined; s?.routes.length;) {
+    const route = s.routes[s.index ?? s.routes.length - 1];
+    names.push(route.name);
+    s = route.state;
+  }
+  return names;
+}
+
+describe('browser history', () => {
+  beforeEach(async () => {
+    Object.assign(mockBrowser, {
+      entries: [{ path: '/app/mail/thread/t7?subject=x', index: 3 }],
+      at: 0,
+      left: false,
+    });
+    const store = memoryPrefs({ server: 'https://mail.example.com', token: 't' });
+    const api = new Api({ prefs: store, tokens: store.tokens, fetch: () => new Promise(() => undefined) });
+    await api.load();
+    Api.reset(api);
+    render(<VarnuApp />);
+    await act(() => jest.advanceTimersByTimeAsync(1800));
+  });
+
+  afterEach(() => Api.reset());
+
+  it('starts on the inbox with the mailboxes under it, whatever the address was', () => {
+    expect(focused()).toEqual(['Face', 'MailTab', 'MessageList']);
+    // One entry to go back to the mailboxes with; the address the page was loaded at is gone.
+    expect(mockBrowser.entries.map((e) => e.index)).toEqual([0, 1]);
+    expect(url()).toBe('/app/mail/list/inbox');
+    expect(mockBrowser.at).toBe(1);
+  });
+
+  it('makes a pushed conversation an entry with only its id, and the back closes it', async () => {
+    act(() => openThread('t42', 'Salary review for Ada Lovelace'));
+    await settle();
+    expect(url()).toBe('/app/thread/t42');
+    expect(mockBrowser.entries).toHaveLength(3);
+    await browserBack();
+    expect(focused()).toEqual(['Face', 'MailTab', 'MessageList']);
+    expect(url()).toBe('/app/mail/list/inbox');
+  });
+
+  it('replaces the entry on a tab change; back from another tab selects Mail, then the mailboxes, then leaves', async () => {
+    for (const tab of ['tab-ReviewTab', 'tab-AssistantTab', 'tab-MoreTab']) {
+      fireEvent.press(screen.getByTestId(tab));
+      await settle();
+    }
+    expect(url()).toBe('/app/more');
+    expect(mockBrowser.entries).toHaveLength(2);
+    await browserBack();
+    expect(focused()).toEqual(['Face', 'MailTab', 'MessageList']);
+    expect(mockBrowser.at).toBe(1);
+    await browserBack();
+    expect(focused()).toEqual(['Face', 'MailTab', 'Mailboxes']);
+    expect(url()).toBe('/app/mail');
+    expect(mockBrowser.left).toBe(false);
+    await browserBack();
+    expect(mockBrowser.left).toBe(true);
+  });
+
+  it('goes back in the history when a page is closed in the app, and the back closes an open sheet first', async () => {
+    act(() => openThread('t1', 'x'));
+    await settle();
+    act(() => navigatorKey.goBack());
+    await settle();
+    expect(mockBrowser.at).toBe(1);
+    expect(url()).toBe('/app/mail/list/inbox');
+
+    const { showSheet } = jest.requireActual<typeof import('../widgets/sheet_host')>('../widgets/sheet_host');
+    let result: unknown = 'open';
+    act(() => void showSheet(() => null, 'probe-sheet').then((r) => (result = r)));
+    await browserBack();
+    expect(result).toBeUndefined();
+    expect(focused()).toEqual(['Face', 'MailTab', 'MessageList']);
+    expect(mockBrowser.at).toBe(1);
+  });
+});
+
+describe('addresses', () => {
+  it.each([
+    [
+      'a label list keeps its name out, an account list keeps its id',
+      {
+        routes: [
+          {
+            name: 'Face',
+            state: {
+              type: 'tab',
+              index: 0,
+              routes: [
+                {
+                  name: 'MailTab',
+                  state: {
+                    index: 1,
+                    routes: [
+                      { name: 'Mailboxes' },
+                      {
+                        name: 'MessageList',
+                        params: { view: 'label:Ada private', title: 'Ada private', accountId: 'acc_1' },
+                      },
+                    ],
+                  },
+                },
+              ],
+            },
+          },
+        ],
+      },
+      '/app/mail/list?accountId=acc_1',
+    ],
+    [
+      'the composer has none: the page under it shows',
+      {
+        index: 2,
+        routes: [
+          { name: 'Face' },
+          { name: 'Thread', params: { threadId: 't9', subject: 'Secret' } },
+          { name: 'Compose', params: { to: [{ email: 'a@b.c' }], initialHtml: '<b>x</b>' } },
+        ],
+      },
+      '/app/thread/t9',
+    ],
+    [
+      'the login page has none, nor its request id',
+      {
+        index: 1,
+        routes: [{ name: 'Face' }, { name: 'Login', params: { signup: true, requestId: 'page-3' } }],
+      },
+      '/app',
+    ],
+  ])('%s', (_name, state, path) => {
+    expect(pathFor(state as NavState)).toBe(path);
+  });
+});

@@ -1,0 +1,75 @@
+import type { NavigatorScreenParams } from '@react-navigation/native';
+
+import type { Addr, Upload } from '../api';
+
+type ThreadParams = { threadId: string; subject?: string };
+
+/** The composer's parameters: what a new message starts with, addresses and files as plain JSON. */
+export type ComposeParams = {
+  /** The conversation a reply belongs to. */
+  threadId?: string;
+  /** The message being answered. */
+  inReplyTo?: string;
+  to?: ReturnType<Addr['toJson']>[];
+  cc?: ReturnType<Addr['toJson']>[];
+  subject?: string;
+  /** The body to start with; a forward's holds the forwarded message after its header. */
+  initialHtml?: string;
+  /** The review item whose AI-drafted reply this is. */
+  reviewId?: string;
+  /** Who drafted the text (an AI model and tone). */
+  aiInvolvement?: string;
+  /** The account to send from. */
+  accountId?: string;
+  /** Attachments to start with (a forward's files, by reference). */
+  files?: ReturnType<Upload['toJson']>[];
+  draftForThread?: string;
+};
+
+/** Pages of the root stack, above the home screen's tabs. */
+export type RootStackParams = {
+  Face: undefined;
+  Thread: ThreadParams;
+  Login: { signup: boolean; requestId: string };
+  Compose: ComposeParams | undefined;
+};
+
+/** Pages that give a value back when closed (opened with `openForResult`), and that value. */
+export type PageResults = { Login: string | null };
+
+/**
+ * A list's title: one of the app's own (an English key, translated when drawn, so it follows a
+ * change of language) or a name the user gave (an account, label or saved search), shown as it is.
+ */
+export type ListTitle = { titleKey: string; title?: never } | { title: string; titleKey?: never };
+
+/** Pages of the Mail tab's stack. */
+export type MailStackParams = {
+  Mailboxes: undefined;
+  MessageList: { view: string; accountId?: string; query?: string } & ListTitle;
+  Search: undefined;
+  Thread: ThreadParams;
+};
+
+export type ReviewStackParams = { Review: undefined; Thread: ThreadParams };
+export type AssistantStackParams = {
+  /** `question`: asked at once when the page opens (from search's "Ask AI" row). */
+  Assistant: { question?: string } | undefined;
+  Thread: ThreadParams;
+};
+export type MoreStackParams = { More: undefined };
+
+export type HomeTabParams = {
+  MailTab: NavigatorScreenParams<MailStackParams> | undefined;
+  ReviewTab: NavigatorScreenParams<ReviewStackParams> | undefined;
+  AssistantTab: NavigatorScreenParams<AssistantStackParams> | undefined;
+  MoreTab: NavigatorScreenParams<MoreStackParams> | undefined;
+};
+
+declare global {
+  namespace ReactNavigation {
+    // Declaration merging needs an interface here.
+    // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+    interface RootParamList extends RootStackParams {}
+  }
+}
