@@ -46,7 +46,10 @@ test.describe('message list', () => {
     await key(page, 'menu-select').click();
     await key(page, `thread-${ids[1]}`).click();
     await key(page, `thread-${ids[2]}`).click();
-    await expect(key(page, 'list-title')).toHaveText('3 selected');
+    // The count shows once, in the pinned bar; the large title makes room for it.
+    await expect(key(page, 'message-list').getByTestId('bar-title')).toHaveText('3 selected');
+    await expect(page.getByText('3 selected', { exact: true })).toHaveCount(1);
+    await expect(key(page, 'list-title')).toHaveCount(0);
     await expect(key(page, 'splits-bar')).toHaveCount(0);
     await key(page, 'sel-done').click();
     await expect(key(page, 'toast')).toContainText('Marked done · 3');

@@ -97,7 +97,11 @@ export function PinnedBar({
     <View style={[styles.bar, { paddingTop: insets.top, backgroundColor: background ?? theme.background }]}>
       <View style={styles.barRow}>
         <View style={styles.barSide}>{left}</View>
-        <Animated.Text numberOfLines={1} style={[styles.barTitle, { color: theme.text, opacity }]}>
+        <Animated.Text
+          testID="bar-title"
+          numberOfLines={1}
+          style={[styles.barTitle, { color: theme.text, opacity }]}
+        >
           {title}
         </Animated.Text>
         <View style={[styles.barSide, styles.barRight]}>{right}</View>

@@ -9,7 +9,8 @@ export const removingActions: ReadonlySet<ThreadAction> = new Set<ThreadAction>(
   'spam',
 ]);
 
-const inverses: Readonly<Partial<Record<ThreadAction, ThreadAction>>> = {
+/** What undoes an action of the list; the others offer no undo. */
+export const listUndo: Readonly<Partial<Record<ThreadAction, ThreadAction>>> = {
   done: 'undone',
   snooze: 'unsnooze',
   trash: 'untrash',
@@ -22,7 +23,7 @@ const inverses: Readonly<Partial<Record<ThreadAction, ThreadAction>>> = {
 
 /** The action that undoes `action`, or null when there is none. */
 export function inverseOf(action: ThreadAction): ThreadAction | null {
-  return inverses[action] ?? null;
+  return listUndo[action] ?? null;
 }
 
 const labels: Readonly<Partial<Record<ThreadAction, string>>> = {
