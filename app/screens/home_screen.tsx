@@ -201,7 +201,6 @@ export function HomeScreen({ onSignedOut }: { onSignedOut: () => void }) {
               borderTopWidth: 0.5,
               elevation: 0,
             },
-            tabBarItemStyle: styles.tabItem,
             tabBarIcon: tabIcons[route.name],
             tabBarButtonTestID: `tab-${route.name}`,
           })}
@@ -230,6 +229,5 @@ const TAB_BAR_HEIGHT = 58;
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   // A line height of its own, so the label's descenders ("g" of "KI fragen") are not cut.
-  tabLabel: { ...typeScale.tabLabel, lineHeight: 14, marginTop: 2 },
-  tabItem: { paddingTop: 6, paddingBottom: 4 },
+  tabLabel: { ...typeScale.tabLabel, lineHeight: 14 },
 });
