@@ -75,3 +75,64 @@ test.describe('message list', () => {
     expect(pages.find((q) => q.includes('cursor='))).toMatch(/^\?view=inbox&cursor=\d+&limit=50$/);
   });
 });
+
+test.describe('rows under the pointer', () => {
+  test('a pressed row stays solid, and a swipe with the mouse is never a tap', async ({ page, demo }) => {
+    await openApp(page, demo);
+    const [id] = await firstRowIds(page, 1);
+    const row = key(page, `thread-${id}`);
+    const box = (await row.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    // The press tint lies on the row, whose own colour stays opaque over the swipe colours.
+    await expect
+      .poll(() => row.evaluate((e) => getComputedStyle(e).backgroundColor))
+      .toBe('rgb(255, 255, 255)');
+    await page.mouse.up();
+    await page.goBack();
+    await expect(key(page, 'message-list')).toBeVisible();
+
+    await swipe(page, `d-${id}`, -260);
+    await expect(key(page, 'snooze-sheet')).toBeVisible();
+    await page.waitForTimeout(400);
+    await expect(key(page, 'thread-screen')).toHaveCount(0);
+    await key(page, 'sheet-backdrop').click({ position: { x: 20, y: 20 } });
+    await expect(key(page, `thread-${id}`)).toBeVisible();
+    expect(folderOf(demo, id)).toBe('inbox');
+  });
+
+  test('the row menu shows at most two lines of a long subject', async ({ page, demo }) => {
+    await openApp(page, demo);
+    const [id] = await firstRowIds(page, 1);
+    const thread = demo.state.threads.find((t) => t.id === id)!;
+    thread.subject = 'A very long subject '.repeat(12).trim();
+    await page.reload();
+    await key(page, `thread-${id}`).click({ delay: 700 });
+    const heading = key(page, 'row-menu').getByText(thread.subject);
+    await expect(heading).toBeVisible();
+    const { height, lineHeight } = await heading.evaluate((e) => ({
+      height: e.getBoundingClientRect().height,
+      lineHeight: parseFloat(getComputedStyle(e).lineHeight),
+    }));
+    expect(height).toBeLessThanOrEqual(2 * lineHeight + 0.5);
+  });
+
+  test('the tab bar is 58 high and its labels fit in it', async ({ page, demo }) => {
+    await openApp(page, demo);
+    await expect(key(page, 'thread-list')).toBeVisible();
+    const tab = key(page, 'tab-AssistantTab');
+    // The bar is the box that draws the 0.5 px line along its top.
+    const bar = await tab.evaluate((e) => {
+      let el: Element | null = e;
+      while (el && parseFloat(getComputedStyle(el).borderTopWidth) === 0) el = el.parentElement;
+      const r = el!.getBoundingClientRect();
+      return { y: r.y, height: r.height };
+    });
+    expect(bar.height).toBe(58);
+    const label = tab.getByText('Ask AI', { exact: true });
+    const box = (await label.boundingBox())!;
+    const lineHeight = await label.evaluate((e) => parseFloat(getComputedStyle(e).lineHeight));
+    expect(box.height).toBeGreaterThanOrEqual(lineHeight);
+    expect(box.y + box.height).toBeLessThanOrEqual(bar.y + bar.height);
+  });
+});

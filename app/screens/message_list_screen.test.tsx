@@ -106,3 +106,33 @@ describe('list titles', () => {
     expect(screen.getByTestId('list-title')).not.toHaveTextContent('Erledigt');
   });
 });
+
+describe('swiping a row to Done', () => {
+  const swipeRight = (id: string) =>
+    act(() => screen.UNSAFE_getByProps({ testID: `d-${id}` }).props.onSwipeableWillOpen('right'));
+
+  it('closes the row up where it was, then it is gone', async () => {
+    showList('inbox', 'Inbox');
+    await waitFor(() => expect(rowIds().length).toBeGreaterThan(2));
+    const [, second, third] = rowIds();
+    swipeRight(second);
+    expect(screen.getByTestId(`closing-${second}`)).toBeTruthy();
+    expect(rowIds().slice(1, 3)).toEqual([second, third]);
+    await screen.findByText('Marked done');
+    await waitFor(() => expect(rowIds()).not.toContain(second));
+    expect(rowIds()[1]).toBe(third);
+  });
+
+  it('in the Done view, a failed "undone" lists the row again at full height', async () => {
+    showList('done', 'Done');
+    await waitFor(() => expect(rowIds().length).toBeGreaterThan(0));
+    const [first] = rowIds();
+    demo.setFaults({
+      routes: [{ path: '/api/threads/actions', status: 500, error: 'Mail store unavailable' }],
+    });
+    swipeRight(first);
+    await screen.findByText('Mail store unavailable');
+    await waitFor(() => expect(screen.queryByTestId(`closing-${first}`)).toBeNull());
+    expect(rowIds()).toContain(first);
+  });
+});

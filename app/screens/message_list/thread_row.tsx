@@ -220,6 +220,7 @@ export const ThreadRow = memo(function ThreadRow({
 
   return (
     <Animated.View
+      testID={collapsing ? `closing-${row.id}` : undefined}
       style={
         collapsing
           ? {
