@@ -1,7 +1,7 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { Api } from './api';
-import { VarnuApp } from './main';
+import { SplashScreen, VarnuApp } from './main';
 import { memoryPrefs } from './test/memory_prefs';
 
 jest.useFakeTimers();
@@ -37,5 +37,16 @@ describe('root faces', () => {
     await startWith(stored);
     await act(() => jest.advanceTimersByTimeAsync(1800));
     expect(screen.getByTestId(face)).toBeTruthy();
+  });
+});
+
+describe('splash', () => {
+  it('slides its text up from 30% of the text block’s own height', async () => {
+    render(<SplashScreen onDone={() => undefined} />);
+    const block = screen.getByTestId('splash-text');
+    fireEvent(block, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 300, height: 120 } } });
+    expect(screen.getByTestId('splash-text')).toHaveStyle({ transform: [{ translateY: 36 }] });
+    await act(() => jest.advanceTimersByTimeAsync(1100));
+    expect(screen.getByTestId('splash-text')).toHaveStyle({ transform: [{ translateY: 0 }] });
   });
 });

@@ -345,6 +345,7 @@ export function SplashScreen({ onDone }: { onDone: () => void }) {
         <BrandMark size={220} />
       </Animated.View>
       <Animated.View
+        testID="splash-text"
         onLayout={(e) => setBlockHeight(e.nativeEvent.layout.height)}
         style={{ marginTop: 26, alignItems: 'center', opacity: reveal, transform: [{ translateY: slide }] }}
       >
