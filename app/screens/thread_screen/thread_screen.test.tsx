@@ -202,6 +202,12 @@ describe('opening a conversation', () => {
     serve(() => [message('m1', false)]);
     fireEvent.press(screen.getByTestId('error-retry'));
     expect(await screen.findByTestId('thread-subject')).toHaveTextContent('Offsite');
+    // Once loaded, a failed reload keeps the page as it is.
+    answer = () => ({ status: 503, body: { error: 'Mail is resting' } });
+    await act(() => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+    expect(screen.getByTestId('thread-subject')).toHaveTextContent('Offsite');
+    expect(screen.getByTestId('body-m1')).toBeTruthy();
+    expect(screen.queryByText('Mail is resting')).toBeNull();
   });
 });
 
