@@ -308,11 +308,7 @@ export const MessageBody = memo(function MessageBody({
     <View testID={testID} onLayout={onLayout} style={styles.body}>
       <Context.Provider value={context}>
         {/* Keyed by the HTML: another body (a translation, a reload) gets a fresh try. */}
-        <ErrorBoundary
-          key={html}
-          fallback={plainFallback}
-          onError={logBodyError}
-        >
+        <ErrorBoundary key={html} fallback={plainFallback} onError={logBodyError}>
           <RenderHTML
             source={{ html }}
             contentWidth={contentWidth}

@@ -8,26 +8,22 @@ import {
   type ConversationObject,
   type MessageObject,
   type SummaryObject,
-  type ThreadAction,
 } from '../../api';
 import { tk, tr } from '../../i18n';
 import { safeFileName } from '../../platform/file_names';
+import type { UndoTable } from '../../widgets/act_with_undo';
 import type { IconName } from '../../widgets/common';
 import type { ComposeOptions } from '../compose_screen';
 
 // The conversation screen's rules, kept free of the UI so they can be checked on their own.
 
 /** The inverse offered as "Undo" after an action; actions without one offer no undo. */
-const INVERSE: Partial<Record<ThreadAction, ThreadAction>> = {
+export const UNDO: UndoTable = {
   done: 'undone',
   trash: 'untrash',
   snooze: 'unsnooze',
   spam: 'notspam',
 };
-
-export function undoOf(action: ThreadAction): ThreadAction | null {
-  return INVERSE[action] ?? null;
-}
 
 /** The messages to show in full: the newest and every one not yet seen. */
 export function initialExpansion(messages: readonly MessageObject[]): string[] {

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
-import { RefreshControl } from 'react-native';
+import { RefreshControl, StyleSheet } from 'react-native';
 
 import { Api, Live, type MessageObject } from '../../api';
 import { localServer, type LocalServer } from '../../test/local_server';
@@ -48,13 +48,16 @@ afterEach(async () => {
 });
 
 /** A conversation server: `messages` answers GET, every action succeeds unless `failRead`. */
-function serve(messages: (images: boolean) => MessageObject[], { failRead = false } = {}) {
+function serve(
+  messages: (images: boolean) => MessageObject[],
+  { failRead = false, thread = () => ({}) }: { failRead?: boolean; thread?: () => object } = {},
+) {
   answer = (method, path, body) => {
     if (method === 'GET' && path.startsWith('/api/threads/t1'))
       return {
         status: 200,
         body: {
-          thread: { subject: 'Offsite', accountId: 'acc' },
+          thread: { subject: 'Offsite', accountId: 'acc', ...thread() },
           messages: messages(path.endsWith('?images=1')),
         },
       };
@@ -76,6 +79,16 @@ function threadGets(): string[] {
   return server.requests
     .filter((r) => r.method === 'GET' && r.url.startsWith('/api/threads/t1'))
     .map((r) => r.url);
+}
+
+/** The toast with this text once it has faded in; the fade's frames would otherwise land after the test. */
+async function findToast(text: string) {
+  const toast = await screen.findByTestId('toast');
+  await waitFor(() => within(toast).getByText(text));
+  let frame = toast.parent;
+  while (frame && typeof frame.type !== 'string') frame = frame.parent;
+  await waitFor(() => expect(StyleSheet.flatten(frame?.props.style)).toMatchObject({ opacity: 1 }));
+  return toast;
 }
 
 const navigation = { goBack: jest.fn(), canGoBack: () => true };
@@ -128,10 +141,13 @@ describe('opening a conversation', () => {
   it('stays quiet when marking read fails', async () => {
     serve(() => [message('m1', false)], { failRead: true });
     const live = listenLive();
+    const sent = jest.spyOn(Api.i, 'action');
     open();
     await screen.findByTestId('thread-subject');
-    await waitFor(() => expect(actions()).toEqual(['read']));
-    await act(() => new Promise((r) => setTimeout(r, 50)));
+    await waitFor(() => expect(sent).toHaveBeenCalledWith(['t1'], 'read'));
+    // Once the request has failed, whatever the page does about it has been done.
+    await act(() => expect(sent.mock.results[0].value).rejects.toThrow('Down'));
+    expect(actions()).toEqual(['read']);
     expect(live).toEqual([]);
     expect(screen.queryByTestId('toast')).toBeNull();
   });
@@ -164,8 +180,8 @@ describe('opening a conversation', () => {
     open();
     await screen.findByTestId('images-notice');
     fireEvent.press(screen.getByTestId('thread-load-images'));
-    await waitFor(() => expect(screen.queryByTestId('images-notice')).toBeNull());
-    // The refresh control's handler does not hand back the reload, so wait for its request.
+    expect(screen.queryByTestId('images-notice')).toBeNull();
+    await waitFor(() => expect(threadGets()).toEqual(['/api/threads/t1', '/api/threads/t1?images=1']));
     await act(() => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
     await waitFor(() =>
       expect(threadGets()).toEqual([
@@ -186,6 +202,54 @@ describe('opening a conversation', () => {
     serve(() => [message('m1', false)]);
     fireEvent.press(screen.getByTestId('error-retry'));
     expect(await screen.findByTestId('thread-subject')).toHaveTextContent('Offsite');
+    // Once loaded, a failed reload keeps the page as it is.
+    answer = () => ({ status: 503, body: { error: 'Mail is resting' } });
+    await act(() => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+    expect(screen.getByTestId('thread-subject')).toHaveTextContent('Offsite');
+    expect(screen.getByTestId('body-m1')).toBeTruthy();
+    expect(screen.queryByText('Mail is resting')).toBeNull();
+  });
+});
+
+describe('a conversation in Spam', () => {
+  it.each([
+    [
+      'the verdict’s reasons',
+      { status: 200, body: { verdict: { reasons: ['Sender never seen', '', 'Link mismatch'] } } },
+      'Sender never seen · Link mismatch',
+    ],
+    [
+      'the default text when no verdict can be read',
+      { status: 500, body: { error: 'Down' } },
+      'Your mail provider or a block rule filed it as junk.',
+    ],
+  ])('explains itself with %s, and "Not spam" leaves', async (_name, verdict, text) => {
+    serve(() => [message('m1', true)], { thread: () => ({ spam: true }) });
+    const conversation = answer;
+    answer = (method, path, body) =>
+      path === '/api/threads/t1/spam' ? verdict : conversation(method, path, body);
+    open();
+    const banner = await screen.findByTestId('spam-banner');
+    await waitFor(() => within(banner).getByText(text));
+    fireEvent.press(screen.getByTestId('thread-notspam'));
+    await findToast('Moved to your inbox');
+    expect(actions()).toEqual(['read', 'notspam']);
+    expect(navigation.goBack).toHaveBeenCalledTimes(1);
+    expect(screen.queryByTestId('toast-action')).toBeNull();
+  });
+});
+
+describe('new mail while open', () => {
+  it('reloads only for this conversation', async () => {
+    serve(() => [message('m1', true)]);
+    open();
+    await screen.findByTestId('thread-subject');
+    await waitFor(() => expect(actions()).toEqual(['read']));
+    serve(() => [message('m1', true), message('m2', false)]);
+    act(() => Live.i.emit('mail.new', { type: 'mail.new', threadId: 't2' }));
+    act(() => Live.i.emit('mail.new', { type: 'mail.new', threadId: 't1' }));
+    await screen.findByTestId('message-header-m2');
+    expect(threadGets()).toHaveLength(2);
   });
 });
 
@@ -221,7 +285,7 @@ describe('acting on the conversation', () => {
     await screen.findByTestId('thread-done');
     await waitFor(() => expect(actions()).toEqual(['read']));
     fireEvent.press(screen.getByTestId('thread-done'));
-    await screen.findByText('Marked done');
+    await findToast('Marked done');
     expect(navigation.goBack).toHaveBeenCalledTimes(1);
     expect(actions()).toEqual(['read', 'done']);
 
@@ -233,16 +297,40 @@ describe('acting on the conversation', () => {
   });
 
   it('starring keeps the page open, reloads it and offers no undo', async () => {
-    serve(() => [message('m1', true)]);
+    serve(() => [message('m1', true)], { thread: () => ({ starred: actions().includes('star') }) });
     open();
     await screen.findByTestId('thread-star');
     await waitFor(() => expect(actions()).toEqual(['read']));
     const loads = threadGets().length;
     fireEvent.press(screen.getByTestId('thread-star'));
-    await screen.findByText('Starred');
+    await findToast('Starred');
     await waitFor(() => expect(threadGets().length).toBe(loads + 1));
+    // The reload's answer is shown: the star is filled.
+    await waitFor(() => within(screen.getByTestId('thread-star')).UNSAFE_getByProps({ name: 'star' }));
     expect(navigation.goBack).not.toHaveBeenCalled();
     expect(screen.queryByTestId('toast-action')).toBeNull();
+  });
+
+  it.each([
+    ['unread', 'Marked as unread', true],
+    ['pin', 'Updated', false],
+    ['mute', 'Updated', false],
+    ['spam', 'Moved to Spam', true],
+  ] as const)('"More" → %s says "%s"; leaves: %s', async (choice, text, leaves) => {
+    serve(() => [message('m1', true)]);
+    open();
+    await screen.findByTestId('thread-more');
+    await waitFor(() => expect(actions()).toEqual(['read']));
+    const loads = threadGets().length;
+    fireEvent.press(screen.getByTestId('thread-more'));
+    fireEvent.press(await screen.findByTestId(`more-${choice}`));
+    await findToast(text);
+    expect(actions()).toEqual(['read', choice]);
+    expect(navigation.goBack).toHaveBeenCalledTimes(leaves ? 1 : 0);
+    // Staying reloads the page; leaving does not.
+    if (!leaves) await waitFor(() => expect(threadGets()).toHaveLength(loads + 1));
+    else expect(threadGets()).toHaveLength(loads);
+    expect(screen.queryByTestId('toast-action') !== null).toBe(choice === 'spam');
   });
 
   it('a failed action says why and keeps the page', async () => {
@@ -252,7 +340,7 @@ describe('acting on the conversation', () => {
     await waitFor(() => expect(actions()).toEqual(['read']));
     answer = () => ({ status: 409, body: { error: 'Already gone' } });
     fireEvent.press(screen.getByTestId('thread-trash'));
-    expect(await screen.findByText('Already gone')).toBeTruthy();
+    await findToast('Already gone');
     expect(navigation.goBack).not.toHaveBeenCalled();
   });
 });

@@ -4,6 +4,7 @@ import { Platform, StyleSheet, Text, View, type StyleProp, type TextStyle } from
 import { tr } from '../../i18n';
 import { copyText } from '../../platform/clipboard';
 import { useVarnuTheme } from '../../theme';
+import { failureText } from '../device_errors';
 import { parseBlocks, type Span } from '../markdown';
 import { showToast, useToastHost } from '../toast_host';
 
@@ -57,7 +58,7 @@ export function MiniMarkdown({ text, style }: { text: string; style?: StyleProp<
       await copyText(text);
       showToast(toast, tr('Copied'));
     } catch (e) {
-      showToast(toast, e instanceof Error ? e.message : String(e));
+      showToast(toast, failureText(e));
     }
   };
   return (
