@@ -37,6 +37,7 @@ import { BrandMark } from './widgets/common';
 import { routeLayout } from './widgets/route_boundary';
 import { closeTopOverlay, SheetHost } from './widgets/sheet_host';
 import { showPushBanner, ToastHost } from './widgets/toast_host';
+import { useIsShown } from './widgets/use_is_shown';
 
 let started = false;
 const startListeners = new Set<() => void>();
@@ -107,7 +108,7 @@ function syncBrowserHistory(): (() => void) | undefined {
 export function VarnuApp() {
   const [splashing, setSplashing] = useState(true);
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
-  const mounted = useRef(true);
+  const isShown = useIsShown();
   const theme = useSystemTheme();
   const language = useLanguage();
   const stopHistory = useRef<(() => void) | undefined>(undefined);
@@ -121,11 +122,11 @@ export function VarnuApp() {
     try {
       const value = (await Api.i.bootstrap()).settings['ui.language'];
       if (typeof value !== 'string') return;
-      if ((await I18n.follow(value)) && mounted.current) rebuild();
+      if ((await I18n.follow(value)) && isShown()) rebuild();
     } catch {
       // The face shown never depends on the server answering.
     }
-  }, []);
+  }, [isShown]);
 
   const registerPush = useCallback(() => {
     if (!Api.i.signedIn) return;
@@ -134,23 +135,22 @@ export function VarnuApp() {
   }, [followLanguage]);
 
   const refresh = useCallback(() => {
-    if (!mounted.current) return;
+    if (!isShown()) return;
     // Pages above the tabs belong to the session that just ended or began.
     if (navigatorKey.isReady() && navigatorKey.canGoBack()) navigatorKey.dispatch(StackActions.popToTop());
     rebuild();
     registerPush();
-  }, [registerPush]);
+  }, [isShown, registerPush]);
 
   useEffect(() => {
-    mounted.current = true;
     // React Native has no locale-change event: re-read the device's languages on every return.
     const appState = AppState.addEventListener('change', (state) => {
       if (state !== 'active') return;
       void I18n.deviceChanged().then((changed) => {
-        if (changed && mounted.current) rebuild();
+        if (changed && isShown()) rebuild();
       });
     });
-    const unlisten = appRefresh.listen(() => mounted.current && rebuild());
+    const unlisten = appRefresh.listen(() => isShown() && rebuild());
     Push.i.onOpen = openThread;
     Push.i.onForeground = (title, body, threadId) =>
       showPushBanner(
@@ -161,15 +161,14 @@ export function VarnuApp() {
       );
     registerPush();
     return () => {
-      mounted.current = false;
       appState.remove();
       unlisten();
     };
-  }, [registerPush]);
+  }, [isShown, registerPush]);
 
   const faceKey = splashing ? 'splash' : String(Api.i.signedIn);
   let face: ReactNode;
-  if (splashing) face = <SplashScreen onDone={() => mounted.current && setSplashing(false)} />;
+  if (splashing) face = <SplashScreen onDone={() => isShown() && setSplashing(false)} />;
   else if (!Api.i.token || !Api.i.server) face = <ConnectScreen onSignedIn={refresh} />;
   else face = <HomeScreen key={Api.i.server} onSignedOut={refresh} />;
 

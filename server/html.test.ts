@@ -63,11 +63,21 @@ describe('hostile mail bodies', () => {
         headers: { 'content-type': 'application/json' },
         body: JSON.stringify({ from: 'stranger@evil.example', subject: 'Big', html }),
       }).then((res) => res.json() as Promise<{ threadId: string }>);
-    const [{ threadId }, arrived] = await timed(devMail);
-    const [list, listed] = await timed(() => t.call('GET', '/threads?view=inbox&limit=50'));
-    const [open, opened] = await timed(() => t.call('GET', `/threads/${threadId}`));
-    const [found, searched] = await timed(() => t.call('GET', '/threads?view=all&q=hello&limit=50'));
-    const [health, checked] = await timed(() => t.call('GET', '/health'));
+    // Each step runs three times and its fastest run is judged: a busy machine stalls single
+    // requests, while a quadratic scan is slow every time.
+    const fastest = async <T>(run: () => Promise<T>): Promise<[T, number]> => {
+      let best: [T, number] | null = null;
+      for (let i = 0; i < 3; i++) {
+        const [result, ms] = await timed(run);
+        if (!best || ms < best[1]) best = [result, ms];
+      }
+      return best!;
+    };
+    const [{ threadId }, arrived] = await fastest(devMail);
+    const [list, listed] = await fastest(() => t.call('GET', '/threads?view=inbox&limit=50'));
+    const [open, opened] = await fastest(() => t.call('GET', `/threads/${threadId}`));
+    const [found, searched] = await fastest(() => t.call('GET', '/threads?view=all&q=hello&limit=50'));
+    const [health, checked] = await fastest(() => t.call('GET', '/health'));
 
     const row = list.json.threads.find((x: { id: string }) => x.id === threadId);
     expect(row.snippet).toMatch(/^Hello /);

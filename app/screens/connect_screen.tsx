@@ -1,5 +1,5 @@
 import { useNavigation, type RouteProp } from '@react-navigation/native';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -12,6 +12,7 @@ import { EmbeddedWebView } from '../platform/web_view';
 import { red, useVarnuTheme } from '../theme';
 import { BrandMark, FilledButton, Icon, TextButton, type IconName } from '../widgets/common';
 import { showDialog, type Close } from '../widgets/sheet_host';
+import { useIsShown } from '../widgets/use_is_shown';
 
 const SUPPORT_EMAIL = process.env.EXPO_PUBLIC_SUPPORT_EMAIL || 'support@varnu.app';
 const CALLBACK = 'verezozir://auth';
@@ -30,34 +31,28 @@ export function ConnectScreen({ onSignedIn }: { onSignedIn: () => void }) {
   const [error, setError] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
   const [, setHost] = useState(Api.i.host);
-  const shown = useRef(true);
-  useEffect(
-    () => () => {
-      shown.current = false;
-    },
-    [],
-  );
+  const isShown = useIsShown();
 
   const _signIn = async ({ signup = false }: { signup?: boolean } = {}) => {
     setError(null);
     setBusy(true);
     const reachable = await Api.i.probe(Api.i.server);
-    if (!shown.current) return;
+    if (!isShown()) return;
     setBusy(false);
     if (!reachable) {
       setError(tr('Can’t reach {0}. Check your connection or the server address.', [Api.i.host]));
       return;
     }
     const code = await openForResult(navigatorKey, 'Login', { signup });
-    if (!code || !shown.current) return;
+    if (!code || !isShown()) return;
     setBusy(true);
     try {
       await Api.i.exchangeCode(code, deviceName());
       onSignedIn();
     } catch (e) {
-      if (shown.current) setError(String(e));
+      if (isShown()) setError(String(e));
     } finally {
-      if (shown.current) setBusy(false);
+      if (isShown()) setBusy(false);
     }
   };
 
@@ -66,10 +61,10 @@ export function ConnectScreen({ onSignedIn }: { onSignedIn: () => void }) {
       (close) => <ServerDialog initial={Api.i.server} close={close} />,
       'server-dialog',
     );
-    if (!text || !text.trim() || !shown.current) return;
+    if (!text || !text.trim() || !isShown()) return;
     setBusy(true);
     const reachable = await Api.i.probe(text);
-    if (!shown.current) return;
+    if (!isShown()) return;
     setBusy(false);
     if (reachable) {
       await Api.i.setServer(text);

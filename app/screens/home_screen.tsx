@@ -20,6 +20,7 @@ import { red, typeScale, useVarnuTheme, WHITE } from '../theme';
 import { Icon, type IconName } from '../widgets/common';
 import { routeLayout } from '../widgets/route_boundary';
 import { showMailBanner, ToastHost } from '../widgets/toast_host';
+import { useIsShown } from '../widgets/use_is_shown';
 
 import { AssistantScreen } from './assistant_screen';
 import { HomeConnection, loadCounts } from './home_connection';
@@ -131,8 +132,12 @@ const tabIcons: Record<keyof HomeTabParams, (props: TabIconProps) => ReactNode> 
 
 /** The banner of a "notify.mail" event: sender and subject, 4 s, clear of the tab bar. */
 export function bannerText(message: JsonObject): { title: string; line: string } {
+  // Only texts count: an object or a number in the payload is not a sender or a subject.
   const pick = (...keys: string[]) => {
-    for (const k of keys) if (message[k] != null && message[k] !== '') return String(message[k]);
+    for (const k of keys) {
+      const value = message[k];
+      if (typeof value === 'string' && value !== '') return value;
+    }
     return null;
   };
   return { title: pick('from', 'title') ?? tr('New mail'), line: pick('subject', 'body') ?? '' };
@@ -144,21 +149,20 @@ export function HomeScreen({ onSignedOut }: { onSignedOut: () => void }) {
   const insets = useSafeAreaInsets();
   useLanguage();
   const reviewCount = useBootstrap()?.counts.review ?? 0;
-  const mounted = useRef(true);
+  const isShown = useIsShown();
   const signedOut = useRef(onSignedOut);
   useEffect(() => {
     signedOut.current = onSignedOut;
   }, [onSignedOut]);
 
   useEffect(() => {
-    mounted.current = true;
     // The badge follows the bootstrap answers; a 401 still signs out after this screen is gone.
     const _loadCounts = () => loadCounts(() => signedOut.current());
     const connection = new HomeConnection({
       onSignedOut: () => signedOut.current(),
       onBanner: (message) => {
         const host = messengerKey.current;
-        if (!host || !mounted.current) return;
+        if (!host || !isShown()) return;
         const { title, line } = bannerText(message);
         showMailBanner(host, title, line);
       },
@@ -175,12 +179,11 @@ export function HomeScreen({ onSignedOut }: { onSignedOut: () => void }) {
     void Push.i.clearBadge();
     const events = Live.i.events.listen(() => void _loadCounts());
     return () => {
-      mounted.current = false;
       lifecycle.remove();
       events();
       connection.dispose();
     };
-  }, []);
+  }, [isShown]);
 
   return (
     <SignedOutContext.Provider value={onSignedOut}>

@@ -21,6 +21,7 @@ import type { HomeTabParams, MailStackParams } from '../navigation';
 import { red, SEARCH_FIELD_FILL, useVarnuTheme, violet, type VarnuThemeX } from '../theme';
 import { EmptyState, Icon, VarnuAvatar, type IconName } from '../widgets/common';
 import { BackButton } from '../widgets/page_header';
+import { useIsShown } from '../widgets/use_is_shown';
 
 import { loadRecent, rememberSearch } from './recent_searches';
 
@@ -60,22 +61,20 @@ export function SearchScreen({ navigation }: Props) {
   const [selection, setSelection] = useState<Selection | undefined>(undefined);
 
   // What the async steps read after an await.
-  const shown = useRef(true);
+  const isShown = useIsShown();
   const field = useRef('');
   const debounce = useRef<ReturnType<typeof setTimeout> | null>(null);
   const input = useRef<TextInput>(null);
 
   useEffect(() => {
-    shown.current = true;
     void loadRecent().then((list) => {
-      if (shown.current) setRecent(list);
+      if (isShown()) setRecent(list);
     });
     return () => {
-      shown.current = false;
       if (debounce.current) clearTimeout(debounce.current);
       debounce.current = null;
     };
-  }, []);
+  }, [isShown]);
 
   const setField = (text: string) => {
     field.current = text;
@@ -88,15 +87,15 @@ export function SearchScreen({ navigation }: Props) {
     try {
       const reply = await Api.i.threads(text.trim());
       // A reply to words no longer in the field is dropped; the newer search answers instead.
-      if (!shown.current || field.current !== text) return;
+      if (!isShown() || field.current !== text) return;
       setResults(reply);
       setLoading(false);
     } catch (e) {
-      if (!shown.current) return;
+      if (!isShown()) return;
       setError(errorText(e));
       setLoading(false);
     }
-  }, []);
+  }, [isShown]);
 
   const cancelPending = () => {
     if (debounce.current) clearTimeout(debounce.current);
@@ -119,9 +118,9 @@ export function SearchScreen({ navigation }: Props) {
 
   const _remember = useCallback((text: string) => {
     void rememberSearch(text).then((list) => {
-      if (shown.current) setRecent(list);
+      if (isShown()) setRecent(list);
     });
-  }, []);
+  }, [isShown]);
 
   const onSubmit = () => {
     const text = field.current.trim();

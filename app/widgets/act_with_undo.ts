@@ -48,8 +48,7 @@ export async function actWithUndo(req: ActRequest): Promise<void> {
   if (!isShown()) return;
   const inverse = req.undo[action] ?? null;
   const duration = req.durationMs;
-  const durationMs =
-    typeof duration === 'number' ? duration : inverse ? duration.withUndo : duration.without;
+  const durationMs = typeof duration === 'number' ? duration : inverse ? duration.withUndo : duration.without;
   req.leave?.();
   showUndoToast(toast, req.text, {
     durationMs,

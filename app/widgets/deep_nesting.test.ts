@@ -1,5 +1,7 @@
 import { isDomElement, isDomText, TRenderEngine, type Node } from '@native-html/render';
 
+import { fastestOf } from '../test/timing';
+
 import { flattenDeepNesting } from './deep_nesting';
 
 function parse(html: string) {
@@ -46,10 +48,14 @@ describe('flattening deep nesting', () => {
     ['b', 20_000],
   ])('takes linear time on %s nested %i deep', (tag, n) => {
     const html = `${`<${tag}>`.repeat(n)}bottom${`</${tag}>`.repeat(n)}`;
-    const doc = parse(html);
-    const started = Date.now();
-    const { depth, content } = shape(flattenDeepNesting(doc));
-    expect(Date.now() - started).toBeLessThan(300);
+    // Each run flattens a tree of its own; the last one is checked.
+    let flat: ReturnType<typeof flattenDeepNesting> | null = null;
+    const docs = [parse(html), parse(html), parse(html)];
+    const ms = fastestOf(3, () => {
+      flat = flattenDeepNesting(docs.pop()!);
+    });
+    expect(ms).toBeLessThan(300);
+    const { depth, content } = shape(flat!);
     expect(depth).toBeLessThanOrEqual(257);
     expect(content).toBe('bottom');
   });

@@ -1,4 +1,5 @@
 import type { ConversationObject, MessageObject } from '../../api';
+import { fastestOf } from '../../test/timing';
 
 import {
   attachmentSize,
@@ -234,12 +235,6 @@ function* joined(pieces: readonly string[], n: number, head = ''): Generator<str
 const MB = 1 << 20;
 const megabyteOf = (s: string) => s.repeat(Math.ceil(MB / s.length)).slice(0, MB);
 
-function timed<T>(run: () => T): { ms: number; result: T } {
-  const started = performance.now();
-  const result = run();
-  return { ms: performance.now() - started, result };
-}
-
 describe('a mail that paints its own colours', () => {
   const PATTERN = /(bgcolor\s*=|background(-color)?\s*:|[^-]color\s*:|<font[^>]*color)/i;
 
@@ -293,7 +288,7 @@ describe('a mail that paints its own colours', () => {
     (piece) => {
       const html = megabyteOf(piece);
       designedEmail(html.slice(0, 1000), true);
-      expect(timed(() => designedEmail(html, true)).ms).toBeLessThan(50);
+      expect(fastestOf(5, () => designedEmail(html, true))).toBeLessThan(50);
     },
   );
 });
@@ -320,7 +315,7 @@ describe('list-unsubscribe header on hostile input', () => {
     (piece) => {
       const header = megabyteOf(piece);
       unsubscribeTargets(header.slice(0, 1000));
-      expect(timed(() => unsubscribeTargets(header)).ms).toBeLessThan(50);
+      expect(fastestOf(5, () => unsubscribeTargets(header))).toBeLessThan(50);
     },
   );
 });

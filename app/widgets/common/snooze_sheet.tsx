@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { View } from 'react-native';
 
 import { tr } from '../../i18n';
@@ -6,6 +6,7 @@ import { amber } from '../../theme';
 import { pickDate, pickTime } from '../date_time_picker';
 import { SheetTitle, showSheet, type Close } from '../sheet_host';
 import { snoozeChoices, snoozeTimeLabel } from '../snooze';
+import { useIsShown } from '../use_is_shown';
 
 import { MenuRow } from './menu_row';
 
@@ -13,13 +14,7 @@ function SnoozeSheet({ now, close }: { now: Date; close: Close<Date> }) {
   const [picking, setPicking] = useState(false);
   const choices = snoozeChoices(now);
   // The pickers are awaited; a sheet dismissed meanwhile must not close again.
-  const shown = useRef(true);
-  useEffect(
-    () => () => {
-      shown.current = false;
-    },
-    [],
-  );
+  const isShown = useIsShown();
 
   const pickCustom = async () => {
     if (picking) return;
@@ -30,12 +25,12 @@ function SnoozeSheet({ now, close }: { now: Date; close: Close<Date> }) {
         min: now,
         max: new Date(now.getTime() + 365 * 86400_000),
       });
-      if (!date || !shown.current) return;
+      if (!date || !isShown()) return;
       const time = await pickTime({ hour: 8, minute: 0 });
-      if (!time || !shown.current) return;
+      if (!time || !isShown()) return;
       close(new Date(date.getFullYear(), date.getMonth(), date.getDate(), time.hour, time.minute));
     } finally {
-      if (shown.current) setPicking(false);
+      if (isShown()) setPicking(false);
     }
   };
 
