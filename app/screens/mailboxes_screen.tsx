@@ -308,7 +308,7 @@ export function MailboxesScreen({ navigation }: Props) {
         alwaysBounceVertical
         onScroll={onScroll}
         scrollEventThrottle={32}
-        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void onRefresh()} />}
+        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
       >
         <LargeTitle title={tr('Mailboxes')} testID="mailboxes-title" />
         <Pressable

@@ -8,6 +8,7 @@ import { I18n } from '../i18n';
 import type { ListTitle, MailStackParams } from '../navigation';
 import { memoryPrefs } from '../test/memory_prefs';
 import { realFetch } from '../test/node_fetch';
+import { settle, settledToast } from '../test/settle';
 import { themeFor } from '../theme';
 import { SheetHost } from '../widgets/sheet_host';
 import { ToastHost } from '../widgets/toast_host';
@@ -64,7 +65,7 @@ describe('message list', () => {
     const [first] = rowIds();
     fireEvent(screen.getByTestId(`thread-${first}`), 'longPress');
     fireEvent.press(await screen.findByTestId('menu-trash'));
-    await screen.findByText('Moved to Trash');
+    await settledToast('Moved to Trash');
     expect(rowIds()).toContain(first);
     expect(requests.filter((r) => r.startsWith('GET /api/threads?'))).toHaveLength(1);
   });
@@ -78,7 +79,7 @@ describe('message list', () => {
     });
     fireEvent(screen.getByTestId(`thread-${first}`), 'longPress');
     fireEvent.press(await screen.findByTestId('menu-done'));
-    await screen.findByText('Mail store unavailable');
+    await settledToast('Mail store unavailable');
     expect(rowIds()).toContain(first);
   });
 
@@ -118,8 +119,8 @@ describe('swiping a row to Done', () => {
     swipeRight(second);
     expect(screen.getByTestId(`closing-${second}`)).toBeTruthy();
     expect(rowIds().slice(1, 3)).toEqual([second, third]);
-    await screen.findByText('Marked done');
-    await waitFor(() => expect(rowIds()).not.toContain(second));
+    await settledToast('Marked done');
+    await settle(() => !rowIds().includes(second));
     expect(rowIds()[1]).toBe(third);
   });
 
@@ -131,8 +132,8 @@ describe('swiping a row to Done', () => {
       routes: [{ path: '/api/threads/actions', status: 500, error: 'Mail store unavailable' }],
     });
     swipeRight(first);
-    await screen.findByText('Mail store unavailable');
-    await waitFor(() => expect(screen.queryByTestId(`closing-${first}`)).toBeNull());
+    await settledToast('Mail store unavailable');
+    await settle(() => screen.queryByTestId(`closing-${first}`) == null);
     expect(rowIds()).toContain(first);
   });
 });

@@ -300,7 +300,7 @@ function Rows({
       maxToRenderPerBatch={12}
       windowSize={9}
       removeClippedSubviews
-      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} />}
+      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} />}
     />
   );
 }

@@ -81,21 +81,24 @@ export function SearchScreen({ navigation }: Props) {
     setQuery(text);
   };
 
-  const _run = useCallback(async (text: string) => {
-    setLoading(true);
-    setError(null);
-    try {
-      const reply = await Api.i.threads(text.trim());
-      // A reply to words no longer in the field is dropped; the newer search answers instead.
-      if (!isShown() || field.current !== text) return;
-      setResults(reply);
-      setLoading(false);
-    } catch (e) {
-      if (!isShown()) return;
-      setError(errorText(e));
-      setLoading(false);
-    }
-  }, [isShown]);
+  const _run = useCallback(
+    async (text: string) => {
+      setLoading(true);
+      setError(null);
+      try {
+        const reply = await Api.i.threads(text.trim());
+        // A reply to words no longer in the field is dropped; the newer search answers instead.
+        if (!isShown() || field.current !== text) return;
+        setResults(reply);
+        setLoading(false);
+      } catch (e) {
+        if (!isShown()) return;
+        setError(errorText(e));
+        setLoading(false);
+      }
+    },
+    [isShown],
+  );
 
   const cancelPending = () => {
     if (debounce.current) clearTimeout(debounce.current);
@@ -116,11 +119,14 @@ export function SearchScreen({ navigation }: Props) {
     }
   };
 
-  const _remember = useCallback((text: string) => {
-    void rememberSearch(text).then((list) => {
-      if (isShown()) setRecent(list);
-    });
-  }, [isShown]);
+  const _remember = useCallback(
+    (text: string) => {
+      void rememberSearch(text).then((list) => {
+        if (isShown()) setRecent(list);
+      });
+    },
+    [isShown],
+  );
 
   const onSubmit = () => {
     const text = field.current.trim();

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Animated, Pressable, ScrollView, StyleSheet } from 'react-native';
 
 import type { Split } from '../../api';
@@ -18,10 +18,15 @@ function SplitChip({
   onPress: () => void;
   testID: string;
 }) {
-  const [progress] = useState(() => new Animated.Value(active ? 1 : 0));
+  const target = active ? 1 : 0;
+  const [progress] = useState(() => new Animated.Value(target));
+  // Only a change of chip animates; a chip drawn for the first time is already in place.
+  const shownTarget = useRef(target);
   useEffect(() => {
-    Animated.timing(progress, { toValue: active ? 1 : 0, duration: 160, useNativeDriver: false }).start();
-  }, [active, progress]);
+    if (shownTarget.current === target) return;
+    shownTarget.current = target;
+    Animated.timing(progress, { toValue: target, duration: 160, useNativeDriver: false }).start();
+  }, [target, progress]);
   const backgroundColor = progress.interpolate({
     inputRange: [0, 1],
     outputRange: [theme.fillBg, BRAND],

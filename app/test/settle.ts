@@ -1,0 +1,27 @@
+import { act, screen, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+/**
+ * Waits until `done()` holds, so that whatever moves on the way (a fade, a row closing up) has
+ * updated the screen within the test rather than after it.
+ */
+export async function settle(done: () => boolean, timeoutMs = 5000): Promise<void> {
+  const until = Date.now() + timeoutMs;
+  // Every slice of waiting runs inside act, so timers that fire meanwhile update within it.
+  while (!done()) {
+    if (Date.now() > until) throw new Error('The screen did not settle in time');
+    await act(() => new Promise<void>((r) => setTimeout(r, 10)));
+  }
+}
+
+/** The toast saying `text`, once it has faded in completely. */
+export async function settledToast(text: string) {
+  await settle(() => {
+    const toast = screen.queryByTestId('toast');
+    if (!toast || within(toast).queryByText(text) == null) return false;
+    let frame = toast.parent;
+    while (frame && typeof frame.type !== 'string') frame = frame.parent;
+    return StyleSheet.flatten(frame?.props.style)?.opacity === 1;
+  });
+  return screen.getByTestId('toast');
+}
