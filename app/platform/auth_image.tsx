@@ -1,13 +1,11 @@
-import { useEffect, useEffectEvent, useState } from 'react';
+import { useState } from 'react';
 import { Image } from 'react-native';
 
-import { fetchAuthImage, imageDataUri } from './auth_image_fetch';
+import { imageDataUri } from './auth_image_fetch';
+import { useAuthImageSource } from './auth_image_source';
 import type { AuthImageProps } from './auth_image_types';
-import { platformFetch } from './http';
 
 export type { AuthImageProps } from './auth_image_types';
-
-type Loaded = { uri: string; source: string } | { uri: string; failed: true };
 
 /**
  * An image; with headers it is fetched by the app itself (no redirects followed) and shown from
@@ -24,29 +22,8 @@ export function AuthImage({
   accessibilityLabel,
   testID,
 }: AuthImageProps) {
-  const authorization = headers?.Authorization ?? headers?.authorization ?? null;
-  const [loaded, setLoaded] = useState<Loaded | null>(null);
   const [broken, setBroken] = useState<string | null>(null);
-  const failed = useEffectEvent(() => onFailed?.());
-
-  useEffect(() => {
-    if (!authorization) return;
-    const abort = new AbortController();
-    fetchAuthImage(platformFetch, uri, { Authorization: authorization }, abort.signal).then(
-      (image) => {
-        if (!abort.signal.aborted) setLoaded({ uri, source: imageDataUri(image) });
-      },
-      () => {
-        if (abort.signal.aborted) return;
-        setLoaded({ uri, failed: true });
-        failed();
-      },
-    );
-    return () => abort.abort();
-  }, [uri, authorization]);
-
-  let source: string | null = uri;
-  if (authorization) source = loaded && loaded.uri === uri && 'source' in loaded ? loaded.source : null;
+  const source = useAuthImageSource(uri, headers, onFailed, (image) => ({ source: imageDataUri(image) }));
   if (source === null || broken === source) return null;
   return (
     <Image

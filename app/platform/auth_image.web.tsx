@@ -1,13 +1,10 @@
-import { useEffect, useEffectEvent, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 
-import { fetchAuthImage } from './auth_image_fetch';
+import { useAuthImageSource } from './auth_image_source';
 import type { AuthImageProps } from './auth_image_types';
-import { platformFetch } from './http';
 
 export type { AuthImageProps } from './auth_image_types';
-
-type Loaded = { uri: string; url: string } | { uri: string; failed: true };
 
 /**
  * A browser's <img> cannot send headers: the server's pictures are fetched with them and shown
@@ -23,35 +20,11 @@ export function AuthImage({
   accessibilityLabel,
   testID,
 }: AuthImageProps) {
-  const [loaded, setLoaded] = useState<Loaded | null>(null);
   const [broken, setBroken] = useState<string | null>(null);
-  const authorization = headers?.Authorization ?? headers?.authorization ?? null;
-  const failed = useEffectEvent(() => onFailed?.());
-
-  useEffect(() => {
-    if (!authorization) return;
-    const abort = new AbortController();
-    let objectUrl: string | null = null;
-    fetchAuthImage(platformFetch, uri, { Authorization: authorization }, abort.signal).then(
-      (image) => {
-        if (abort.signal.aborted) return;
-        objectUrl = URL.createObjectURL(new Blob([image.bytes as BlobPart], { type: image.type }));
-        setLoaded({ uri, url: objectUrl });
-      },
-      () => {
-        if (abort.signal.aborted) return;
-        setLoaded({ uri, failed: true });
-        failed();
-      },
-    );
-    return () => {
-      abort.abort();
-      if (objectUrl) URL.revokeObjectURL(objectUrl);
-    };
-  }, [uri, authorization]);
-
-  let url: string | null = uri;
-  if (authorization) url = loaded && loaded.uri === uri && 'url' in loaded ? loaded.url : null;
+  const url = useAuthImageSource(uri, headers, onFailed, (image) => {
+    const objectUrl = URL.createObjectURL(new Blob([image.bytes as BlobPart], { type: image.type }));
+    return { source: objectUrl, release: () => URL.revokeObjectURL(objectUrl) };
+  });
   if (url === null || broken === url) return null;
   const flat = StyleSheet.flatten(style) ?? {};
   return (
