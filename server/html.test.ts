@@ -52,40 +52,52 @@ describe('hostile mail bodies', () => {
     return [result, performance.now() - start];
   };
 
-  test.each([
-    ['unclosed <style>', '<p>Hello style</p>' + '<style>'.repeat(70_000)],
-    ['unclosed <img ', '<p>Hello img</p>' + '<img '.repeat(98_000)],
-  ])('a mail of 490 KB of %s arrives, lists, opens and is found at once', async (_name, html) => {
-    expect(html.length).toBeGreaterThan(490_000);
+  // Each step runs three times and its fastest run counts: a busy machine stalls single requests,
+  // while a quadratic scan is slow every time.
+  const fastest = async <T>(run: () => Promise<T>): Promise<[T, number]> => {
+    let best: [T, number] | null = null;
+    for (let i = 0; i < 3; i++) {
+      const [result, ms] = await timed(run);
+      if (!best || ms < best[1]) best = [result, ms];
+    }
+    return best!;
+  };
+
+  /** Sends the mail, then lists, opens and searches for it; what each step took. */
+  const journey = async (html: string, word: string) => {
     const devMail = () =>
       fetch(`${t.server.url}/dev/mail`, {
         method: 'POST',
         headers: { 'content-type': 'application/json' },
         body: JSON.stringify({ from: 'stranger@evil.example', subject: 'Big', html }),
       }).then((res) => res.json() as Promise<{ threadId: string }>);
-    // Each step runs three times and its fastest run is judged: a busy machine stalls single
-    // requests, while a quadratic scan is slow every time.
-    const fastest = async <T>(run: () => Promise<T>): Promise<[T, number]> => {
-      let best: [T, number] | null = null;
-      for (let i = 0; i < 3; i++) {
-        const [result, ms] = await timed(run);
-        if (!best || ms < best[1]) best = [result, ms];
-      }
-      return best!;
-    };
     const [{ threadId }, arrived] = await fastest(devMail);
     const [list, listed] = await fastest(() => t.call('GET', '/threads?view=inbox&limit=50'));
     const [open, opened] = await fastest(() => t.call('GET', `/threads/${threadId}`));
-    const [found, searched] = await fastest(() => t.call('GET', '/threads?view=all&q=hello&limit=50'));
+    const [found, searched] = await fastest(() => t.call('GET', `/threads?view=all&q=${word}&limit=50`));
     const [health, checked] = await fastest(() => t.call('GET', '/health'));
-
     const row = list.json.threads.find((x: { id: string }) => x.id === threadId);
     expect(row.snippet).toMatch(/^Hello /);
     expect(open.status).toBe(200);
     expect(found.json.threads.map((x: { id: string }) => x.id)).toContain(threadId);
     expect(health.status).toBe(200);
+    return { arrived, listed, opened, searched, checked };
+  };
+
+  test.each([
+    ['unclosed <style>', '<p>Hello style</p>' + '<style>'.repeat(70_000)],
+    ['unclosed <img ', '<p>Hello img</p>' + '<img '.repeat(98_000)],
+  ])('a mail of 490 KB of %s arrives, lists, opens and is found at once', async (_name, html) => {
+    expect(html.length).toBeGreaterThan(490_000);
+    // An ordinary mail of the same size, measured the same way at the same moment, is what each
+    // step may cost besides its 100 ms.
+    const plain = '<p>Hello plain</p>' + '<p>a plain word</p>'.repeat(Math.ceil(html.length / 19));
+    const ordinary = await journey(plain, 'plain');
+    const hostile = await journey(html, 'hello');
     // Named, so that a failure says which step was slow.
-    const slow = Object.entries({ arrived, listed, opened, searched, checked }).filter(([, ms]) => ms >= 100);
+    const slow = Object.entries(hostile).filter(
+      ([step, ms]) => ms - ordinary[step as keyof typeof ordinary] >= 100,
+    );
     expect(slow).toEqual([]);
   });
 });

@@ -61,7 +61,7 @@ const rowIds = () => screen.queryAllByTestId(/^thread-(?!list)/).map((r) => r.pr
 describe('message list', () => {
   it('trashing in Trash removes nothing and does not reload', async () => {
     showList('trash', 'Trash');
-    await waitFor(() => expect(rowIds().length).toBeGreaterThan(0));
+    await settle(() => rowIds().length > 0);
     const [first] = rowIds();
     fireEvent(screen.getByTestId(`thread-${first}`), 'longPress');
     fireEvent.press(await screen.findByTestId('menu-trash'));
@@ -72,7 +72,7 @@ describe('message list', () => {
 
   it('a failed action brings the row back and shows the server message', async () => {
     showList('inbox', 'Inbox');
-    await waitFor(() => expect(rowIds().length).toBeGreaterThan(0));
+    await settle(() => rowIds().length > 0);
     const [first] = rowIds();
     demo.setFaults({
       routes: [{ path: '/api/threads/actions', status: 500, error: 'Mail store unavailable' }],
@@ -85,7 +85,7 @@ describe('message list', () => {
 
   it('pull to refresh reloads the first page', async () => {
     showList('inbox', 'Inbox');
-    await waitFor(() => expect(rowIds().length).toBeGreaterThan(0));
+    await settle(() => rowIds().length > 0);
     const list = screen.getByTestId('thread-list');
     await act(() => list.props.refreshControl.props.onRefresh());
     expect(requests.filter((r) => r.startsWith('GET /api/threads?view=inbox&limit=50'))).toHaveLength(2);
@@ -114,7 +114,7 @@ describe('swiping a row to Done', () => {
 
   it('closes the row up where it was, then it is gone', async () => {
     showList('inbox', 'Inbox');
-    await waitFor(() => expect(rowIds().length).toBeGreaterThan(2));
+    await settle(() => rowIds().length > 2);
     const [, second, third] = rowIds();
     swipeRight(second);
     expect(screen.getByTestId(`closing-${second}`)).toBeTruthy();
@@ -126,7 +126,7 @@ describe('swiping a row to Done', () => {
 
   it('in the Done view, a failed "undone" lists the row again at full height', async () => {
     showList('done', 'Done');
-    await waitFor(() => expect(rowIds().length).toBeGreaterThan(0));
+    await settle(() => rowIds().length > 0);
     const [first] = rowIds();
     demo.setFaults({
       routes: [{ path: '/api/threads/actions', status: 500, error: 'Mail store unavailable' }],
