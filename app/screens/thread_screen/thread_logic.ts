@@ -113,29 +113,27 @@ export function attachmentIcon(contentType: string | null | undefined): IconName
 // which takes seconds on a few hundred kilobytes. These scans give the same answers in one pass.
 
 /**
- * The first match of "<" + `opening` + one or more characters other than ">" + ">", as the
- * pattern /<(opening[^>]+)>/ finds it: its text after "<" (with the opening when `keepOpening`).
- * `opening` must be a global pattern that can hold no "<" or ">".
+ * The first text in angle brackets that begins with `opening` and holds something after it, as
+ * the pattern /<(opening[^>]+)>/ finds it: its text after "<" (with the opening when `keepOpening`).
+ * `candidate` is /opening[^>]/: the first opening with more text after it is the only one that
+ * can match, since its run ends at the next ">" (and none means no later opening has one either).
+ * One scan each, where the pattern itself rescans to the end for every opening never closed.
  */
-function firstBracketed(text: string, opening: RegExp, keepOpening: boolean): string | null {
-  opening.lastIndex = 0;
-  for (let m = opening.exec(text); m; m = opening.exec(text)) {
-    const after = m.index + m[0].length;
-    const end = text.indexOf('>', after);
-    // No ">" after this opening: none after any later one either.
-    if (end < 0) return null;
-    if (end > after) return text.slice(keepOpening ? m.index + 1 : after, end);
-    opening.lastIndex = end + 1;
-  }
-  return null;
+function firstBracketed(text: string, candidate: RegExp, keepOpening: boolean): string | null {
+  const m = candidate.exec(text);
+  if (!m) return null;
+  const after = m.index + m[0].length - 1;
+  const end = text.indexOf('>', after);
+  if (end < 0) return null;
+  return text.slice(keepOpening ? m.index + 1 : after, end);
 }
 
 /** Where a list-unsubscribe header points: a web address, a mail address, either or neither. */
 export function unsubscribeTargets(header: string | undefined): { web: string | null; mail: string | null } {
   const text = header ?? '';
   return {
-    web: firstBracketed(text, /<https?:\/\//g, true),
-    mail: firstBracketed(text, /<mailto:/g, false),
+    web: firstBracketed(text, /<https?:\/\/[^>]/, true),
+    mail: firstBracketed(text, /<mailto:[^>]/, false),
   };
 }
 
