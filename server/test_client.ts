@@ -15,7 +15,8 @@ export async function startTestServer(options: StartOptions = {}): Promise<TestS
     seed: 7,
     quiet: true,
     chatDelayMs: 1,
-    draftDelayMs: 30,
+    // Drafts turn ready when a test says so (`finishDrafts`), not on a clock a busy machine outruns.
+    draftDelayMs: 3_600_000,
     ...options,
   });
   const token = server.issueToken('jest');
