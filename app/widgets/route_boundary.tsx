@@ -1,4 +1,4 @@
-import { Component, useState, type ReactNode } from 'react';
+import { useCallback, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -6,26 +6,10 @@ import { errorText } from '../api';
 import { useVarnuTheme } from '../theme';
 
 import { ErrorState } from './common';
+import { ErrorBoundary } from './error_boundary';
 
-type State = { error: unknown };
-
-class Boundary extends Component<
-  { children: ReactNode; renderFallback: (error: unknown) => ReactNode },
-  State
-> {
-  override state: State = { error: null };
-
-  static getDerivedStateFromError(error: unknown): State {
-    return { error: error ?? new Error('Unknown error') };
-  }
-
-  override componentDidCatch(error: unknown) {
-    console.warn('Page failed: ', error);
-  }
-
-  override render() {
-    return this.state.error ? this.props.renderFallback(this.state.error) : this.props.children;
-  }
+function logPageError(error: Error) {
+  console.warn('Page failed: ', error);
 }
 
 function RouteFailed({ error, onRetry }: { error: unknown; onRetry: () => void }) {
@@ -44,13 +28,19 @@ function RouteFailed({ error, onRetry }: { error: unknown; onRetry: () => void }
 /** Keeps a page's render error inside the page: "Couldn’t load" with "Try again", which remounts it. */
 export function RouteBoundary({ children }: { children: ReactNode }) {
   const [attempt, setAttempt] = useState(0);
+  const fallback = useCallback(
+    (error: Error) => <RouteFailed error={error} onRetry={() => setAttempt((n) => n + 1)} />,
+    [],
+  );
+  // A new attempt mounts the page afresh, not just its last render.
   return (
-    <Boundary
+    <ErrorBoundary
       key={attempt}
-      renderFallback={(error) => <RouteFailed error={error} onRetry={() => setAttempt((n) => n + 1)} />}
+      onError={logPageError}
+      fallback={fallback}
     >
       {children}
-    </Boundary>
+    </ErrorBoundary>
   );
 }
 
