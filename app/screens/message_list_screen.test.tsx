@@ -1,6 +1,6 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { startServer, type ServerHandle } from '../../server';
 import { Api } from '../api';
@@ -64,7 +64,8 @@ describe('message list', () => {
     await settle(() => rowIds().length > 0);
     const [first] = rowIds();
     fireEvent(screen.getByTestId(`thread-${first}`), 'longPress');
-    fireEvent.press(await screen.findByTestId('menu-trash'));
+    await settle(() => screen.queryByTestId('menu-trash') != null);
+    fireEvent.press(screen.getByTestId('menu-trash'));
     await settledToast('Moved to Trash');
     expect(rowIds()).toContain(first);
     expect(requests.filter((r) => r.startsWith('GET /api/threads?'))).toHaveLength(1);
@@ -78,7 +79,8 @@ describe('message list', () => {
       routes: [{ path: '/api/threads/actions', status: 500, error: 'Mail store unavailable' }],
     });
     fireEvent(screen.getByTestId(`thread-${first}`), 'longPress');
-    fireEvent.press(await screen.findByTestId('menu-done'));
+    await settle(() => screen.queryByTestId('menu-done') != null);
+    fireEvent.press(screen.getByTestId('menu-done'));
     await settledToast('Mail store unavailable');
     expect(rowIds()).toContain(first);
   });
@@ -96,15 +98,16 @@ describe('list titles', () => {
   afterEach(() => act(() => I18n._use('en')));
 
   it('translates the app’s own title when drawn, so it follows the language; a name stays as it is', async () => {
+    const title = () => screen.queryByTestId('list-title')?.props.children;
     showList('inbox', { titleKey: 'Inbox' });
-    await waitFor(() => expect(screen.getByTestId('list-title')).toHaveTextContent('Inbox'));
+    await settle(() => title() === 'Inbox' && rowIds().length > 0);
     await act(() => I18n._use('de'));
-    await waitFor(() => expect(screen.getByTestId('list-title')).toHaveTextContent('Posteingang'));
+    await settle(() => title() === 'Posteingang');
     screen.unmount();
 
     showList('label:Done', { title: 'Done' });
-    await waitFor(() => expect(screen.getByTestId('list-title')).toHaveTextContent('Done'));
-    expect(screen.getByTestId('list-title')).not.toHaveTextContent('Erledigt');
+    await settle(() => title() === 'Done' && screen.queryByTestId('list-loading') == null);
+    expect(title()).toBe('Done');
   });
 });
 
