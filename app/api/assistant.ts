@@ -75,7 +75,9 @@ export class ChatBlocks {
 
   push(text: string): ChatEvent[] {
     // A "\n" at the end of the last piece may meet one at the start of this one.
-    let end = (this.buffer += text).indexOf('\n\n', Math.max(0, this.buffer.length - text.length - 1));
+    const from = Math.max(0, this.buffer.length - 1);
+    this.buffer += text;
+    let end = this.buffer.indexOf('\n\n', from);
     let start = 0;
     const events: ChatEvent[] = [];
     while (end >= 0) {
