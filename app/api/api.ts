@@ -2,6 +2,7 @@ import { tr } from '../i18n';
 import { platformFetch, type FetchFn } from '../platform/http';
 import { prefs, tokenStore, type PrefStore, type TokenStore } from '../platform/preferences';
 
+import * as assistant from './assistant';
 import { BootstrapStore } from './bootstrap_store';
 import * as compose from './compose';
 import { ApiError } from './errors';
@@ -14,6 +15,7 @@ import {
   type Bootstrap,
   type JsonObject,
 } from './records';
+import * as review from './review';
 import { exchange, Transport } from './transport';
 
 export type ApiDeps = {
@@ -252,5 +254,28 @@ export class Api {
 
   draftForThread(threadId: string, instructions?: string | null) {
     return compose.draftForThread(this.transport, threadId, instructions);
+  }
+
+  // Assistant and review queue (assistant.ts, review.ts).
+
+  /** The streamed answer to the last turn; sent only when listened to. */
+  chat(turns: readonly assistant.ChatTurn[]) {
+    return assistant.chat(this.transport, turns);
+  }
+
+  review() {
+    return review.review(this.transport);
+  }
+
+  regenerate(id: string, instructions?: string | null) {
+    return review.regenerate(this.transport, id, instructions);
+  }
+
+  rejectReview(id: string) {
+    return review.rejectReview(this.transport, id);
+  }
+
+  feedback(id: string, variationId: string, rating: review.Rating) {
+    return review.feedback(this.transport, id, variationId, rating);
   }
 }
