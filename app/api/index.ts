@@ -3,6 +3,16 @@ import { localDate } from '../i18n';
 export { encodeComponent, path, query } from './addresses';
 export * from './api';
 export { Upload } from './compose';
+export type {
+  ContactObject,
+  CorrectionObject,
+  DictationAllowance,
+  DraftObject,
+  PrepareResult,
+  SendResult,
+  WriteMode,
+  WritingCheckResult,
+} from './compose';
 export * from './errors';
 export * from './live';
 export type { SpamVerdictObject, SummaryObject, ThreadAction, TranslationObject } from './mail';
