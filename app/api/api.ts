@@ -1,6 +1,7 @@
 import { tr } from '../i18n';
 import { platformFetch, type FetchFn } from '../platform/http';
 import { prefs, tokenStore, type PrefStore, type TokenStore } from '../platform/preferences';
+import type { PickedFile } from '../platform/upload_files';
 
 import * as assistant from './assistant';
 import { BootstrapStore } from './bootstrap_store';
@@ -252,8 +253,63 @@ export class Api {
 
   // Compose and sending (compose.ts).
 
+  drafts(threadId?: string | null) {
+    return compose.drafts(this.transport, threadId);
+  }
+
+  saveDraft(draft: JsonObject) {
+    return compose.saveDraft(this.transport, draft);
+  }
+
+  deleteDraft(id: string) {
+    return compose.deleteDraft(this.transport, id);
+  }
+
   draftForThread(threadId: string, instructions?: string | null) {
     return compose.draftForThread(this.transport, threadId, instructions);
+  }
+
+  upload(files: readonly PickedFile[]) {
+    return compose.upload(this.transport, files);
+  }
+
+  contacts(q: string) {
+    return compose.contacts(this.transport, q);
+  }
+
+  prepare(payload: JsonObject) {
+    return compose.prepare(this.transport, payload);
+  }
+
+  /** The approval session (`sessionId`, `approveKey`) is this object's, in memory only. */
+  approveAndSend(payload: JsonObject, contentHash: string, reviewId?: string | null) {
+    return compose.approveAndSend(this.transport, this, payload, contentHash, reviewId);
+  }
+
+  cancelSend(id: string) {
+    return compose.cancelSend(this.transport, id);
+  }
+
+  aiWrite(
+    mode: compose.WriteMode,
+    html: string,
+    prompt: string,
+    threadId?: string | null,
+    tone?: string | null,
+  ) {
+    return compose.aiWrite(this.transport, mode, html, prompt, threadId, tone);
+  }
+
+  checkWriting(html: string, ui: string) {
+    return compose.checkWriting(this.transport, html, ui);
+  }
+
+  dictationAllowance() {
+    return compose.dictationAllowance(this.transport);
+  }
+
+  transcribe(audio: Uint8Array, durationMs: number, language: string, contentType?: string) {
+    return compose.transcribe(this.transport, audio, durationMs, language, contentType);
   }
 
   // Assistant and review queue (assistant.ts, review.ts).

@@ -4,6 +4,16 @@ export { encodeComponent, path, query } from './addresses';
 export * from './api';
 export type { ChatEvent, ChatStream, ChatTurn, Citation } from './assistant';
 export { Upload } from './compose';
+export type {
+  ContactObject,
+  CorrectionObject,
+  DictationAllowance,
+  DraftObject,
+  PrepareResult,
+  SendResult,
+  WriteMode,
+  WritingCheckResult,
+} from './compose';
 export * from './errors';
 export * from './live';
 export type { SpamVerdictObject, SummaryObject, ThreadAction, TranslationObject } from './mail';
