@@ -27,3 +27,21 @@ export function query(params: Record<string, string | number | boolean | null | 
 export function path(strings: TemplateStringsArray, ...values: (string | number)[]): string {
   return strings.reduce((out, s, i) => out + s + (i < values.length ? encodeComponent(values[i]) : ''), '');
 }
+
+const utf8 = new TextEncoder();
+
+/**
+ * A value form-encoded as one query component: letters, digits and "*-._" stay, a space becomes
+ * "+", every other character is percent-encoded as UTF-8. A lone surrogate (half an emoji from a
+ * cut paste) goes as U+FFFD instead of throwing.
+ */
+export function formComponent(value: string): string {
+  let out = '';
+  for (const byte of utf8.encode(value)) {
+    const c = String.fromCharCode(byte);
+    if (/[A-Za-z0-9*\-._]/.test(c)) out += c;
+    else if (byte === 0x20) out += '+';
+    else out += `%${byte.toString(16).toUpperCase().padStart(2, '0')}`;
+  }
+  return out;
+}

@@ -8,6 +8,7 @@ import { BootstrapStore } from './bootstrap_store';
 import * as compose from './compose';
 import { ApiError } from './errors';
 import * as mail from './mail';
+import * as organiser from './organiser';
 import {
   isJsonObject,
   readBootstrap,
@@ -17,6 +18,7 @@ import {
   type JsonObject,
 } from './records';
 import * as review from './review';
+import * as spam from './spam';
 import { exchange, Transport } from './transport';
 
 export type ApiDeps = {
@@ -333,5 +335,78 @@ export class Api {
 
   feedback(id: string, variationId: string, rating: review.Rating) {
     return review.feedback(this.transport, id, variationId, rating);
+  }
+
+  // Organiser and spam control (organiser.ts, spam.ts).
+
+  notes(search: string) {
+    return organiser.notes(this.transport, search);
+  }
+
+  createNote(title: string, text: string, threadId?: string | null) {
+    return organiser.createNote(this.transport, title, text, threadId);
+  }
+
+  updateNote(id: string, changes: { title?: string; text?: string; pinned?: boolean }) {
+    return organiser.updateNote(this.transport, id, changes);
+  }
+
+  trashNote(id: string) {
+    return organiser.trashNote(this.transport, id);
+  }
+
+  todos() {
+    return organiser.todos(this.transport);
+  }
+
+  setTodoDone(id: string, done: boolean) {
+    return organiser.setTodoDone(this.transport, id, done);
+  }
+
+  itemAlerts(todoId: string) {
+    return organiser.itemAlerts(this.transport, todoId);
+  }
+
+  setItemAlerts(
+    kind: 'email',
+    id: string,
+    settings: organiser.AlertSettingsChange,
+  ): Promise<organiser.ReminderSettings>;
+  setItemAlerts(kind: 'todo', id: string, settings: organiser.AlertSettingsChange): Promise<null>;
+  setItemAlerts(
+    kind: organiser.AlertKind,
+    id: string,
+    settings: organiser.AlertSettingsChange,
+  ): Promise<organiser.ReminderSettings | null>;
+  setItemAlerts(kind: organiser.AlertKind, id: string, settings: organiser.AlertSettingsChange) {
+    return organiser.setItemAlerts(this.transport, kind, id, settings);
+  }
+
+  alertInfo() {
+    return organiser.alertInfo(this.transport);
+  }
+
+  threadNotify(threadId: string) {
+    return organiser.threadNotify(this.transport, threadId);
+  }
+
+  setThreadNotify(threadId: string, settings: organiser.ThreadNotifyChange) {
+    return organiser.setThreadNotify(this.transport, threadId, settings);
+  }
+
+  spam() {
+    return spam.spam(this.transport);
+  }
+
+  setSpamLevel(level: string) {
+    return spam.setSpamLevel(this.transport, level);
+  }
+
+  unblockSender(value: string) {
+    return spam.unblockSender(this.transport, value);
+  }
+
+  disallowSender(value: string) {
+    return spam.disallowSender(this.transport, value);
   }
 }

@@ -1,6 +1,6 @@
 import { localDate } from '../i18n';
 
-export { encodeComponent, path, query } from './addresses';
+export { encodeComponent, formComponent, path, query } from './addresses';
 export * from './api';
 export type { ChatEvent, ChatStream, ChatTurn, Citation } from './assistant';
 export { Upload } from './compose';
@@ -17,9 +17,26 @@ export type {
 export * from './errors';
 export * from './live';
 export type { SpamVerdictObject, SummaryObject, ThreadAction, TranslationObject } from './mail';
+export {
+  alertSounds,
+  createdNoteId,
+  knownSound,
+  type AlertInfo,
+  type AlertKind,
+  type AlertSettings,
+  type AlertSettingsChange,
+  type ItemAlerts,
+  type NoteObject,
+  type ReminderSettings,
+  type SoundKey,
+  type ThreadNotify,
+  type ThreadNotifyChange,
+  type TodoObject,
+} from './organiser';
 export * from './records';
 export { readReviewItem } from './review';
 export type { Rating, ReviewItem, ReviewPriority, Variation } from './review';
+export type { CaughtThread, SpamLevel, SpamOverview } from './spam';
 export * from './text';
 export { useBootstrap } from './use_bootstrap';
 

@@ -68,8 +68,10 @@ export async function spamRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> 
     return { ok: true, moved: moved.length };
   });
 
-  app.delete('/spam/allow/:value', async (req) => {
-    const value = param(req, 'value').trim().toLowerCase();
+  // The entry is the rest of the path: a parameter is capped at 100 characters, and an address
+  // this server accepts may be longer.
+  app.delete('/spam/allow/*', async (req) => {
+    const value = param(req, '*').trim().toLowerCase();
     const spam = ctx.mail.spam;
     if (!spam.allowed.includes(value)) throw notFound(`"${value}" is not on the safe senders list`);
     spam.allowed = spam.allowed.filter((a) => a !== value);
@@ -101,8 +103,8 @@ export async function spamRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> 
     return { ok: true, moved: moved.length };
   });
 
-  app.delete('/blocked/:value', async (req) => {
-    const value = param(req, 'value').trim().toLowerCase();
+  app.delete('/blocked/*', async (req) => {
+    const value = param(req, '*').trim().toLowerCase();
     const spam = ctx.mail.spam;
     if (!spam.blocked.includes(value)) throw notFound(`"${value}" is not on the blocked senders list`);
     spam.blocked = spam.blocked.filter((b) => b !== value);
