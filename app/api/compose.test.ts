@@ -1,27 +1,13 @@
 import { createHmac } from 'node:crypto';
-import type { ServerResponse } from 'node:http';
 
 import { startServer, type ServerHandle } from '../../server';
-import { localServer, type LocalServer } from '../test/local_server';
-import { memoryPrefs } from '../test/memory_prefs';
-import { realFetch } from '../test/node_fetch';
+import { apiFor } from '../test/api_for';
+import { json, localServer, type LocalServer } from '../test/local_server';
 
 import { Api, ApiError, Upload } from './index';
 
 // The browser's adapter builds the form from Blobs, which Node's fetch sends as the phone would.
 jest.mock('../platform/upload_files', () => jest.requireActual('../platform/upload_files.web'));
-
-async function apiFor(server: string, token = 'secret-token') {
-  const store = memoryPrefs({ server, token });
-  const api = new Api({ fetch: realFetch, prefs: store, tokens: store.tokens, timeoutMs: 2000 });
-  await api.load();
-  return api;
-}
-
-function json(res: ServerResponse, status: number, value: unknown) {
-  res.writeHead(status, { 'content-type': 'application/json' });
-  res.end(value === undefined ? '' : JSON.stringify(value));
-}
 
 // Written down from `openssl dgst -sha256 -mac HMAC -macopt hexkey:00112233445566778899aabbccddeeff`
 // over "c0ffee|1700000000123"; the test below also recomputes it with Node's crypto.

@@ -1,22 +1,7 @@
-import type { ServerResponse } from 'node:http';
-
-import { closedPort, localServer, type LocalServer } from '../test/local_server';
-import { memoryPrefs } from '../test/memory_prefs';
-import { realFetch } from '../test/node_fetch';
+import { apiFor } from '../test/api_for';
+import { closedPort, json, localServer, type LocalServer } from '../test/local_server';
 
 import { Api, ApiError } from './index';
-
-async function apiFor(server: string) {
-  const store = memoryPrefs({ server, token: 'secret-token' });
-  const api = new Api({ fetch: realFetch, prefs: store, tokens: store.tokens, timeoutMs: 2000 });
-  await api.load();
-  return api;
-}
-
-function json(res: ServerResponse, status: number, value: unknown) {
-  res.writeHead(status, { 'content-type': 'application/json' });
-  res.end(JSON.stringify(value));
-}
 
 let server: LocalServer;
 let api: Api;

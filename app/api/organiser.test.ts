@@ -1,26 +1,11 @@
-import type { ServerResponse } from 'node:http';
-
 import { startServer, type ServerHandle } from '../../server';
-import { localServer, type LocalServer } from '../test/local_server';
-import { memoryPrefs } from '../test/memory_prefs';
-import { realFetch } from '../test/node_fetch';
+import { apiFor } from '../test/api_for';
+import { json, localServer, type LocalServer } from '../test/local_server';
 
 import { alertSounds, Api, createdNoteId, formComponent, knownSound } from './index';
 
 // Notes, todos, alerts and the spam settings: what goes on the wire, how replies are read, and a
 // round trip through the demo server.
-
-async function apiFor(server: string, token = 'secret-token') {
-  const store = memoryPrefs({ server, token });
-  const api = new Api({ fetch: realFetch, prefs: store, tokens: store.tokens, timeoutMs: 2000 });
-  await api.load();
-  return api;
-}
-
-function json(res: ServerResponse, status: number, value: unknown) {
-  res.writeHead(status, { 'content-type': 'application/json' });
-  res.end(JSON.stringify(value));
-}
 
 let server: LocalServer;
 let api: Api;

@@ -1,15 +1,8 @@
-import type { ServerResponse } from 'node:http';
-
-import { localServer, type LocalServer } from '../test/local_server';
+import { json, localServer, type LocalServer } from '../test/local_server';
 import { memoryPrefs } from '../test/memory_prefs';
 import { realFetch } from '../test/node_fetch';
 
 import { Addr, Api, ApiError, readReviewItem } from './index';
-
-function json(res: ServerResponse, status: number, value: unknown) {
-  res.writeHead(status, { 'content-type': 'application/json' });
-  res.end(JSON.stringify(value));
-}
 
 let server: LocalServer;
 let api: Api;

@@ -39,3 +39,9 @@ export async function closedPort(): Promise<string> {
   await s.close();
   return s.url;
 }
+
+/** Answers with a JSON body (an empty one for undefined). */
+export function json(res: ServerResponse, status: number, value: unknown): void {
+  res.writeHead(status, { 'content-type': 'application/json' });
+  res.end(value === undefined ? '' : JSON.stringify(value));
+}

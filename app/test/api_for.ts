@@ -1,0 +1,12 @@
+import { Api } from '../api';
+
+import { memoryPrefs } from './memory_prefs';
+import { realFetch } from './node_fetch';
+
+/** A signed-in client of `server` over Node's fetch, with a short limit for tests. */
+export async function apiFor(server: string, token = 'secret-token'): Promise<Api> {
+  const store = memoryPrefs({ server, token });
+  const api = new Api({ fetch: realFetch, prefs: store, tokens: store.tokens, timeoutMs: 2000 });
+  await api.load();
+  return api;
+}
