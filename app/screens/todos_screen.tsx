@@ -250,8 +250,8 @@ const _TodoRow = memo(function _TodoRow({
   return (
     <Pressable
       testID={`todo-${todo.id}`}
-      disabled={!opens}
-      onPress={() => onOpen(todo)}
+      // No `disabled`: on the web it would disable the tick and the bell inside as well.
+      onPress={opens ? () => onOpen(todo) : undefined}
       style={({ pressed }) => [styles.row, pressed && opens && { backgroundColor: theme.fillBg }]}
     >
       <Pressable
