@@ -20,11 +20,17 @@ const config = {
       screens: {
         MailTab: {
           path: 'mail',
-          screens: { Mailboxes: '', MessageList: 'list/:view?', Search: 'search', Thread: thread },
+          screens: {
+            Mailboxes: '',
+            MessageList: 'list/:view?',
+            Search: 'search',
+            Thread: thread,
+            Todos: 'todos',
+          },
         },
         ReviewTab: { path: 'review', screens: { Review: '', Thread: thread } },
         AssistantTab: { path: 'ask', screens: { Assistant: '', Thread: thread } },
-        MoreTab: { path: 'more', screens: { More: '' } },
+        MoreTab: { path: 'more', screens: { More: '', Todos: 'todos', Thread: thread } },
       },
     },
     Thread: thread,

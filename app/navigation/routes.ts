@@ -49,6 +49,7 @@ export type MailStackParams = {
   MessageList: { view: string; accountId?: string; query?: string } & ListTitle;
   Search: undefined;
   Thread: ThreadParams;
+  Todos: undefined;
 };
 
 export type ReviewStackParams = { Review: undefined; Thread: ThreadParams };
@@ -57,7 +58,7 @@ export type AssistantStackParams = {
   Assistant: { question?: string } | undefined;
   Thread: ThreadParams;
 };
-export type MoreStackParams = { More: undefined };
+export type MoreStackParams = { More: undefined; Todos: undefined; Thread: ThreadParams };
 
 export type HomeTabParams = {
   MailTab: NavigatorScreenParams<MailStackParams> | undefined;

@@ -30,6 +30,7 @@ import { MoreScreen } from './more_screen';
 import { ReviewScreen } from './review_screen';
 import { SearchScreen } from './search_screen';
 import { ThreadScreen } from './thread_screen';
+import { TodosScreen } from './todos_screen';
 
 const Tabs = createBottomTabNavigator<HomeTabParams>();
 const MailStack = createNativeStackNavigator<MailStackParams>();
@@ -71,6 +72,7 @@ function MailTab() {
         <MailStack.Screen name="MessageList" component={MessageListScreen} />
         <MailStack.Screen name="Search" component={SearchScreen} />
         <MailStack.Screen name="Thread" component={ThreadScreen} />
+        <MailStack.Screen name="Todos" component={TodosScreen} />
       </MailStack.Navigator>
     </ToastHost>
   );
@@ -110,6 +112,8 @@ function MoreTab() {
     <ToastHost>
       <MoreStack.Navigator screenOptions={stackOptions} screenLayout={routeLayout}>
         <MoreStack.Screen name="More" component={MoreRoute} />
+        <MoreStack.Screen name="Todos" component={TodosScreen} />
+        <MoreStack.Screen name="Thread" component={ThreadScreen} />
       </MoreStack.Navigator>
     </ToastHost>
   );

@@ -218,7 +218,7 @@ export function MailboxesScreen({ navigation }: Props) {
             title={tr('Todos')}
             count={counts.todos}
             chevron
-            onTap={() => _notYet(tr('Todos'))}
+            onTap={() => navigation.push('Todos')}
           />
           <GroupedTile
             testID="mb-notes"

@@ -1,8 +1,11 @@
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { ScrollView, StyleSheet, Text } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Api } from '../api';
 import { tr, useLanguage } from '../i18n';
+import type { MoreStackParams } from '../navigation';
 import { useVarnuTheme } from '../theme';
 import { confirm, GroupedSection, GroupedTile } from '../widgets/common';
 
@@ -10,6 +13,7 @@ import { confirm, GroupedSection, GroupedTile } from '../widgets/common';
 export function MoreScreen({ onSignedOut }: { onSignedOut: () => void }) {
   const theme = useVarnuTheme();
   const insets = useSafeAreaInsets();
+  const navigation = useNavigation<NativeStackNavigationProp<MoreStackParams, 'More'>>();
   useLanguage();
 
   const signOut = async () => {
@@ -30,6 +34,16 @@ export function MoreScreen({ onSignedOut }: { onSignedOut: () => void }) {
       contentContainerStyle={{ paddingTop: insets.top + 12, paddingBottom: 24 }}
     >
       <Text style={[styles.title, { color: theme.text }]}>{tr('More')}</Text>
+      <GroupedSection>
+        <GroupedTile
+          testID="more-todos"
+          icon="checkbox-marked-circle-outline"
+          iconColor="#30A46C"
+          title={tr('Todos')}
+          chevron
+          onTap={() => navigation.push('Todos')}
+        />
+      </GroupedSection>
       <GroupedSection>
         <GroupedTile testID="more-server" icon="server-network" title={tr('Server')} value={Api.i.host} />
         <GroupedTile

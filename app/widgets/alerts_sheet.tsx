@@ -11,3 +11,12 @@ export async function showConversationAlerts(page: PageContext, _threadId: strin
   if (!page.isShown()) return;
   showToast(page.toast, tr('Not available in this version yet.'));
 }
+
+/**
+ * The alerts sheet of one todo with a due time: how long before, over which channels, with which
+ * sound. Not part of this version yet: the user is told so.
+ */
+export async function showItemAlerts(page: PageContext, _todoId: string, _title: string): Promise<void> {
+  if (!page.isShown()) return;
+  showToast(page.toast, tr('Not available in this version yet.'));
+}
