@@ -57,7 +57,7 @@ export type AssistantStackParams = {
   Assistant: { question?: string } | undefined;
   Thread: ThreadParams;
 };
-export type MoreStackParams = { More: undefined };
+export type MoreStackParams = { More: undefined; Spam: undefined; Thread: ThreadParams };
 
 export type HomeTabParams = {
   MailTab: NavigatorScreenParams<MailStackParams> | undefined;

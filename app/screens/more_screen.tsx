@@ -1,8 +1,11 @@
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { ScrollView, StyleSheet, Text } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Api } from '../api';
 import { tr, useLanguage } from '../i18n';
+import type { MoreStackParams } from '../navigation';
 import { useVarnuTheme } from '../theme';
 import { confirm, GroupedSection, GroupedTile } from '../widgets/common';
 
@@ -10,6 +13,7 @@ import { confirm, GroupedSection, GroupedTile } from '../widgets/common';
 export function MoreScreen({ onSignedOut }: { onSignedOut: () => void }) {
   const theme = useVarnuTheme();
   const insets = useSafeAreaInsets();
+  const navigation = useNavigation<NativeStackNavigationProp<MoreStackParams>>();
   useLanguage();
 
   const signOut = async () => {
@@ -30,6 +34,17 @@ export function MoreScreen({ onSignedOut }: { onSignedOut: () => void }) {
       contentContainerStyle={{ paddingTop: insets.top + 12, paddingBottom: 24 }}
     >
       <Text style={[styles.title, { color: theme.text }]}>{tr('More')}</Text>
+      <GroupedSection>
+        <GroupedTile
+          testID="more-spam"
+          icon="shield-check"
+          iconColor="#D6409F"
+          title={tr('Spam & junk')}
+          subtitle={tr('Filter level, safe and blocked senders')}
+          chevron
+          onTap={() => navigation.push('Spam')}
+        />
+      </GroupedSection>
       <GroupedSection>
         <GroupedTile testID="more-server" icon="server-network" title={tr('Server')} value={Api.i.host} />
         <GroupedTile
