@@ -68,10 +68,13 @@ export function SpamScreen({ navigation }: Props) {
   const _allow = async () => {
     const entry = await _ask(tr('Always allow'));
     if (!entry) return;
-    await _run(async () => {
-      const moved = await Api.i.allowSender(entry);
-      if (moved > 0 && isShown()) showToast(toast, tr('{0} moved back from Spam', [moved]));
-    }, tr('{0} will always reach your inbox', [entry]));
+    await _run(
+      async () => {
+        const moved = await Api.i.allowSender(entry);
+        if (moved > 0 && isShown()) showToast(toast, tr('{0} moved back from Spam', [moved]));
+      },
+      tr('{0} will always reach your inbox', [entry]),
+    );
   };
 
   const _block = async () => {
@@ -107,10 +110,7 @@ export function SpamScreen({ navigation }: Props) {
             levels={o.levels}
             current={o.level}
             onChoose={(level) =>
-              void _run(
-                () => Api.i.setSpamLevel(level.id),
-                tr('Spam filter set to {0}', [tr(level.label)]),
-              )
+              void _run(() => Api.i.setSpamLevel(level.id), tr('Spam filter set to {0}', [tr(level.label)]))
             }
           />
         </GroupedSection>
