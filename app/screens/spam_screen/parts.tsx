@@ -99,6 +99,7 @@ export function SenderRow({
 
   return (
     <Animated.View
+      testID={removing ? `removed-${testID}` : undefined}
       style={{
         opacity: height,
         overflow: 'hidden',
