@@ -41,6 +41,7 @@ export function LevelControl({
             testID={`spam-level-${level.id}`}
             accessibilityRole="radio"
             accessibilityState={{ selected: isSelected, checked: isSelected }}
+            aria-checked={isSelected}
             onPress={() => {
               if (!isSelected) onChoose(level);
             }}
