@@ -58,7 +58,7 @@ export type AssistantStackParams = {
   Assistant: { question?: string } | undefined;
   Thread: ThreadParams;
 };
-export type MoreStackParams = { More: undefined; Todos: undefined; Thread: ThreadParams };
+export type MoreStackParams = { More: undefined; Todos: undefined; Spam: undefined; Thread: ThreadParams };
 
 export type HomeTabParams = {
   MailTab: NavigatorScreenParams<MailStackParams> | undefined;

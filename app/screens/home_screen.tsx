@@ -29,6 +29,7 @@ import { MessageListScreen } from './message_list_screen';
 import { MoreScreen } from './more_screen';
 import { ReviewScreen } from './review_screen';
 import { SearchScreen } from './search_screen';
+import { SpamScreen } from './spam_screen';
 import { ThreadScreen } from './thread_screen';
 import { TodosScreen } from './todos_screen';
 
@@ -113,6 +114,7 @@ function MoreTab() {
       <MoreStack.Navigator screenOptions={stackOptions} screenLayout={routeLayout}>
         <MoreStack.Screen name="More" component={MoreRoute} />
         <MoreStack.Screen name="Todos" component={TodosScreen} />
+        <MoreStack.Screen name="Spam" component={SpamScreen} />
         <MoreStack.Screen name="Thread" component={ThreadScreen} />
       </MoreStack.Navigator>
     </ToastHost>

@@ -43,6 +43,15 @@ export function MoreScreen({ onSignedOut }: { onSignedOut: () => void }) {
           chevron
           onTap={() => navigation.push('Todos')}
         />
+        <GroupedTile
+          testID="more-spam"
+          icon="shield-check"
+          iconColor="#D6409F"
+          title={tr('Spam & junk')}
+          subtitle={tr('Filter level, safe and blocked senders')}
+          chevron
+          onTap={() => navigation.push('Spam')}
+        />
       </GroupedSection>
       <GroupedSection>
         <GroupedTile testID="more-server" icon="server-network" title={tr('Server')} value={Api.i.host} />
