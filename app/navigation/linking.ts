@@ -20,7 +20,13 @@ const config = {
       screens: {
         MailTab: {
           path: 'mail',
-          screens: { Mailboxes: '', MessageList: 'list/:view?', Search: 'search', Thread: thread },
+          screens: {
+            Mailboxes: '',
+            MessageList: 'list/:view?',
+            Search: 'search',
+            Thread: thread,
+            Assistant: 'ask',
+          },
         },
         ReviewTab: { path: 'review', screens: { Review: '', Thread: thread } },
         AssistantTab: { path: 'ask', screens: { Assistant: '', Thread: thread } },

@@ -49,14 +49,12 @@ export type MailStackParams = {
   MessageList: { view: string; accountId?: string; query?: string } & ListTitle;
   Search: undefined;
   Thread: ThreadParams;
+  /** The assistant opened from search: `question` is asked once the page has drawn. */
+  Assistant: { question: string };
 };
 
 export type ReviewStackParams = { Review: undefined; Thread: ThreadParams };
-export type AssistantStackParams = {
-  /** `question`: asked at once when the page opens (from search's "Ask AI" row). */
-  Assistant: { question?: string } | undefined;
-  Thread: ThreadParams;
-};
+export type AssistantStackParams = { Assistant: undefined; Thread: ThreadParams };
 export type MoreStackParams = { More: undefined };
 
 export type HomeTabParams = {

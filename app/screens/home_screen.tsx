@@ -71,6 +71,7 @@ function MailTab() {
         <MailStack.Screen name="MessageList" component={MessageListScreen} />
         <MailStack.Screen name="Search" component={SearchScreen} />
         <MailStack.Screen name="Thread" component={ThreadScreen} />
+        <MailStack.Screen name="Assistant" component={AssistantScreen} />
       </MailStack.Navigator>
     </ToastHost>
   );
