@@ -61,14 +61,14 @@ test.describe('search', () => {
     expect(await page.evaluate(() => localStorage.getItem('recentSearches'))).toBe('["budget"]');
   });
 
-  test('"Ask AI" hands the words to the assistant tab', async ({ page, demo }) => {
+  test('"Ask AI" hands the words to the assistant, on a page of the Mail tab', async ({ page, demo }) => {
     await openApp(page, demo);
     await openSearch(page);
     await key(page, 'search-input').pressSequentially('who is waiting on me');
     await expect(key(page, 'search-ask-ai')).toContainText('Answers cite the emails they come from');
     await key(page, 'search-ask-ai').click();
-    await expect(key(page, 'tab-AssistantTab')).toHaveAttribute('aria-selected', 'true');
-    await expect(key(page, 'assistant-screen')).toBeVisible();
+    await expect(key(page, 'tab-MailTab')).toHaveAttribute('aria-selected', 'true');
+    await expect(key(page, 'ask-bubble-user')).toHaveText('who is waiting on me');
   });
 
   test('"from:" from the examples waits for an address with the cursor after the colon', async ({

@@ -50,14 +50,12 @@ export type MailStackParams = {
   Search: undefined;
   Thread: ThreadParams;
   Todos: undefined;
+  /** The assistant opened from search: `question` is asked once the page has drawn. */
+  Assistant: { question: string };
 };
 
 export type ReviewStackParams = { Review: undefined; Thread: ThreadParams };
-export type AssistantStackParams = {
-  /** `question`: asked at once when the page opens (from search's "Ask AI" row). */
-  Assistant: { question?: string } | undefined;
-  Thread: ThreadParams;
-};
+export type AssistantStackParams = { Assistant: undefined; Thread: ThreadParams };
 export type MoreStackParams = { More: undefined; Todos: undefined; Spam: undefined; Thread: ThreadParams };
 
 export type HomeTabParams = {

@@ -74,6 +74,7 @@ function MailTab() {
         <MailStack.Screen name="Search" component={SearchScreen} />
         <MailStack.Screen name="Thread" component={ThreadScreen} />
         <MailStack.Screen name="Todos" component={TodosScreen} />
+        <MailStack.Screen name="Assistant" component={AssistantScreen} />
       </MailStack.Navigator>
     </ToastHost>
   );

@@ -5,7 +5,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { Api } from '../api';
-import type { AssistantStackParams, HomeTabParams, MailStackParams } from '../navigation';
+import type { HomeTabParams, MailStackParams } from '../navigation';
 import type { FetchFn } from '../platform/http';
 import { prefs } from '../platform/preferences';
 import { memoryPrefs } from '../test/memory_prefs';
@@ -110,14 +110,13 @@ const page = (...rows: { id: string; subject: string; unread?: boolean }[]) => (
 
 const Tabs = createBottomTabNavigator<HomeTabParams>();
 const MailStack = createNativeStackNavigator<MailStackParams>();
-const AssistantStack = createNativeStackNavigator<AssistantStackParams>();
 
 function ThreadProbe({ route }: NativeStackScreenProps<MailStackParams, 'Thread'>) {
   return <Text testID="thread-probe">{`${route.params.threadId} ${route.params.subject}`}</Text>;
 }
 
-function AssistantProbe({ route }: NativeStackScreenProps<AssistantStackParams, 'Assistant'>) {
-  return <Text testID="assistant-question">{route.params?.question ?? ''}</Text>;
+function AssistantProbe({ route }: NativeStackScreenProps<MailStackParams, 'Assistant'>) {
+  return <Text testID="assistant-question">{route.params.question}</Text>;
 }
 
 function MailTab() {
@@ -125,15 +124,8 @@ function MailTab() {
     <MailStack.Navigator screenOptions={{ headerShown: false }}>
       <MailStack.Screen name="Search" component={SearchScreen} />
       <MailStack.Screen name="Thread" component={ThreadProbe} />
+      <MailStack.Screen name="Assistant" component={AssistantProbe} />
     </MailStack.Navigator>
-  );
-}
-
-function AssistantTab() {
-  return (
-    <AssistantStack.Navigator screenOptions={{ headerShown: false }}>
-      <AssistantStack.Screen name="Assistant" component={AssistantProbe} />
-    </AssistantStack.Navigator>
   );
 }
 
@@ -148,7 +140,6 @@ async function openSearch(stored: string[] = []) {
     <NavigationContainer>
       <Tabs.Navigator screenOptions={{ headerShown: false }}>
         <Tabs.Screen name="MailTab" component={MailTab} />
-        <Tabs.Screen name="AssistantTab" component={AssistantTab} />
       </Tabs.Navigator>
     </NavigationContainer>,
   );
@@ -215,7 +206,7 @@ describe('search page', () => {
     expect(screen.queryByTestId('search-result-l1')).toBeNull();
   });
 
-  it('offers "Ask AI" with no results too, and hands the trimmed words to the assistant tab', async () => {
+  it('offers "Ask AI" with no results too, and hands the trimmed words to the assistant page', async () => {
     const server = await openSearch();
     type('  who is waiting on me  ');
     await wait(300);

@@ -152,7 +152,7 @@ export function SearchScreen({ navigation }: Props) {
   const askAi = () => {
     const question = field.current.trim();
     if (question === '') return;
-    navigation.navigate('AssistantTab', { screen: 'Assistant', params: { question } });
+    navigation.push('Assistant', { question });
   };
 
   const openResult = useCallback(
