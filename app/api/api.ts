@@ -6,6 +6,7 @@ import type { PickedFile } from '../platform/upload_files';
 import * as assistant from './assistant';
 import { BootstrapStore } from './bootstrap_store';
 import * as compose from './compose';
+import * as contact from './contact';
 import { ApiError } from './errors';
 import * as mail from './mail';
 import * as organiser from './organiser';
@@ -408,5 +409,11 @@ export class Api {
 
   disallowSender(value: string) {
     return spam.disallowSender(this.transport, value);
+  }
+
+  // Writing to the service's team (contact.ts).
+
+  contactUs(message: string, topic: contact.ContactTopic) {
+    return contact.contactUs(this.transport, message, topic);
   }
 }

@@ -4,6 +4,7 @@ export { encodeComponent, formComponent, path, query } from './addresses';
 export * from './api';
 export type { ChatEvent, ChatStream, ChatTurn, Citation } from './assistant';
 export { Upload } from './compose';
+export { contactTopics, type ContactTopic } from './contact';
 export type {
   ContactObject,
   CorrectionObject,

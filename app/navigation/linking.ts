@@ -31,7 +31,10 @@ const config = {
         },
         ReviewTab: { path: 'review', screens: { Review: '', Thread: thread } },
         AssistantTab: { path: 'ask', screens: { Assistant: '', Thread: thread } },
-        MoreTab: { path: 'more', screens: { More: '', Todos: 'todos', Spam: 'spam', Thread: thread } },
+        MoreTab: {
+          path: 'more',
+          screens: { More: '', Todos: 'todos', Spam: 'spam', Contact: 'contact', Thread: thread },
+        },
       },
     },
     Thread: thread,

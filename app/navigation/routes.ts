@@ -56,7 +56,13 @@ export type MailStackParams = {
 
 export type ReviewStackParams = { Review: undefined; Thread: ThreadParams };
 export type AssistantStackParams = { Assistant: undefined; Thread: ThreadParams };
-export type MoreStackParams = { More: undefined; Todos: undefined; Spam: undefined; Thread: ThreadParams };
+export type MoreStackParams = {
+  More: undefined;
+  Todos: undefined;
+  Spam: undefined;
+  Contact: undefined;
+  Thread: ThreadParams;
+};
 
 export type HomeTabParams = {
   MailTab: NavigatorScreenParams<MailStackParams> | undefined;

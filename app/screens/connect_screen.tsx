@@ -9,12 +9,12 @@ import { tk, tr, useLanguage } from '../i18n';
 import { openForResult, usePageResult, type RootStackParams } from '../navigation';
 import { deviceName } from '../platform/device_info';
 import { EmbeddedWebView } from '../platform/web_view';
+import { SUPPORT_EMAIL } from '../service_addresses';
 import { red, useVarnuTheme } from '../theme';
 import { BrandMark, FilledButton, Icon, TextButton, type IconName } from '../widgets/common';
 import { showDialog, type Close } from '../widgets/sheet_host';
 import { useIsShown } from '../widgets/use_is_shown';
 
-const SUPPORT_EMAIL = process.env.EXPO_PUBLIC_SUPPORT_EMAIL || 'support@varnu.app';
 const CALLBACK = 'verezozir://auth';
 
 const features: { icon: IconName; text: string }[] = [

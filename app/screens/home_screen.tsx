@@ -23,6 +23,7 @@ import { showMailBanner, ToastHost } from '../widgets/toast_host';
 import { useIsShown } from '../widgets/use_is_shown';
 
 import { AssistantScreen } from './assistant_screen';
+import { ContactScreen } from './contact_screen';
 import { HomeConnection, loadCounts } from './home_connection';
 import { MailboxesScreen } from './mailboxes_screen';
 import { MessageListScreen } from './message_list_screen';
@@ -116,6 +117,7 @@ function MoreTab() {
         <MoreStack.Screen name="More" component={MoreRoute} />
         <MoreStack.Screen name="Todos" component={TodosScreen} />
         <MoreStack.Screen name="Spam" component={SpamScreen} />
+        <MoreStack.Screen name="Contact" component={ContactScreen} />
         <MoreStack.Screen name="Thread" component={ThreadScreen} />
       </MoreStack.Navigator>
     </ToastHost>

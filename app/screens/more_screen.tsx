@@ -54,6 +54,15 @@ export function MoreScreen({ onSignedOut }: { onSignedOut: () => void }) {
         />
       </GroupedSection>
       <GroupedSection>
+        <GroupedTile
+          testID="more-contact"
+          icon="message-text-outline"
+          title={tr('Contact us')}
+          chevron
+          onTap={() => navigation.push('Contact')}
+        />
+      </GroupedSection>
+      <GroupedSection>
         <GroupedTile testID="more-server" icon="server-network" title={tr('Server')} value={Api.i.host} />
         <GroupedTile
           testID="more-sign-out"
