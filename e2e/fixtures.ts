@@ -50,3 +50,14 @@ export async function openApp(page: Page, demo: Demo, { signedIn = true }: { sig
 export function key(page: Page, id: string) {
   return page.getByTestId(id);
 }
+
+/** Drags a row sideways with the mouse, in small steps, as a hand would. */
+export async function swipe(page: Page, testID: string, dx: number) {
+  const box = (await key(page, testID).boundingBox())!;
+  const y = box.y + box.height / 2;
+  const x = dx > 0 ? box.x + 40 : box.x + box.width - 40;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let i = 1; i <= 12; i++) await page.mouse.move(x + (dx * i) / 12, y, { steps: 2 });
+  await page.mouse.up();
+}

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { expect, key, openApp, test, type Demo } from './fixtures';
+import { type Demo, expect, key, openApp, swipe, test } from './fixtures';
 
 async function firstRowIds(page: Page, count: number): Promise<string[]> {
   await expect(key(page, 'thread-list')).toBeVisible();
@@ -15,16 +15,6 @@ async function firstRowIds(page: Page, count: number): Promise<string[]> {
 
 function folderOf(demo: Demo, id: string): string | undefined {
   return demo.state.threads.find((t) => t.id === id)?.folder;
-}
-
-async function swipe(page: Page, testID: string, dx: number) {
-  const box = (await key(page, testID).boundingBox())!;
-  const y = box.y + box.height / 2;
-  const x = dx > 0 ? box.x + 40 : box.x + box.width - 40;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  for (let i = 1; i <= 12; i++) await page.mouse.move(x + (dx * i) / 12, y, { steps: 2 });
-  await page.mouse.up();
 }
 
 test.describe('message list', () => {

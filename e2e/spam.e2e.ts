@@ -1,22 +1,12 @@
 import type { Page } from '@playwright/test';
 
-import { expect, key, openApp, test, type Demo } from './fixtures';
+import { type Demo, expect, key, openApp, swipe, test } from './fixtures';
 
 async function openSpam(page: Page, demo: Demo) {
   await openApp(page, demo);
   await key(page, 'tab-MoreTab').click();
   await key(page, 'more-spam').click();
   await expect(key(page, 'spam-level')).toBeVisible();
-}
-
-async function swipe(page: Page, testID: string, dx: number) {
-  const box = (await key(page, testID).boundingBox())!;
-  const y = box.y + box.height / 2;
-  const x = dx > 0 ? box.x + 40 : box.x + box.width - 40;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  for (let i = 1; i <= 12; i++) await page.mouse.move(x + (dx * i) / 12, y, { steps: 2 });
-  await page.mouse.up();
 }
 
 test.describe('spam and junk', () => {

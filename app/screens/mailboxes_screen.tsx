@@ -3,7 +3,6 @@ import type { CompositeScreenProps } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useMemo, useState } from 'react';
 import {
-  ActivityIndicator,
   Pressable,
   RefreshControl,
   ScrollView,
@@ -18,7 +17,7 @@ import { Api, filtered, Live, useBootstrap, type Bootstrap } from '../api';
 import { tk, tr, useLanguage } from '../i18n';
 import type { HomeTabParams, ListTitle, MailStackParams } from '../navigation';
 import { amber, argbToCss, green, hexColor, SEARCH_FIELD_FILL, useVarnuTheme, violet } from '../theme';
-import { ErrorState, GroupedSection, GroupedTile, Icon, showToast, type IconName } from '../widgets/common';
+import { NotLoaded, GroupedSection, GroupedTile, Icon, showToast, type IconName } from '../widgets/common';
 import { BarButton, LargeTitle, PinnedBar, useCollapsingTitle } from '../widgets/page_header';
 import { useToastHost } from '../widgets/toast_host';
 import { useIsShown } from '../widgets/use_is_shown';
@@ -327,12 +326,9 @@ export function MailboxesScreen({ navigation }: Props) {
             {tr('Search mail or ask a question')}
           </Text>
         </Pressable>
-        {sections ??
-          (load.error ? (
-            <ErrorState message={load.error} onRetry={() => void load.reload()} />
-          ) : (
-            <ActivityIndicator testID="mailboxes-loading" style={styles.spinner} color={theme.accent} />
-          ))}
+        {sections ?? (
+          <NotLoaded error={load.error} onRetry={() => void load.reload()} testID="mailboxes-loading" />
+        )}
       </ScrollView>
     </View>
   );
@@ -355,5 +351,4 @@ const styles = StyleSheet.create({
   },
   searchHint: { flex: 1, fontSize: 16.5, letterSpacing: -0.2 },
   pressed: { opacity: 0.7 },
-  spinner: { marginTop: 60 },
 });

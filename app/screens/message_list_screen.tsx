@@ -1,7 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import {
-  ActivityIndicator,
   FlatList,
   RefreshControl,
   ScrollView,
@@ -16,7 +15,7 @@ import { tr, useLanguage } from '../i18n';
 import type { MailStackParams } from '../navigation';
 import { selectionClick } from '../platform/haptics';
 import { useVarnuTheme } from '../theme';
-import { EmptyState, ErrorState, TextButton } from '../widgets/common';
+import { EmptyState, NotLoaded, TextButton } from '../widgets/common';
 import { BarButton, LargeTitle, PinnedBar, useCollapsingTitle } from '../widgets/page_header';
 import { useToastHost } from '../widgets/toast_host';
 import { useIsShown } from '../widgets/use_is_shown';
@@ -232,19 +231,13 @@ function NothingLoaded({
   error: string | null;
   onRetry: () => void;
 }) {
-  const theme = useVarnuTheme();
-  if (error)
-    return (
-      <ScrollView contentContainerStyle={styles.grow}>
-        {header}
-        <ErrorState message={error} onRetry={onRetry} />
-      </ScrollView>
-    );
+  // The error state scrolls, so pull-to-refresh's parent and small screens still reach the retry.
+  const Frame = error ? ScrollView : View;
   return (
-    <View style={styles.grow}>
+    <Frame {...(error ? { contentContainerStyle: styles.grow } : { style: styles.grow })}>
       {header}
-      <ActivityIndicator testID="list-loading" style={styles.spinner} color={theme.accent} />
-    </View>
+      <NotLoaded error={error} onRetry={onRetry} testID="list-loading" />
+    </Frame>
   );
 }
 
@@ -313,6 +306,5 @@ function Separator() {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   grow: { flexGrow: 1 },
-  spinner: { marginTop: 60 },
   separator: { height: StyleSheet.hairlineWidth, marginLeft: 70 },
 });

@@ -2,9 +2,8 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { StyleSheet } from 'react-native';
 
 import { Api, Live, shortDate, type TodoObject } from '../api';
-import { localServer, type LocalServer } from '../test/local_server';
-import { memoryPrefs } from '../test/memory_prefs';
-import { realFetch } from '../test/node_fetch';
+import { apiFor } from '../test/api_for';
+import { json, localServer, type LocalServer } from '../test/local_server';
 import { mutedGrey, red } from '../theme';
 import { ToastHost } from '../widgets/toast_host';
 
@@ -45,13 +44,9 @@ let answer: (method: string, path: string, body: string) => Reply | Promise<Repl
 beforeEach(async () => {
   server = await localServer(async (req, res, body) => {
     const { status, body: out } = await answer(req.method ?? '', req.url ?? '', body);
-    res.writeHead(status, { 'content-type': 'application/json' });
-    res.end(JSON.stringify(out));
+    json(res, status, out);
   });
-  const store = memoryPrefs({ server: server.url, token: 'tok' });
-  const api = new Api({ prefs: store, tokens: store.tokens, fetch: realFetch });
-  await api.load();
-  Api.reset(api);
+  Api.reset(await apiFor(server.url, 'tok', 60_000));
 });
 
 afterEach(async () => {

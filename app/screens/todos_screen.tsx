@@ -1,7 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import {
-  ActivityIndicator,
   FlatList,
   Pressable,
   RefreshControl,
@@ -19,7 +18,7 @@ import type { MailStackParams } from '../navigation';
 import { selectionClick } from '../platform/haptics';
 import { mutedGrey, red, useVarnuTheme, violet, type VarnuThemeX } from '../theme';
 import { showItemAlerts } from '../widgets/alerts_sheet';
-import { EmptyState, ErrorState, Icon, Pill, showToast, TextButton, type IconName } from '../widgets/common';
+import { EmptyState, NotLoaded, Icon, Pill, showToast, TextButton, type IconName } from '../widgets/common';
 import type { PageContext } from '../widgets/page_context';
 import { BackButton, BarButton, LargeTitle, PinnedBar, useCollapsingTitle } from '../widgets/page_header';
 import { useToastHost } from '../widgets/toast_host';
@@ -145,11 +144,7 @@ export function TodosScreen({ navigation }: Props) {
 
   let below;
   if (todos == null)
-    below = load.error ? (
-      <ErrorState message={load.error} onRetry={() => void _load()} />
-    ) : (
-      <ActivityIndicator testID="todos-loading" style={styles.spinner} color={theme.accent} />
-    );
+    below = <NotLoaded error={load.error} onRetry={() => void _load()} testID="todos-loading" />;
   else
     below = (
       <EmptyState
@@ -307,7 +302,6 @@ const _TodoRow = memo(function _TodoRow({
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   content: { flexGrow: 1, paddingBottom: 40 },
-  spinner: { marginTop: 60 },
   field: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -1,7 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useState } from 'react';
 import {
-  ActivityIndicator,
   RefreshControl,
   ScrollView,
   StyleSheet,
@@ -15,7 +14,7 @@ import { Api, errorText, Live, type SpamOverview } from '../../api';
 import { tr, useLanguage } from '../../i18n';
 import type { MoreStackParams } from '../../navigation';
 import { blue, green, mutedGrey, red, useVarnuTheme, violet } from '../../theme';
-import { ErrorState, GroupedSection, GroupedTile, showToast } from '../../widgets/common';
+import { NotLoaded, GroupedSection, GroupedTile, showToast } from '../../widgets/common';
 import { BackButton, LargeTitle, PinnedBar, useCollapsingTitle } from '../../widgets/page_header';
 import { useToastHost } from '../../widgets/toast_host';
 import { useIsShown } from '../../widgets/use_is_shown';
@@ -235,10 +234,8 @@ export function SpamScreen({ navigation }: Props) {
         <LargeTitle title={tr('Spam & junk')} testID="spam-title" />
         {overview ? (
           _body(overview)
-        ) : load.error ? (
-          <ErrorState message={load.error} onRetry={() => void _load()} />
         ) : (
-          <ActivityIndicator testID="spam-loading" style={styles.spinner} color={theme.accent} />
+          <NotLoaded error={load.error} onRetry={() => void _load()} testID="spam-loading" />
         )}
       </ScrollView>
     </View>
@@ -250,5 +247,4 @@ const styles = StyleSheet.create({
   grow: { flexGrow: 1 },
   groups: { paddingBottom: 30 },
   intro: { fontSize: 14, lineHeight: 14 * 1.4, marginHorizontal: 32, marginTop: 4, marginBottom: 18 },
-  spinner: { marginTop: 60 },
 });

@@ -3,9 +3,8 @@ import type { ReactNode } from 'react';
 import { RefreshControl, StyleSheet } from 'react-native';
 
 import { Api, Live, type MessageObject } from '../../api';
-import { localServer, type LocalServer } from '../../test/local_server';
-import { memoryPrefs } from '../../test/memory_prefs';
-import { realFetch } from '../../test/node_fetch';
+import { apiFor } from '../../test/api_for';
+import { json, localServer, type LocalServer } from '../../test/local_server';
 import { themeFor } from '../../theme';
 import { SheetHost } from '../../widgets/sheet_host';
 import { ToastHost } from '../../widgets/toast_host';
@@ -33,13 +32,9 @@ let answer: (method: string, path: string, body: string) => Reply;
 beforeEach(async () => {
   server = await localServer((req, res, body) => {
     const { status, body: out } = answer(req.method ?? '', req.url ?? '', body);
-    res.writeHead(status, { 'content-type': 'application/json' });
-    res.end(JSON.stringify(out));
+    json(res, status, out);
   });
-  const store = memoryPrefs({ server: server.url, token: 'tok' });
-  const api = new Api({ prefs: store, tokens: store.tokens, fetch: realFetch });
-  await api.load();
-  Api.reset(api);
+  Api.reset(await apiFor(server.url, 'tok', 60_000));
 });
 
 afterEach(async () => {

@@ -1,13 +1,13 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useMemo, useState } from 'react';
-import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 
 import type { ConversationObject } from '../../api';
 import { tr, useLanguage } from '../../i18n';
 import type { RootStackParams } from '../../navigation';
 import { useVarnuTheme } from '../../theme';
 import { showConversationAlerts } from '../../widgets/alerts_sheet';
-import { ErrorState } from '../../widgets/common';
+import { NotLoaded } from '../../widgets/common';
 import type { PageContext } from '../../widgets/page_context';
 import { BackButton, PinnedBar, useCollapsingTitle } from '../../widgets/page_header';
 import { useToastHost } from '../../widgets/toast_host';
@@ -96,10 +96,8 @@ export function ThreadScreen({ route, navigation }: Props) {
             leave={leave}
             onScroll={onScroll}
           />
-        ) : error ? (
-          <ErrorState message={error} onRetry={() => void reload()} />
         ) : (
-          <ActivityIndicator testID="thread-loading" style={styles.spinner} color={theme.accent} />
+          <NotLoaded error={error} onRetry={() => void reload()} testID="thread-loading" spinnerTop={80} />
         )}
       </View>
       {data ? <ThreadToolbar buttons={toolbar} /> : null}
@@ -202,7 +200,6 @@ function ConversationPage({
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  spinner: { marginTop: 80 },
   content: { paddingBottom: 0 },
   section: { paddingHorizontal: 16, paddingBottom: 12 },
   hairline: { height: StyleSheet.hairlineWidth },

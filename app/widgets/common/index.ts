@@ -8,5 +8,5 @@ export { MenuHeading, MenuRow, type MenuRowProps } from './menu_row';
 export { MiniMarkdown } from './mini_markdown';
 export { Dot, Pill } from './pill';
 export { pickSnooze } from './snooze_sheet';
-export { EmptyState, ErrorState } from './states';
+export { EmptyState, ErrorState, NotLoaded } from './states';
 export { showToast, showUndoToast } from '../toast_host';

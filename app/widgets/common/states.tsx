@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { tr, useLanguage } from '../../i18n';
 import { typeScale, useVarnuTheme } from '../../theme';
@@ -52,3 +52,23 @@ const styles = StyleSheet.create({
   message: { fontSize: 15, lineHeight: 15 * 1.35, marginTop: 6, textAlign: 'center' },
   action: { marginTop: 18 },
 });
+
+/**
+ * What a page shows before its first answer: the error state with a retry after a failed load,
+ * else a spinner (keyed by `testID`).
+ */
+export function NotLoaded({
+  error,
+  onRetry,
+  testID,
+  spinnerTop = 60,
+}: {
+  error: string | null;
+  onRetry: () => void;
+  testID: string;
+  spinnerTop?: number;
+}) {
+  const theme = useVarnuTheme();
+  if (error) return <ErrorState message={error} onRetry={onRetry} />;
+  return <ActivityIndicator testID={testID} style={{ marginTop: spinnerTop }} color={theme.accent} />;
+}
