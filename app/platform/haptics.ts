@@ -9,3 +9,8 @@ export function selectionClick(): void {
 export function mediumTick(): void {
   Haptics.impactAsync(Haptics.ImpactFeedbackStyle.Medium).catch(() => undefined);
 }
+
+/** The heavy thud of a committed, weighty action (an approved send). */
+export function heavyTick(): void {
+  Haptics.impactAsync(Haptics.ImpactFeedbackStyle.Heavy).catch(() => undefined);
+}

@@ -2,3 +2,5 @@
 export function selectionClick(): void {}
 
 export function mediumTick(): void {}
+
+export function heavyTick(): void {}

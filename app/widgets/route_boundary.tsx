@@ -34,11 +34,7 @@ export function RouteBoundary({ children }: { children: ReactNode }) {
   );
   // A new attempt mounts the page afresh, not just its last render.
   return (
-    <ErrorBoundary
-      key={attempt}
-      onError={logPageError}
-      fallback={fallback}
-    >
+    <ErrorBoundary key={attempt} onError={logPageError} fallback={fallback}>
       {children}
     </ErrorBoundary>
   );

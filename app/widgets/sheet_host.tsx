@@ -17,7 +17,17 @@ type Entry = {
   render: (close: Close<unknown>) => ReactNode;
   close: Close<unknown>;
   testID?: string;
+  /** False while the sheet must not be dismissed (an approval on the wire). */
+  canDismiss?: () => boolean;
 };
+
+export type SheetOptions = { canDismiss?: () => boolean };
+
+// Backdrop, system back and closeTopOverlay: a dismissal the sheet may refuse for now.
+function dismiss(entry: Entry): void {
+  if (entry.canDismiss && !entry.canDismiss()) return;
+  entry.close(undefined);
+}
 
 type HostApi = { open(entry: Omit<Entry, 'id'>): number; remove(id: number): void };
 
@@ -28,6 +38,7 @@ function openEntry<T>(
   kind: Entry['kind'],
   render: (close: Close<T>) => ReactNode,
   testID?: string,
+  options: SheetOptions = {},
 ): Promise<T | undefined> {
   return new Promise((resolve) => {
     if (!host) {
@@ -47,16 +58,21 @@ function openEntry<T>(
       render: render as (close: Close<unknown>) => ReactNode,
       close: close as Close<unknown>,
       testID,
+      canDismiss: options.canDismiss,
     });
   });
 }
 
-/** Shows a bottom sheet; completes with what it was closed with, or undefined when dismissed. */
+/**
+ * Shows a bottom sheet; completes with what it was closed with, or undefined when dismissed.
+ * `canDismiss` returning false keeps it open against the backdrop and the system back.
+ */
 export function showSheet<T>(
   render: (close: Close<T>) => ReactNode,
   testID?: string,
+  options?: SheetOptions,
 ): Promise<T | undefined> {
-  return openEntry('sheet', render, testID);
+  return openEntry('sheet', render, testID, options);
 }
 
 /** Shows a modal dialog; completes with what it was closed with, or undefined when dismissed. */
@@ -73,7 +89,7 @@ let openEntries: Entry[] = [];
 export function closeTopOverlay(): boolean {
   const top = openEntries[openEntries.length - 1];
   if (!top) return false;
-  top.close(undefined);
+  dismiss(top);
   return true;
 }
 
@@ -96,7 +112,11 @@ export function SheetHost({ theme }: { theme: VarnuTheme }) {
       },
     };
     return () => {
+      // Sheets of a host that goes away (a rebuilt app, a finished test) end as dismissed.
       host = null;
+      const left = openEntries;
+      openEntries = [];
+      left.forEach((e) => e.close(undefined));
     };
   }, []);
 
@@ -110,7 +130,7 @@ export function SheetHost({ theme }: { theme: VarnuTheme }) {
           animationType="fade"
           statusBarTranslucent
           navigationBarTranslucent
-          onRequestClose={() => entry.close(undefined)}
+          onRequestClose={() => dismiss(entry)}
         >
           {entry.kind === 'sheet' ? <SheetFrame entry={entry} /> : <DialogFrame entry={entry} />}
         </Modal>
@@ -135,7 +155,7 @@ function SheetFrame({ entry }: { entry: Entry }) {
         testID="sheet-backdrop"
         accessibilityLabel={tr('Dismiss')}
         style={StyleSheet.absoluteFill}
-        onPress={() => entry.close(undefined)}
+        onPress={() => dismiss(entry)}
       >
         <View style={[StyleSheet.absoluteFill, styles.scrim]} />
       </Pressable>
