@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { Modal, StyleSheet } from 'react-native';
 
 import { startServer, type ServerHandle } from '../../server';
 import { Api, type JsonObject } from '../api';
@@ -172,6 +172,8 @@ describe('the approval sheet', () => {
     await settle(() => screen.queryByText('Sending…') != null);
     fireEvent.press(screen.getByTestId('sheet-backdrop'));
     act(() => void closeTopOverlay());
+    // Android's back button reaches the sheet as the modal's close request.
+    act(() => screen.UNSAFE_getByType(Modal).props.onRequestClose());
     expect(screen.getByTestId('approval-sheet')).toBeTruthy();
     await settle(() => result() !== undefined);
     expect(result()).toBe(true);
