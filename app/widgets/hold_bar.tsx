@@ -79,7 +79,7 @@ export function HoldBar({ approving, onHeld }: { approving: boolean; onHeld: () 
         />
       </View>
       <Icon name={approving ? 'send' : 'gesture-tap-hold'} size={20} color={theme.accent} />
-      <Text style={[styles.label, { color: theme.accent }]}>
+      <Text selectable={false} style={[styles.label, { color: theme.accent }]}>
         {approving ? tr('Sending…') : tr('Hold to send')}
       </Text>
     </Pressable>
