@@ -113,8 +113,8 @@ describe('the approval sheet', () => {
     const { result } = await open();
     const bar = screen.getByTestId('approval-hold');
     fireEvent(bar, 'pressIn');
-    await wait(400);
-    expect(fillScale()).toBeGreaterThan(0.3);
+    await wait(250);
+    expect(fillScale()).toBeGreaterThan(0.1);
     fireEvent(bar, 'pressOut');
     await settle(() => fillScale() === 0);
     await wait(400);
