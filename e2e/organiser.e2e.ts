@@ -152,4 +152,32 @@ test.describe('organiser', () => {
     await expect(list.getByTestId(`note-${added.id}`)).toHaveCount(0);
     expect(demo.state.notes.find((n) => n.id === added.id)?.trashed).toBe(true);
   });
+
+  test('a last save that fails after the editor closed offers to reopen the unsaved text', async ({
+    page,
+    demo,
+  }) => {
+    await openApp(page, demo);
+    await expect(key(page, 'message-list')).toBeVisible();
+    await key(page, 'back').click();
+    await key(page, 'mb-notes').click();
+    const list = key(page, 'notes-screen');
+    const seeded = liveNotes(demo).find((n) => n.title === 'Offsite ideas')!;
+    await list.getByTestId(`note-${seeded.id}`).click();
+    const editor = key(page, 'note-editor');
+    await page.route(`**/api/notes/${seeded.id}`, (route) =>
+      route.fulfill({ status: 503, contentType: 'application/json', body: '{"error":"Notes are resting"}' }),
+    );
+    await editor.getByTestId('note-body').pressSequentially(' Bring sunscreen.');
+    await editor.getByTestId('back').click();
+    const toast = key(page, 'toast');
+    await expect(toast).toContainText('Notes are resting');
+    expect(seeded.bodyHtml).not.toContain('sunscreen');
+
+    await page.unroute(`**/api/notes/${seeded.id}`);
+    await toast.getByTestId('toast-action').click();
+    const reopened = key(page, 'note-editor');
+    await expect(reopened.getByTestId('note-body')).toHaveValue(/Bring sunscreen/);
+    await expect.poll(() => seeded.bodyHtml, { timeout: 5000 }).toContain('Bring sunscreen.');
+  });
 });
