@@ -217,12 +217,22 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   actions: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   content: { paddingHorizontal: 20, paddingBottom: 40 },
-  title: { fontSize: 26, fontWeight: '700', paddingVertical: 8, borderWidth: 0 },
+  // Borderless fields: no focus ring on the web either.
+  title: {
+    fontSize: 26,
+    fontWeight: '700',
+    paddingVertical: 8,
+    borderWidth: 0,
+    outlineStyle: 'solid',
+    outlineWidth: 0,
+  },
   body: {
     fontSize: 17,
     lineHeight: 17 * 1.45,
     minHeight: 17 * 1.45 * 14,
     paddingVertical: 6,
     borderWidth: 0,
+    outlineStyle: 'solid',
+    outlineWidth: 0,
   },
 });

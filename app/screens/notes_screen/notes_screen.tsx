@@ -245,7 +245,8 @@ const styles = StyleSheet.create({
     borderRadius: 10,
     gap: 6,
   },
-  searchInput: { flex: 1, fontSize: 16.5, paddingVertical: 9 },
+  // The field sits in its own rounded box; the browser's focus ring would draw a second one.
+  searchInput: { flex: 1, fontSize: 16.5, paddingVertical: 9, outlineStyle: 'solid', outlineWidth: 0 },
   groupTitle: { fontSize: 12.5, letterSpacing: 0.2, marginTop: 4, marginBottom: 6, marginLeft: 32 },
   tile: { marginHorizontal: 16, paddingHorizontal: 16, paddingVertical: 10, gap: 2 },
   firstTile: { borderTopLeftRadius: 12, borderTopRightRadius: 12 },
