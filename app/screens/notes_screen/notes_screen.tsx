@@ -215,9 +215,7 @@ const _NoteTile = memo(function _NoteTile({
         {title}
       </Text>
       <Text style={[styles.tileLine, { color: theme.secondaryText }]} numberOfLines={1}>
-        <Text style={styles.tileDate}>{shortDate(note.updatedAt)}</Text>
-        {'  '}
-        {notePreview(note)}
+        {`${shortDate(note.updatedAt)}  ${notePreview(note)}`}
       </Text>
       {note.threadSubject != null ? (
         <View style={styles.threadLine}>
@@ -253,7 +251,6 @@ const styles = StyleSheet.create({
   lastTile: { borderBottomLeftRadius: 12, borderBottomRightRadius: 12, marginBottom: 22 },
   tileTitle: { fontSize: 16.5, fontWeight: '600' },
   tileLine: { fontSize: 14.5 },
-  tileDate: { fontWeight: '500' },
   threadLine: { flexDirection: 'row', alignItems: 'center', gap: 5, marginTop: 1 },
   divider: { position: 'absolute', left: 16, right: 0, bottom: 0, height: StyleSheet.hairlineWidth },
 });
