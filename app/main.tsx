@@ -30,6 +30,7 @@ import { Push } from './push';
 import { ComposePage } from './screens/compose_screen';
 import { ConnectScreen, LoginWebView } from './screens/connect_screen';
 import { HomeScreen } from './screens/home_screen';
+import { NoteEditorScreen } from './screens/notes_screen';
 import { ThreadScreen } from './screens/thread_screen';
 import { BRAND, SPLASH, themeFor, ThemeContext, useSystemTheme, useVarnuTheme } from './theme';
 import { useAnimatedValue } from './widgets/animated';
@@ -192,6 +193,7 @@ export function VarnuApp() {
                     <RootStack.Screen name="Face" component={FaceRoute} />
                     <RootStack.Screen name="Thread" component={ThreadScreen} />
                     <RootStack.Screen name="Compose" component={ComposePage} />
+                    <RootStack.Screen name="NoteEditor" component={NoteEditorScreen} />
                     <RootStack.Screen
                       name="Login"
                       component={LoginWebView}

@@ -1,8 +1,20 @@
 import type { NavigatorScreenParams } from '@react-navigation/native';
 
-import type { Addr, Upload } from '../api';
+import type { Addr, NoteObject, Upload } from '../api';
 
 type ThreadParams = { threadId: string; subject?: string };
+
+/**
+ * The note editor: an existing note, or a new one (attached to `threadId`); `draft` is unsaved
+ * text to start from (a save that failed after the editor had closed). `requestId` ties the page
+ * to the opener that waits for it to close.
+ */
+export type NoteEditorParams = {
+  note?: NoteObject;
+  threadId?: string;
+  draft?: { title: string; text: string };
+  requestId?: string;
+};
 
 /** The composer's parameters: what a new message starts with, addresses and files as plain JSON. */
 export type ComposeParams = {
@@ -32,6 +44,7 @@ export type RootStackParams = {
   Thread: ThreadParams;
   Login: { signup: boolean; requestId: string };
   Compose: ComposeParams | undefined;
+  NoteEditor: NoteEditorParams;
 };
 
 /** Pages that give a value back when closed (opened with `openForResult`), and that value. */
@@ -50,15 +63,23 @@ export type MailStackParams = {
   Search: undefined;
   Thread: ThreadParams;
   Todos: undefined;
+  Notes: undefined;
+  NoteEditor: NoteEditorParams;
   /** The assistant opened from search: `question` is asked once the page has drawn. */
   Assistant: { question: string };
 };
 
-export type ReviewStackParams = { Review: undefined; Thread: ThreadParams };
-export type AssistantStackParams = { Assistant: undefined; Thread: ThreadParams };
+export type ReviewStackParams = { Review: undefined; Thread: ThreadParams; NoteEditor: NoteEditorParams };
+export type AssistantStackParams = {
+  Assistant: undefined;
+  Thread: ThreadParams;
+  NoteEditor: NoteEditorParams;
+};
 export type MoreStackParams = {
   More: undefined;
   Todos: undefined;
+  Notes: undefined;
+  NoteEditor: NoteEditorParams;
   Spam: undefined;
   Contact: undefined;
   Thread: ThreadParams;

@@ -28,6 +28,7 @@ import { HomeConnection, loadCounts } from './home_connection';
 import { MailboxesScreen } from './mailboxes_screen';
 import { MessageListScreen } from './message_list_screen';
 import { MoreScreen } from './more_screen';
+import { NoteEditorScreen, NotesScreen } from './notes_screen';
 import { ReviewScreen } from './review_screen';
 import { SearchScreen } from './search_screen';
 import { SpamScreen } from './spam_screen';
@@ -75,6 +76,8 @@ function MailTab() {
         <MailStack.Screen name="Search" component={SearchScreen} />
         <MailStack.Screen name="Thread" component={ThreadScreen} />
         <MailStack.Screen name="Todos" component={TodosScreen} />
+        <MailStack.Screen name="Notes" component={NotesScreen} />
+        <MailStack.Screen name="NoteEditor" component={NoteEditorScreen} />
         <MailStack.Screen name="Assistant" component={AssistantScreen} />
       </MailStack.Navigator>
     </ToastHost>
@@ -87,6 +90,7 @@ function ReviewTab() {
       <ReviewStack.Navigator screenOptions={stackOptions} screenLayout={routeLayout}>
         <ReviewStack.Screen name="Review" component={ReviewScreen} />
         <ReviewStack.Screen name="Thread" component={ThreadScreen} />
+        <ReviewStack.Screen name="NoteEditor" component={NoteEditorScreen} />
       </ReviewStack.Navigator>
     </ToastHost>
   );
@@ -98,6 +102,7 @@ function AssistantTab() {
       <AssistantStack.Navigator screenOptions={stackOptions} screenLayout={routeLayout}>
         <AssistantStack.Screen name="Assistant" component={AssistantScreen} />
         <AssistantStack.Screen name="Thread" component={ThreadScreen} />
+        <AssistantStack.Screen name="NoteEditor" component={NoteEditorScreen} />
       </AssistantStack.Navigator>
     </ToastHost>
   );
@@ -116,6 +121,8 @@ function MoreTab() {
       <MoreStack.Navigator screenOptions={stackOptions} screenLayout={routeLayout}>
         <MoreStack.Screen name="More" component={MoreRoute} />
         <MoreStack.Screen name="Todos" component={TodosScreen} />
+        <MoreStack.Screen name="Notes" component={NotesScreen} />
+        <MoreStack.Screen name="NoteEditor" component={NoteEditorScreen} />
         <MoreStack.Screen name="Spam" component={SpamScreen} />
         <MoreStack.Screen name="Contact" component={ContactScreen} />
         <MoreStack.Screen name="Thread" component={ThreadScreen} />

@@ -225,7 +225,7 @@ export function MailboxesScreen({ navigation }: Props) {
             iconColor="#D69E00"
             title={tr('Notes')}
             chevron
-            onTap={() => _notYet(tr('Notes'))}
+            onTap={() => navigation.push('Notes')}
           />
           <GroupedTile
             testID="mb-calendar"

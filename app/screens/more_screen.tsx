@@ -44,6 +44,14 @@ export function MoreScreen({ onSignedOut }: { onSignedOut: () => void }) {
           onTap={() => navigation.push('Todos')}
         />
         <GroupedTile
+          testID="more-notes"
+          icon="note-text-outline"
+          iconColor="#D69E00"
+          title={tr('Notes')}
+          chevron
+          onTap={() => navigation.push('Notes')}
+        />
+        <GroupedTile
           testID="more-spam"
           icon="shield-check"
           iconColor="#D6409F"

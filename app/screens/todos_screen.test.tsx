@@ -227,3 +227,16 @@ describe('adding a todo', () => {
     expect(screen.getByTestId('todo-new').props.value).toBe(after);
   });
 });
+
+describe('the bell of a todo', () => {
+  it('says why when its alerts cannot be fetched', async () => {
+    const due = Date.now() + 86_400_000;
+    answer = (_method, path) =>
+      path.startsWith('/api/alerts')
+        ? { status: 503, body: { error: 'Alerts are resting' } }
+        : { status: 200, body: [{ id: 'a', title: 'Send the minutes', due }] };
+    open();
+    fireEvent.press(await screen.findByTestId('todo-alerts-a'));
+    await findToast('Alerts are resting');
+  });
+});

@@ -126,8 +126,11 @@ export function TodosScreen({ navigation }: Props) {
     [navigation],
   );
   const _alerts = useCallback(
-    (todo: TodoObject) => void showItemAlerts(page, todo.id, todo.title ?? ''),
-    [page],
+    (todo: TodoObject) =>
+      showItemAlerts(page, todo.id, todo.title ?? '').catch((e: unknown) => {
+        if (isShown()) showToast(toast, errorText(e));
+      }),
+    [page, isShown, toast],
   );
 
   const onRefresh = async () => {

@@ -366,3 +366,14 @@ describe('wrongly typed fields', () => {
     await screen.findByTestId('body-m1');
   });
 });
+
+describe('the notifications bell', () => {
+  it('says why when the settings cannot be fetched', async () => {
+    // The alert settings are not served: they answer 404 "Not here".
+    serve(() => [message('m1', true)]);
+    open();
+    await screen.findByTestId('thread-subject');
+    fireEvent.press(screen.getByTestId('thread-alerts'));
+    await findToast('Not here');
+  });
+});

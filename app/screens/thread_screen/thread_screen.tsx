@@ -2,12 +2,12 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useMemo, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 
-import type { ConversationObject } from '../../api';
+import { errorText, type ConversationObject } from '../../api';
 import { tr, useLanguage } from '../../i18n';
 import type { RootStackParams } from '../../navigation';
 import { useVarnuTheme } from '../../theme';
 import { showConversationAlerts } from '../../widgets/alerts_sheet';
-import { NotLoaded } from '../../widgets/common';
+import { NotLoaded, showToast } from '../../widgets/common';
 import type { PageContext } from '../../widgets/page_context';
 import { BackButton, PinnedBar, useCollapsingTitle } from '../../widgets/page_header';
 import { useToastHost } from '../../widgets/toast_host';
@@ -79,7 +79,11 @@ export function ThreadScreen({ route, navigation }: Props) {
               onStar={() =>
                 void (starred ? does.act('unstar', tr('Unstarred')) : does.act('star', tr('Starred')))
               }
-              onAlerts={() => void showConversationAlerts(page, threadId)}
+              onAlerts={() =>
+                showConversationAlerts(page, threadId).catch((e: unknown) => {
+                  if (isShown()) showToast(toast, errorText(e));
+                })
+              }
               onMore={() => void does.more()}
             />
           ) : null

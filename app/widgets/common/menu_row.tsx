@@ -18,6 +18,8 @@ export type MenuRowProps = {
   destructive?: boolean;
   /** A tick row: the row reports itself as a checkbox in this state. */
   checked?: boolean;
+  /** Shown dimmed and not pressable. */
+  disabled?: boolean;
   onPress: () => void;
   testID?: string;
 };
@@ -32,6 +34,7 @@ export function MenuRow({
   leading,
   destructive = false,
   checked,
+  disabled = false,
   onPress,
   testID,
 }: MenuRowProps) {
@@ -42,10 +45,15 @@ export function MenuRow({
     <Pressable
       testID={testID}
       accessibilityRole={isTick ? 'checkbox' : 'button'}
-      accessibilityState={isTick ? { checked } : undefined}
+      accessibilityState={isTick ? { checked, disabled } : disabled ? { disabled } : undefined}
       aria-checked={isTick ? checked : undefined}
+      disabled={disabled}
       onPress={onPress}
-      style={({ pressed }) => [styles.row, pressed && { backgroundColor: theme.colors.pressHighlight }]}
+      style={({ pressed }) => [
+        styles.row,
+        pressed && { backgroundColor: theme.colors.pressHighlight },
+        disabled && styles.disabled,
+      ]}
     >
       <Icon name={icon} size={22} color={tint ?? iconColor ?? theme.accent} />
       {leading}
@@ -86,6 +94,7 @@ const styles = StyleSheet.create({
     paddingVertical: 6,
     minHeight: 52,
   },
+  disabled: { opacity: 0.45 },
   text: { flex: 1 },
   title: { fontSize: 17, lineHeight: 22 },
   subtitle: { fontSize: 13, lineHeight: 17, marginTop: 1 },
