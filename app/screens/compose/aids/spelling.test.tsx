@@ -130,7 +130,7 @@ describe('the spelling and grammar check', () => {
     expect(screen.getByText('recieve')).toBeTruthy();
     expect(screen.getByText('Spelling · i before e, except after c')).toBeTruthy();
     expect(screen.queryByTestId('corrections-apply-all')).toBeNull();
-    fireEvent.press(screen.getByTestId(button));
+    await act(async () => fireEvent.press(screen.getByTestId(button)));
     await settle(() => result !== undefined);
     expect(result).toBe(goesOn);
     expect(editor.state.body).toBe(after);
@@ -145,11 +145,11 @@ describe('the spelling and grammar check', () => {
     act(() => void _checkSpelling(editor).then((r) => (result = r)));
     await settle(() => screen.queryByTestId('corrections-sheet') != null);
     expect(screen.queryByTestId('corrections-send-as-is')).toBeNull();
-    fireEvent.press(screen.getByTestId('correction-apply-1'));
+    await act(async () => fireEvent.press(screen.getByTestId('correction-apply-1')));
     expect(editor.state.body).toBe('I will recieve the parcel tommorow and call you.');
-    fireEvent.press(screen.getByTestId('correction-ignore-0'));
+    await act(async () => fireEvent.press(screen.getByTestId('correction-ignore-0')));
     expect(result).toBeUndefined();
-    fireEvent.press(screen.getByTestId('correction-apply-2'));
+    await act(async () => fireEvent.press(screen.getByTestId('correction-apply-2')));
     await settle(() => result !== undefined);
     expect(result).toBe(true);
     expect(screen.queryByTestId('corrections-sheet')).toBeNull();
