@@ -7,11 +7,11 @@ import { realFetch } from './node_fetch';
 export type DemoApi = {
   demo: () => ServerHandle;
   /** The requests of the current test, as method, path and JSON body (null when none). */
-  requests: { method: string; path: string; body: unknown }[];
+  requests: { method: string; path: string; body: unknown; headers: Record<string, string> }[];
 };
 
 /** Starts the demo server for the file and signs `Api.i` in to it afresh before every test. */
-export function useDemoApi(seed = 7): DemoApi {
+export function withDemoApi(seed = 7): DemoApi {
   let server: ServerHandle | null = null;
   const result: DemoApi = {
     demo: () => {
@@ -37,7 +37,8 @@ export function useDemoApi(seed = 7): DemoApi {
       fetch: (url, init) => {
         const body = typeof init?.body === 'string' ? JSON.parse(init.body) : null;
         const path = String(url).replace(`${demo.url}/api`, '');
-        result.requests.push({ method: init?.method ?? 'GET', path, body });
+        const headers = Object.fromEntries(new Headers(init?.headers as HeadersInit | undefined).entries());
+        result.requests.push({ method: init?.method ?? 'GET', path, body, headers });
         return realFetch(url, init);
       },
     });

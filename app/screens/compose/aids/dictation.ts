@@ -21,7 +21,8 @@ export type DictationState = {
 /**
  * The body with the transcript put in at the cursor: at the selection's start (nothing selected is
  * replaced), or at the end without a valid cursor; a space before it unless it starts the body or
- * follows a space or a line break. Null when the transcript is empty.
+ * follows a space or a line break, and one after it when a word follows. Null when the transcript
+ * is empty.
  */
 export function insertTranscript(
   body: string,
@@ -36,9 +37,12 @@ export function insertTranscript(
       ? start
       : body.length;
   const before = body.slice(0, at);
+  const after = body.slice(at);
   const glued = at === 0 || before.endsWith(' ') || before.endsWith('\n');
+  // Nor may the words run into a word after them (dictating at the start of a line of text).
+  const apart = after !== '' && !/^\s/.test(after);
   const inserted = glued ? words : ` ${words}`;
-  return { text: before + inserted + body.slice(at), cursor: at + inserted.length };
+  return { text: before + inserted + (apart ? ' ' : '') + after, cursor: at + inserted.length };
 }
 
 const idle: DictationState = { dictating: false, dictationStartedAt: null };

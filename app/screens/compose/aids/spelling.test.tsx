@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { useDemoApi } from '../../../test/demo_api';
+import { withDemoApi } from '../../../test/demo_api';
 import { fakeEditor } from '../../../test/fake_editor';
 import { settle } from '../../../test/settle';
 import { themeFor } from '../../../theme';
@@ -8,7 +8,7 @@ import { SheetHost } from '../../../widgets/sheet_host';
 
 import { _applyCorrections, _checkSpelling, applyCorrectionsTo, writingCheck } from './spelling';
 
-const api = useDemoApi();
+const api = withDemoApi();
 
 describe('applying corrections', () => {
   it.each([
@@ -108,7 +108,7 @@ describe('the spelling and grammar check', () => {
 
   it('asks the server with the body as HTML and the language name', async () => {
     await writingCheck.auto(fakeEditor({ body: 'a <b> & c' }));
-    expect(api.requests).toEqual([
+    expect(api.requests.map(({ headers: _headers, ...r }) => r)).toEqual([
       {
         method: 'POST',
         path: '/ai/check-writing',
