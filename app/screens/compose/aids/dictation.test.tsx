@@ -95,7 +95,7 @@ describe('putting the transcript in', () => {
       'Hi there you',
       8,
     ],
-    ['before a line break: nothing after', 'Hi\nyou', { start: 0, end: 0 }, 'there\nyou', 5],
+    ['before a line break: nothing after', '\nyou', { start: 0, end: 0 }, 'there\nyou', 5],
     ['without a valid cursor: at the end', 'Hello', { start: -1, end: -1 }, 'Hello there', 11],
     ['with a cursor beyond the end: at the end', 'Hello', { start: 9, end: 9 }, 'Hello there', 11],
     ['into an empty body', '', { start: 0, end: 0 }, 'there', 5],
