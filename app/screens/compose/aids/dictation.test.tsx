@@ -95,6 +95,7 @@ describe('putting the transcript in', () => {
       'Hi there you',
       8,
     ],
+    ['before punctuation: nothing after', 'Hello.', { start: 5, end: 5 }, 'Hello there.', 11],
     ['before a line break: nothing after', '\nyou', { start: 0, end: 0 }, 'there\nyou', 5],
     ['without a valid cursor: at the end', 'Hello', { start: -1, end: -1 }, 'Hello there', 11],
     ['with a cursor beyond the end: at the end', 'Hello', { start: 9, end: 9 }, 'Hello there', 11],

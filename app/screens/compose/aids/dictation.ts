@@ -40,7 +40,7 @@ export function insertTranscript(
   const after = body.slice(at);
   const glued = at === 0 || before.endsWith(' ') || before.endsWith('\n');
   // Nor may the words run into a word after them (dictating at the start of a line of text).
-  const apart = after !== '' && !/^\s/.test(after);
+  const apart = /^[\p{L}\p{N}]/u.test(after);
   const inserted = glued ? words : ` ${words}`;
   return { text: before + inserted + (apart ? ' ' : '') + after, cursor: at + inserted.length };
 }
