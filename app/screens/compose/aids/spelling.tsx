@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-n
 
 import { Api, textToHtml, type CorrectionObject } from '../../../api';
 import { I18n, tk, tr } from '../../../i18n';
-import { useVarnuTheme } from '../../../theme';
+import { mutedGrey, useVarnuTheme } from '../../../theme';
 import { FilledButton, OutlinedButton, TextButton } from '../../../widgets/common';
 import { failureText } from '../../../widgets/device_errors';
 import { BarButton } from '../../../widgets/page_header';
@@ -234,7 +234,7 @@ function CorrectionRow({
     <View testID={`correction-${id}`} style={[styles.row, { borderBottomColor: theme.hairline }]}>
       <View style={styles.rowText}>
         <Text style={[styles.change, { color: theme.text }]}>
-          <Text style={[styles.original, { color: theme.tertiaryText }]}>{correction.original}</Text>
+          <Text style={[styles.original, { color: mutedGrey() }]}>{correction.original}</Text>
           {'  →  '}
           <Text style={styles.suggestion}>{correction.suggestion}</Text>
         </Text>
