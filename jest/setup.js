@@ -127,6 +127,18 @@ jest.mock('expo-file-system', () => {
     bytesSync() {
       return files.get(this.uri);
     }
+    async bytes() {
+      if (!files.has(this.uri)) throw new Error(`${this.uri} does not exist`);
+      return files.get(this.uri);
+    }
+    moveSync(target) {
+      if (!files.has(this.uri)) throw new Error(`${this.uri} does not exist`);
+      if (files.has(target.uri)) throw new Error(`${target.uri} exists`);
+      if (!dirs.has(parentOf(target.uri))) throw new Error('no such folder');
+      files.set(target.uri, files.get(this.uri));
+      files.delete(this.uri);
+      this.uri = target.uri;
+    }
   }
   return { Directory, File, Paths: { cache: new Directory('file:///cache') }, __files: files };
 });

@@ -14,6 +14,8 @@ export type ComposeEditor = {
   reviewId: string | null;
   /** Shows the page's notice for `seconds` (6 by default). */
   say(text: string, seconds?: number): void;
+  /** Takes the notice away at once (a "Writing…" that has its answer). */
+  clearNotice?(): void;
   body(): string;
   /** Replaces the body; `cursor` places the caret (the end when omitted). */
   setBody(text: string, cursor?: number): void;
@@ -29,5 +31,7 @@ export type ComposeEditor = {
   setSending(on: boolean): void;
   /** Who drafted the text, shown to the user and sent with the message. */
   setAiInvolvement(text: string | null): void;
+  /** The involvement set now (null when none), so that AI writing keeps an AI draft's own text. */
+  aiInvolvement?(): string | null;
   focusBody(): void;
 };
