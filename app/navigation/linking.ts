@@ -27,6 +27,7 @@ const config = {
             Thread: thread,
             Todos: 'todos',
             Assistant: 'ask',
+            Review: 'review',
           },
         },
         ReviewTab: { path: 'review', screens: { Review: '', Thread: thread } },

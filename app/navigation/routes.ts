@@ -52,9 +52,11 @@ export type MailStackParams = {
   Todos: undefined;
   /** The assistant opened from search: `question` is asked once the page has drawn. */
   Assistant: { question: string };
+  /** The review queue pushed from the mailboxes, with its back arrow. */
+  Review: { hasBack?: boolean } | undefined;
 };
 
-export type ReviewStackParams = { Review: undefined; Thread: ThreadParams };
+export type ReviewStackParams = { Review: { hasBack?: boolean } | undefined; Thread: ThreadParams };
 export type AssistantStackParams = { Assistant: undefined; Thread: ThreadParams };
 export type MoreStackParams = {
   More: undefined;

@@ -76,6 +76,7 @@ function MailTab() {
         <MailStack.Screen name="Thread" component={ThreadScreen} />
         <MailStack.Screen name="Todos" component={TodosScreen} />
         <MailStack.Screen name="Assistant" component={AssistantScreen} />
+        <MailStack.Screen name="Review" component={ReviewScreen} />
       </MailStack.Navigator>
     </ToastHost>
   );
