@@ -59,7 +59,7 @@ export function DraftsPager({
   };
 
   return (
-    <View onLayout={onLayout} style={styles.frame}>
+    <View testID={`${testID}-frame`} onLayout={onLayout} style={styles.frame}>
       <ScrollView
         testID={testID}
         horizontal
