@@ -19,7 +19,7 @@ type Reply = { status: number; body: unknown };
 let server: LocalServer;
 let items: unknown[];
 /** Answers a request before the defaults do; undefined falls through. */
-let answer: (method: string, url: string, body: string) => Reply | Promise<Reply> | undefined;
+let answer: (method: string, url: string, body: string) => Reply | undefined | Promise<Reply | undefined>;
 
 const conversation = {
   thread: { subject: 'Plans', accountId: 'acc_home' },
