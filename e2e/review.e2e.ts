@@ -63,7 +63,8 @@ test.describe('review queue', () => {
     await key(page, 'back').click();
     await expect(key(page, 'mailboxes-screen')).toBeVisible();
     await key(page, 'mb-review').click();
-    const pushed = key(page, 'review-screen');
+    // The Review tab's own page may be mounted too: the pushed one has the back button.
+    const pushed = key(page, 'review-screen').filter({ has: key(page, 'back') });
     await expect(pushed).toBeVisible();
     await expect(pushed.getByText('Nothing is sent until you approve it.')).toBeVisible();
     await expect(key(page, `review-card-${openItems(demo)[0].id}`)).toBeVisible();

@@ -99,7 +99,11 @@ const posts = (suffix: string) =>
     .filter((r) => r.method === 'POST' && r.url.endsWith(suffix))
     .map((r) => [r.url, JSON.parse(r.body)]);
 const isDisabled = (testID: string) => screen.getByTestId(testID).props.accessibilityState?.disabled === true;
-const isSelected = (testID: string) => screen.getByTestId(testID).props.accessibilityState?.selected === true;
+// Pressables hand "aria-selected" on as their accessibility state; views keep it as it is.
+const isSelected = (testID: string) => {
+  const { props } = screen.getByTestId(testID);
+  return (props['aria-selected'] ?? props.accessibilityState?.selected) === true;
+};
 
 /** Scrolls a card's pager to page `index` of pages `pageWidth` wide. */
 function swipeTo(pager: string, index: number) {

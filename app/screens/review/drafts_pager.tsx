@@ -95,7 +95,7 @@ function DraftPage({
   return (
     <View
       testID={testID}
-      accessibilityState={{ selected: isCurrent }}
+      aria-selected={isCurrent}
       style={[
         styles.page,
         {

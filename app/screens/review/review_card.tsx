@@ -384,7 +384,7 @@ function Thumb({
         testID={testID}
         accessibilityRole="button"
         accessibilityLabel={label}
-        accessibilityState={isSelected === undefined ? undefined : { selected: isSelected }}
+        aria-selected={isSelected}
         hitSlop={6}
         onPress={onPress}
         onLongPress={() => showTooltip(label)}
