@@ -67,7 +67,7 @@ test.describe('review queue', () => {
     const pushed = key(page, 'review-screen').filter({ has: key(page, 'back') });
     await expect(pushed).toBeVisible();
     await expect(pushed.getByText('Nothing is sent until you approve it.')).toBeVisible();
-    await expect(key(page, `review-card-${openItems(demo)[0].id}`)).toBeVisible();
+    await expect(pushed.getByTestId(`review-card-${openItems(demo)[0].id}`)).toBeVisible();
     expect(new URL(page.url()).pathname).toBe('/app/mail/review');
     await pushed.getByTestId('back').click();
     await expect(pushed).toHaveCount(0);
