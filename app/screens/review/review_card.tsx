@@ -25,6 +25,7 @@ import { ComposeScreen } from '../compose_screen';
 import { DraftsPager } from './drafts_pager';
 import { askRedraftInstructions, showReviewMenu } from './review_dialogs';
 import { _replyPayload, clampIndex, letterOf, placeholderLabels } from './review_logic';
+import { SignalButton } from './signal_button';
 
 const text = (value: unknown): string | undefined => (typeof value === 'string' ? value : undefined);
 
@@ -272,7 +273,6 @@ function NeedsInput({
           placeholderTextColor={theme.tertiaryText}
           accessibilityLabel={tr('Your answer, e.g. “Yes, Thursday works”')}
           multiline
-          numberOfLines={4}
           autoCapitalize="sentences"
           style={[styles.answer, { color: theme.text, backgroundColor: theme.fillBg }]}
         />
@@ -351,12 +351,12 @@ function Drafts({ item, card, theme }: { item: ReviewItem; card: Card; theme: Va
           onPress={() => void card._edit()}
           style={styles.button}
         />
-        <FilledButton
+        <SignalButton
           testID={`review-approve-${item.id}`}
           label={approveLabel}
           disabled={card.isBusy}
           onPress={() => void (labels.length > 0 ? card._edit() : card._approve())}
-          style={[styles.button, { backgroundColor: green() }]}
+          style={styles.button}
         />
       </View>
     </View>

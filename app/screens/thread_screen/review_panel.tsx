@@ -14,12 +14,13 @@ import {
   type Variation,
 } from '../../api';
 import { tr, useLanguage } from '../../i18n';
-import { green, typeScale, useVarnuTheme, violet, WHITE, withAlpha, type VarnuThemeX } from '../../theme';
+import { useVarnuTheme, violet, withAlpha, type VarnuThemeX } from '../../theme';
 import { showApprovalSheet } from '../../widgets/approval_sheet';
-import { FilledButton, Icon, OutlinedButton, showToast } from '../../widgets/common';
+import { OutlinedButton, showToast } from '../../widgets/common';
 import type { PageContext } from '../../widgets/page_context';
 import type { ToastHandle } from '../../widgets/toast_host';
 import { aiInvolvementOf, clampIndex, letterOf, percentOf, replyPayload } from '../review/review_logic';
+import { SignalButton } from '../review/signal_button';
 
 import { AiBox } from './ai_box';
 import type { ComposeMode } from './thread_logic';
@@ -112,11 +113,17 @@ export function ReviewPanel({
             placeholderTextColor={theme.tertiaryText}
             accessibilityLabel={tr('Your answer')}
             multiline
-            numberOfLines={4}
             autoCapitalize="sentences"
             style={[styles.answer, { color: theme.text, backgroundColor: theme.background }]}
           />
-          <SparkleButton label={tr('Draft reply')} onPress={() => void _draft()} />
+          <SignalButton
+            testID="thread-review-draft"
+            icon="creation"
+            color={violet()}
+            label={tr('Draft reply')}
+            onPress={() => void _draft()}
+            style={styles.start}
+          />
         </AiBox>
       ) : null}
       {vars.length > 0 ? <PanelDraft item={item} vars={vars} data={data} host={host} theme={theme} /> : null}
@@ -185,11 +192,11 @@ function PanelDraft({
       </Text>
       <View style={styles.buttons}>
         <OutlinedButton testID="thread-review-edit" label={tr('Edit')} onPress={_edit} style={styles.flex} />
-        <FilledButton
+        <SignalButton
           testID="thread-approve"
           label={needsFilling ? tr('Fill in…') : tr('Approve…')}
           onPress={needsFilling ? _edit : () => void _approve()}
-          style={[styles.flex, { backgroundColor: green() }]}
+          style={styles.flex}
         />
       </View>
     </AiBox>
@@ -230,21 +237,6 @@ function Chip({
   );
 }
 
-function SparkleButton({ label, onPress }: { label: string; onPress: () => void }) {
-  return (
-    <Pressable
-      testID="thread-review-draft"
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      onPress={onPress}
-      style={({ pressed }) => [styles.sparkle, { backgroundColor: violet() }, pressed && styles.pressed]}
-    >
-      <Icon name="creation" size={18} color={WHITE} />
-      <Text style={styles.sparkleText}>{label}</Text>
-    </Pressable>
-  );
-}
-
 const styles = StyleSheet.create({
   panel: { gap: 12 },
   flex: { flex: 1 },
@@ -265,15 +257,5 @@ const styles = StyleSheet.create({
   chip: { borderWidth: 1, borderRadius: 16, paddingHorizontal: 12, paddingVertical: 6 },
   chipText: { fontSize: 13.5, fontWeight: '600' },
   buttons: { flexDirection: 'row', gap: 10, marginTop: 4 },
-  sparkle: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: 8,
-    minHeight: 44,
-    borderRadius: 12,
-    paddingHorizontal: 18,
-    alignSelf: 'flex-start',
-  },
-  sparkleText: { ...typeScale.button, color: WHITE },
+  start: { alignSelf: 'flex-start' },
 });
