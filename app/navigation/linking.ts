@@ -29,6 +29,7 @@ const config = {
             Notes: 'notes',
             NoteEditor: 'note',
             Assistant: 'ask',
+            Review: 'review',
           },
         },
         ReviewTab: { path: 'review', screens: { Review: '', Thread: thread, NoteEditor: 'note' } },

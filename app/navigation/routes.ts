@@ -67,9 +67,15 @@ export type MailStackParams = {
   NoteEditor: NoteEditorParams;
   /** The assistant opened from search: `question` is asked once the page has drawn. */
   Assistant: { question: string };
+  /** The review queue pushed from the mailboxes, with its back arrow. */
+  Review: { hasBack?: boolean } | undefined;
 };
 
-export type ReviewStackParams = { Review: undefined; Thread: ThreadParams; NoteEditor: NoteEditorParams };
+export type ReviewStackParams = {
+  Review: { hasBack?: boolean } | undefined;
+  Thread: ThreadParams;
+  NoteEditor: NoteEditorParams;
+};
 export type AssistantStackParams = {
   Assistant: undefined;
   Thread: ThreadParams;

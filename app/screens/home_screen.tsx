@@ -79,6 +79,7 @@ function MailTab() {
         <MailStack.Screen name="Notes" component={NotesScreen} />
         <MailStack.Screen name="NoteEditor" component={NoteEditorScreen} />
         <MailStack.Screen name="Assistant" component={AssistantScreen} />
+        <MailStack.Screen name="Review" component={ReviewScreen} />
       </MailStack.Navigator>
     </ToastHost>
   );

@@ -200,7 +200,7 @@ export function MailboxesScreen({ navigation }: Props) {
             subtitle={tr('Replies drafted for you, waiting for your OK')}
             count={counts.review}
             chevron
-            onTap={() => navigation.navigate('ReviewTab')}
+            onTap={() => navigation.push('Review', { hasBack: true })}
           />
           <GroupedTile
             testID="mb-brief"

@@ -147,8 +147,9 @@ function ConversationPage({
       close: leave,
       isShown,
       toast,
+      page,
     }),
-    [threadId, subject, draftChoice, reload, does.compose, messages, leave, isShown, toast],
+    [threadId, subject, draftChoice, reload, does.compose, messages, leave, isShown, toast, page],
   );
 
   // Handed back, so whoever starts a refresh can wait for its answer.

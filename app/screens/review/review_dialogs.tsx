@@ -1,0 +1,91 @@
+import { useState } from 'react';
+import { StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { tr, useLanguage } from '../../i18n';
+import { red, useVarnuTheme } from '../../theme';
+import { MenuRow, TextButton } from '../../widgets/common';
+import { showDialog, showSheet, type Close } from '../../widgets/sheet_host';
+
+export type ReviewMenuChoice = 'redo' | 'instruct' | 'reject';
+
+function ReviewMenu({ close }: { close: Close<ReviewMenuChoice> }) {
+  useLanguage();
+  return (
+    <View>
+      <MenuRow
+        testID="review-menu-redo"
+        icon="refresh"
+        title={tr('Draft new versions')}
+        onPress={() => close('redo')}
+      />
+      <MenuRow
+        testID="review-menu-instruct"
+        icon="text-box-edit-outline"
+        title={tr('Redraft with instructions…')}
+        onPress={() => close('instruct')}
+      />
+      <MenuRow
+        testID="review-menu-reject"
+        icon="close-circle-outline"
+        iconColor={red()}
+        title={tr('No reply needed')}
+        onPress={() => close('reject')}
+      />
+    </View>
+  );
+}
+
+/** A card's "More" menu. */
+export function showReviewMenu(): Promise<ReviewMenuChoice | undefined> {
+  return showSheet<ReviewMenuChoice>((close) => <ReviewMenu close={close} />, 'review-menu');
+}
+
+function RedraftDialog({ close }: { close: Close<string> }) {
+  const theme = useVarnuTheme();
+  useLanguage();
+  const [value, setValue] = useState('');
+  return (
+    <View>
+      <Text style={[styles.title, { color: theme.text }]}>{tr('Redraft with instructions')}</Text>
+      <TextInput
+        testID="redraft-field"
+        autoFocus
+        multiline
+        numberOfLines={3}
+        value={value}
+        onChangeText={setValue}
+        placeholder={tr('e.g. shorter, decline politely')}
+        placeholderTextColor={theme.tertiaryText}
+        accessibilityLabel={tr('e.g. shorter, decline politely')}
+        style={[styles.field, { color: theme.text, backgroundColor: theme.fillBg }]}
+      />
+      <View style={styles.buttons}>
+        <TextButton testID="redraft-cancel" label={tr('Cancel')} onPress={() => close()} />
+        <TextButton testID="redraft-go" label={tr('Redraft')} bold onPress={() => close(value.trim())} />
+      </View>
+    </View>
+  );
+}
+
+/** The instructions for the next drafts, trimmed; undefined when cancelled. */
+export function askRedraftInstructions(): Promise<string | undefined> {
+  return showDialog<string>((close) => <RedraftDialog close={close} />, 'redraft-dialog');
+}
+
+const LINE = 21;
+
+const styles = StyleSheet.create({
+  title: { fontSize: 18, fontWeight: '600', letterSpacing: -0.2 },
+  field: {
+    marginTop: 14,
+    fontSize: 15,
+    lineHeight: LINE,
+    minHeight: LINE + 20,
+    maxHeight: LINE * 3 + 20,
+    borderRadius: 10,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    textAlignVertical: 'top',
+  },
+  buttons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 18, gap: 4 },
+});
