@@ -5,7 +5,7 @@ import { tk, tr, useLanguage } from './i18n';
 import { onLifecycle as deviceLifecycle, type LifecycleState } from './platform/app_lifecycle';
 import { deviceAuth, type DeviceAuth } from './platform/device_auth';
 import { prefs as devicePrefs, type PrefStore } from './platform/preferences';
-import { useVarnuTheme, WHITE } from './theme';
+import { BRAND, useVarnuTheme, WHITE } from './theme';
 import { BrandMark, GroupedTile, Icon, MenuRow } from './widgets/common';
 import { SheetTitle, showSheet, useOverlayCount } from './widgets/sheet_host';
 import { useIsShown } from './widgets/use_is_shown';
@@ -203,7 +203,7 @@ function LockScreen({ lock }: { lock: AppLock }) {
         testID="lock-unlock"
         accessibilityRole="button"
         onPress={() => void lock.unlock()}
-        style={({ pressed }) => [styles.button, { backgroundColor: theme.accent }, pressed && styles.pressed]}
+        style={({ pressed }) => [styles.button, { backgroundColor: BRAND }, pressed && styles.pressed]}
       >
         <Icon name="fingerprint" size={20} color={WHITE} />
         <Text style={styles.buttonLabel}>{tr('Unlock')}</Text>
