@@ -1,3 +1,4 @@
+import Constants from 'expo-constants';
 import * as Notifications from 'expo-notifications';
 
 import type { ChannelSpec, Notifier, PushMessage } from './notifications_types';
@@ -41,6 +42,9 @@ function channelInput(c: ChannelSpec): Notifications.NotificationChannelInput {
 
 export const notifier: Notifier = {
   start: async () => {
+    // A build without the Firebase project file has no push service at all.
+    if (!Constants.expoConfig?.android?.googleServicesFile)
+      throw new Error('this build has no Firebase project (GOOGLE_SERVICES_JSON was not set)');
     // Pushes that arrive while the app is open get the app's own banner, not the system's.
     Notifications.setNotificationHandler({
       handleNotification: async () => ({
