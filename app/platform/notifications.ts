@@ -45,11 +45,12 @@ export const notifier: Notifier = {
     // A build without the Firebase project file has no push service at all.
     if (!Constants.expoConfig?.android?.googleServicesFile)
       throw new Error('this build has no Firebase project (GOOGLE_SERVICES_JSON was not set)');
-    // Pushes that arrive while the app is open get the app's own banner, not the system's.
+    // Pushes that arrive while the app is open get the app's own banner instead of the system's,
+    // and no tray entry for what was already seen.
     Notifications.setNotificationHandler({
       handleNotification: async () => ({
         shouldShowBanner: false,
-        shouldShowList: true,
+        shouldShowList: false,
         shouldPlaySound: false,
         shouldSetBadge: false,
       }),
