@@ -4,6 +4,8 @@ import type { LifecycleState, OnLifecycle } from './app_lifecycle_types';
 
 export type { LifecycleState } from './app_lifecycle_types';
 
+// Android reports only active and background. Its blur and focus events are not used: every
+// sheet and dialog of the app is a window of its own and takes the focus too.
 const states: Partial<Record<string, LifecycleState>> = {
   active: 'resumed',
   inactive: 'inactive',
@@ -15,12 +17,5 @@ export const onLifecycle: OnLifecycle = (listener) => {
     const state = states[s];
     if (state) listener(state);
   });
-  // Android reports losing focus without leaving (the shade, a system dialog) as blur.
-  const blur = AppState.addEventListener('blur', () => listener('inactive'));
-  const focus = AppState.addEventListener('focus', () => listener('resumed'));
-  return () => {
-    change.remove();
-    blur.remove();
-    focus.remove();
-  };
+  return () => change.remove();
 };
