@@ -226,6 +226,14 @@ describe('Push.register', () => {
     await expect(api.registerPushToken('t')).resolves.toBe(result);
   });
 
+  it('clearBadge logs a failure instead of throwing', async () => {
+    const debug = jest.spyOn(console, 'debug').mockImplementation(() => undefined);
+    const { push } = await started(fakeNotifier({ dismissAll: () => Promise.reject(new Error('gone')) }));
+    await expect(push.clearBadge()).resolves.toBeUndefined();
+    expect(debug).toHaveBeenCalledWith('Clear badge: ', expect.any(Error));
+    debug.mockRestore();
+  });
+
   it('does nothing when signed out, and is ready only after a successful start', async () => {
     const fake = fakeNotifier();
     const api = await apiFor(server.url, '');
