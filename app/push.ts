@@ -1,5 +1,118 @@
+import { useSyncExternalStore } from 'react';
+
+import { alertSounds, Api, isJsonObject, type Bootstrap, type SoundKey } from './api';
+import { tr } from './i18n';
+import {
+  notifier as deviceNotifier,
+  type ChannelSpec,
+  type Notifier,
+  type PushMessage,
+} from './platform/notifications';
+
 export type OpenThread = (threadId: string, title: string) => void;
 export type ForegroundPush = (title: string, body: string, threadId: string | null) => void;
+
+/** A mailbox's notification settings, read while making its channel. */
+export class _Box {
+  constructor(
+    readonly vibrate: string,
+    readonly colour: string | null,
+  ) {}
+
+  /** Wait and vibrate times in ms, starting with a wait; null: no vibration. */
+  get pattern(): number[] | null {
+    switch (this.vibrate) {
+      case 'short':
+        return [0, 120];
+      case 'double':
+        return [0, 150, 120, 150];
+      case 'long':
+        return [0, 600];
+      case 'none':
+        return null;
+      default:
+        return [0, 250, 150, 250];
+    }
+  }
+}
+
+/** A colour for the notification light: only "#RRGGBB" counts. */
+export function _colour(value: unknown): string | null {
+  return typeof value === 'string' && /^#[0-9a-fA-F]{6}$/.test(value) ? value.toUpperCase() : null;
+}
+
+/** The conversation a push is about, or null. */
+export function _threadOf(message: PushMessage): string | null {
+  const id = message.data.threadId;
+  return typeof id === 'string' && id ? id : null;
+}
+
+/** The reminder sounds that the app ships, in channel order; "phone" and "none" are not files. */
+export const reminderSounds: readonly { key: SoundKey; label: string }[] = alertSounds.filter(
+  (s) => s.key !== 'phone' && s.key !== 'none',
+);
+
+/** The file of a reminder sound, as bundled into the app's raw resources. */
+export function soundFile(key: SoundKey): string {
+  return `varnu_${key}.wav`;
+}
+
+/** The channels for a bootstrap: one per mail account, then the reminder sounds. */
+export function buildChannels(bootstrap: Bootstrap): ChannelSpec[] {
+  const prefs = bootstrap.settings['notifications.mailboxes'];
+  const boxes = isJsonObject(prefs) ? prefs : {};
+  const channels: ChannelSpec[] = [];
+  for (const account of bootstrap.accounts) {
+    if ((account.protocol ?? '').startsWith('chat:')) continue;
+    const name =
+      account.name && account.name !== account.email ? `${account.name} (${account.email})` : account.email;
+    const entry = boxes[account.id];
+    const vibrate = isJsonObject(entry) && typeof entry.vibrate === 'string' ? entry.vibrate : 'default';
+    const box = new _Box(vibrate, _colour(account.color));
+    channels.push({
+      id: `mbx_${account.id}`,
+      name,
+      description: tr('New mail in {0}', [name]),
+      importance: 'high',
+      sound: 'phone',
+      vibration: box.pattern,
+      light: box.colour,
+    });
+  }
+  for (const s of reminderSounds) {
+    const label = tr(s.label);
+    channels.push({
+      id: `snd_${s.key}`,
+      name: tr('Reminders · {0}', [label]),
+      description: tr('Alerts that use the {0} sound', [label]),
+      importance: 'high',
+      sound: soundFile(s.key),
+      vibration: 'system',
+      light: null,
+    });
+  }
+  channels.push(
+    {
+      id: 'snd_phone',
+      name: tr('Reminders · phone sound'),
+      description: tr('Alerts that use your phone’s notification sound'),
+      importance: 'high',
+      sound: 'phone',
+      vibration: 'system',
+      light: null,
+    },
+    {
+      id: 'snd_none',
+      name: tr('Reminders · silent'),
+      description: tr('Alerts without a sound'),
+      importance: 'default',
+      sound: null,
+      vibration: 'system',
+      light: null,
+    },
+  );
+  return channels;
+}
 
 /** Push notifications: registration, channels, taps and foreground banners. */
 export class Push {
@@ -10,17 +123,112 @@ export class Push {
     return Push.instance;
   }
 
+  constructor(
+    private readonly _notifications: Notifier = deviceNotifier,
+    private readonly api: () => Api = () => Api.i,
+  ) {}
+
+  private _ready = false;
+  private _listening = false;
+  private readonly opened = new Set<string>();
+  private readonly readyListeners = new Set<() => void>();
+
   onOpen: OpenThread | null = null;
   onForeground: ForegroundPush | null = null;
 
-  /** Start-up: the messaging service and its background handler. */
-  async init(): Promise<void> {
-    // No push service is wired into this build yet; the app runs without push.
+  /** The push service was started; More shows "On" or "In the app" from it. */
+  get ready(): boolean {
+    return this._ready;
   }
 
-  /** Registers this device's push token with the server; failures are only logged. */
-  async register(): Promise<void> {}
+  /** For `useSyncExternalStore`: told when `ready` changes. */
+  subscribeReady = (listener: () => void): (() => void) => {
+    this.readyListeners.add(listener);
+    return () => this.readyListeners.delete(listener);
+  };
+
+  /** Start-up: the messaging service and its background handler. */
+  async init(): Promise<void> {
+    if (this._ready) return;
+    try {
+      // Background pushes are shown by the system itself; there is nothing to run for them.
+      await this._notifications.start();
+      this._ready = true;
+      this.readyListeners.forEach((l) => l());
+    } catch (e) {
+      console.debug('Push not configured: ', e);
+    }
+  }
+
+  /** Asks for permission, makes the channels, sends the token, installs the listeners once. */
+  async register(): Promise<void> {
+    const api = this.api();
+    if (!this._ready || !api.signedIn) return;
+    const n = this._notifications;
+    try {
+      if ((await n.requestPermission()) === 'denied') return;
+    } catch (e) {
+      console.debug('Push not configured: ', e);
+      return;
+    }
+    await this._setupChannels();
+    try {
+      const token = await n.deviceToken();
+      if (token) await api.registerPushToken(token).catch(() => undefined);
+    } catch (e) {
+      // No token yet (no network, no play services): the next refresh or token change tries again.
+      console.debug('Push not configured: ', e);
+    }
+    if (this._listening) return;
+    this._listening = true;
+    n.onTokenRefresh((token) => {
+      const current = this.api();
+      if (current.signedIn) current.registerPushToken(token).catch(() => undefined);
+    });
+    n.onForegroundPush((message) => {
+      this.onForeground?.(message.title || 'Varnu Mail', message.body ?? '', _threadOf(message));
+    });
+    n.onTap((message) => this._open(message));
+    try {
+      const launch = await n.launchTap();
+      if (launch) this._open(launch);
+    } catch (e) {
+      console.debug('Push not configured: ', e);
+    }
+  }
 
   /** Removes the app's notifications from the tray and its badge. */
-  async clearBadge(): Promise<void> {}
+  async clearBadge(): Promise<void> {
+    try {
+      await this._notifications.dismissAll();
+    } catch (e) {
+      console.debug('Clear badge: ', e);
+    }
+  }
+
+  private async _setupChannels(): Promise<void> {
+    if (!this._notifications.hasChannels) return;
+    try {
+      const channels = buildChannels(await this.api().bootstrap());
+      // One at a time: a failure stops the rest and keeps those already made.
+      for (const channel of channels) await this._notifications.createChannel(channel);
+    } catch (e) {
+      console.debug('Notification channels: ', e);
+    }
+  }
+
+  private _open(message: PushMessage): void {
+    // The launching tap may also reach the tap listener: open its conversation once.
+    if (message.id !== null) {
+      if (this.opened.has(message.id)) return;
+      this.opened.add(message.id);
+    }
+    const threadId = _threadOf(message);
+    if (threadId && this.onOpen) this.onOpen(threadId, message.title ?? '');
+  }
+}
+
+/** Whether pushes reach this device (false on the web build and when the service failed). */
+export function usePushReady(): boolean {
+  return useSyncExternalStore(Push.i.subscribeReady, () => Push.i.ready);
 }

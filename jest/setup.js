@@ -149,3 +149,38 @@ jest.mock('expo-font', () => ({
   isLoaded: () => true,
   loadAsync: async () => undefined,
 }));
+
+// The phone's notification service: channels kept by id, permission granted, no token until a
+// test gives one. The app reaches it only through app/platform/notifications.
+jest.mock('expo-notifications', () => {
+  const channels = new Map();
+  const listeners = { token: [], received: [], response: [] };
+  const add = (kind) => (listener) => {
+    listeners[kind].push(listener);
+    return { remove: () => (listeners[kind] = listeners[kind].filter((l) => l !== listener)) };
+  };
+  return {
+    AndroidImportance: { DEFAULT: 5, HIGH: 6 },
+    AndroidAudioUsage: { NOTIFICATION: 5 },
+    AndroidAudioContentType: { SONIFICATION: 4 },
+    setNotificationHandler: jest.fn(),
+    getPermissionsAsync: jest.fn(async () => ({ granted: true, status: 'granted' })),
+    requestPermissionsAsync: jest.fn(async () => ({ granted: true, status: 'granted' })),
+    setNotificationChannelAsync: jest.fn(async (id, channel) => {
+      channels.set(id, { id, ...channel });
+      return channels.get(id);
+    }),
+    getNotificationChannelsAsync: jest.fn(async () => [...channels.values()]),
+    getDevicePushTokenAsync: jest.fn(async () => {
+      throw new Error('no push token on this device');
+    }),
+    addPushTokenListener: jest.fn(add('token')),
+    addNotificationReceivedListener: jest.fn(add('received')),
+    addNotificationResponseReceivedListener: jest.fn(add('response')),
+    getLastNotificationResponseAsync: jest.fn(async () => null),
+    clearLastNotificationResponseAsync: jest.fn(async () => undefined),
+    dismissAllNotificationsAsync: jest.fn(async () => undefined),
+    setBadgeCountAsync: jest.fn(async () => true),
+    __listeners: listeners,
+  };
+});

@@ -18,6 +18,7 @@ const SOURCES = [
   'assets',
   'index.ts',
   'app.json',
+  'app.config.ts',
   'babel.config.js',
   'package-lock.json',
   'tsconfig.json',

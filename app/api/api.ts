@@ -10,6 +10,7 @@ import * as contact from './contact';
 import { ApiError } from './errors';
 import * as mail from './mail';
 import * as organiser from './organiser';
+import * as pushToken from './push_token';
 import {
   isJsonObject,
   readBootstrap,
@@ -415,5 +416,11 @@ export class Api {
 
   contactUs(message: string, topic: contact.ContactTopic) {
     return contact.contactUs(this.transport, message, topic);
+  }
+
+  // The device's push token (push_token.ts).
+
+  registerPushToken(token: string) {
+    return pushToken.registerPushToken(this.transport, token);
   }
 }

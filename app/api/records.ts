@@ -386,6 +386,8 @@ export type Account = {
   /** "ok" when healthy; null when the server did not say, which is not "ok". */
   status: string | null;
   statusMessage?: string;
+  /** How the mailbox is reached, e.g. "imap" or "chat:..." for a chat account. */
+  protocol?: string;
 };
 
 export type Split = { id: string; name: string };
@@ -431,6 +433,7 @@ function readAccount(a: JsonObject): Account | null {
     signatureHtml: optText(a.signatureHtml),
     status: text(a.status),
     statusMessage: optText(a.statusMessage),
+    protocol: optText(a.protocol),
   });
 }
 

@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { Animated, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -84,6 +84,23 @@ export function showDialog<T>(
 }
 
 let openEntries: Entry[] = [];
+const overlayListeners = new Set<() => void>();
+
+function setOpenEntries(entries: Entry[]): void {
+  openEntries = entries;
+  overlayListeners.forEach((l) => l());
+}
+
+/** How many sheets and dialogs are open; the app lock re-opens its cover above a new one. */
+export function useOverlayCount(): number {
+  return useSyncExternalStore(
+    (listener) => {
+      overlayListeners.add(listener);
+      return () => overlayListeners.delete(listener);
+    },
+    () => openEntries.length,
+  );
+}
 
 /** Closes the sheet or dialog on top, as the system back does; false when none is open. */
 export function closeTopOverlay(): boolean {
@@ -102,12 +119,12 @@ export function SheetHost({ theme }: { theme: VarnuTheme }) {
       open(entry) {
         guardOpeningPress();
         const id = nextId++;
-        openEntries = [...openEntries, { ...entry, id }];
+        setOpenEntries([...openEntries, { ...entry, id }]);
         setEntries(openEntries);
         return id;
       },
       remove(id) {
-        openEntries = openEntries.filter((e) => e.id !== id);
+        setOpenEntries(openEntries.filter((e) => e.id !== id));
         setEntries(openEntries);
       },
     };

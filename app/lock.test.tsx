@@ -1,0 +1,236 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import * as LocalAuthentication from 'expo-local-authentication';
+import { Text } from 'react-native';
+
+import { AppLock, LockGate, _LockTiles } from './lock';
+import type { LifecycleState } from './platform/app_lifecycle';
+import { deviceAuth } from './platform/device_auth';
+import { memoryPrefs } from './test/memory_prefs';
+import { settle } from './test/settle';
+import { themeFor } from './theme';
+import { SheetHost } from './widgets/sheet_host';
+
+jest.mock('expo-local-authentication', () => ({
+  SecurityLevel: { NONE: 0, SECRET: 1, BIOMETRIC_WEAK: 2, BIOMETRIC_STRONG: 3 },
+  getEnrolledLevelAsync: jest.fn(),
+  authenticateAsync: jest.fn(),
+}));
+jest.mock('expo-screen-capture', () => ({
+  preventScreenCaptureAsync: jest.fn(async () => undefined),
+  allowScreenCaptureAsync: jest.fn(async () => undefined),
+}));
+
+/** The device's authentication prompt: each ask waits until the test answers it. */
+function fakeDevice({ canAuthenticate = true } = {}) {
+  const prompts: { reason: string; answer: (ok: boolean) => void }[] = [];
+  const secure: boolean[] = [];
+  let lifecycle: (state: LifecycleState) => void = () => undefined;
+  const prefs = memoryPrefs();
+  const deps = {
+    auth: {
+      available: async () => canAuthenticate,
+      authenticate: (reason: string) => new Promise<boolean>((answer) => prompts.push({ reason, answer })),
+      setSecure: async (on: boolean) => void secure.push(on),
+    },
+    prefs,
+    onLifecycle: (l: (state: LifecycleState) => void) => {
+      lifecycle = l;
+      return () => undefined;
+    },
+    now: () => Date.now(),
+  };
+  const answer = async (ok: boolean) => {
+    const p = prompts.shift();
+    if (!p) throw new Error('no prompt is open');
+    await act(async () => p.answer(ok));
+  };
+  return { deps, prompts, secure, prefs, answer, emit: (s: LifecycleState) => lifecycle(s) };
+}
+
+async function loadedLock(stored: Record<string, string>, device = fakeDevice()) {
+  for (const [k, v] of Object.entries(stored)) device.prefs.items.set(k, v);
+  const lock = new AppLock(device.deps);
+  await lock.load();
+  return { lock, ...device };
+}
+
+describe('app lock life-cycle', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  type Step = LifecycleState | number;
+  // Steps are life-cycle changes or seconds passing; the result is [locked, covered] at the end,
+  // and whether the cover was up at any time on the way.
+  it.each<[string, number, Step[], boolean, boolean]>([
+    ['"Immediately": any trip to the background locks', 0, ['inactive', 'paused', 1, 'resumed'], true, true],
+    ['"Immediately": inactive alone only covers', 0, ['inactive', 5, 'resumed'], false, true],
+    ['1 minute: back after 30 s shows the content', 60, ['paused', 30, 'resumed'], false, true],
+    ['1 minute: back after 60 s locks', 60, ['paused', 60, 'resumed'], true, true],
+    [
+      '1 minute: the first moment in the background counts',
+      60,
+      ['paused', 40, 'hidden', 25, 'resumed'],
+      true,
+      true,
+    ],
+    ['5 minutes: hidden 299 s', 300, ['hidden', 299, 'resumed'], false, true],
+  ])('%s', async (_what, after, steps, locked, coveredOnTheWay) => {
+    const { lock, emit } = await loadedLock({ appLock: 'true', appLockAfter: String(after) });
+    lock.locked.set(false);
+    let wasCovered = false;
+    for (const step of steps) {
+      if (typeof step === 'number') jest.advanceTimersByTime(step * 1000);
+      else emit(step);
+      wasCovered ||= lock.covered.get();
+    }
+    expect([lock.locked.get(), lock.covered.get(), wasCovered]).toEqual([locked, false, coveredOnTheWay]);
+  });
+
+  it('with the lock off nothing covers or locks', async () => {
+    const { lock, emit } = await loadedLock({ appLockAfter: '0' });
+    emit('paused');
+    expect(lock.covered.get()).toBe(false);
+    jest.advanceTimersByTime(5000);
+    emit('resumed');
+    expect(lock.locked.get()).toBe(false);
+  });
+
+  it('the system prompt taking the foreground does not lock the app again', async () => {
+    const { lock, emit, answer, prompts } = await loadedLock({ appLock: 'true', appLockAfter: '0' });
+    expect(lock.locked.get()).toBe(true);
+    const unlocked = lock.unlock();
+    // Confirming with the passcode opens a system page: the app pauses, and resumes only after
+    // the prompt has answered.
+    emit('paused');
+    jest.advanceTimersByTime(3000);
+    await answer(true);
+    await expect(unlocked).resolves.toBe(true);
+    emit('resumed');
+    expect([lock.locked.get(), lock.covered.get(), prompts.length]).toEqual([false, false, 0]);
+  });
+});
+
+describe('app lock settings', () => {
+  it('starts locked with the stored settings and marks the window secure', async () => {
+    const { lock, secure } = await loadedLock({ appLock: 'true', appLockAfter: '300' });
+    expect([lock.enabled, lock.after, lock.locked.get()]).toEqual([true, 300, true]);
+    expect(secure).toEqual([true]);
+  });
+
+  it('defaults to off, 60 s, and ignores a stored value of the wrong kind', async () => {
+    const { lock } = await loadedLock({ appLock: '"yes"', appLockAfter: '"soon"' });
+    expect([lock.enabled, lock.after, lock.locked.get()]).toEqual([false, 60, false]);
+  });
+
+  it('turning on needs confirmation; cancelling changes and stores nothing', async () => {
+    const { lock, answer, prompts, prefs, secure } = await loadedLock({});
+    const cancelled = lock.setEnabled(true);
+    expect(prompts[0].reason).toBe('Confirm it’s you to turn on app lock');
+    await answer(false);
+    await cancelled;
+    expect([lock.enabled, prefs.items.has('appLock'), secure]).toEqual([false, false, [false]]);
+
+    const confirmed = lock.setEnabled(true);
+    await answer(true);
+    await confirmed;
+    expect([lock.enabled, prefs.items.get('appLock'), lock.locked.get(), secure]).toEqual([
+      true,
+      'true',
+      false,
+      [false, true],
+    ]);
+
+    lock.covered.set(true);
+    await lock.setEnabled(false);
+    expect([lock.enabled, prefs.items.get('appLock'), lock.covered.get(), secure.at(-1)]).toEqual([
+      false,
+      'false',
+      false,
+      false,
+    ]);
+    await lock.setAfter(1800);
+    expect(prefs.items.get('appLockAfter')).toBe('1800');
+  });
+
+  it('a failed prompt leaves the app locked; two asks share one prompt', async () => {
+    const { lock, answer, prompts } = await loadedLock({ appLock: 'true' });
+    const first = lock.unlock();
+    const second = lock.unlock();
+    expect(prompts).toHaveLength(1);
+    await answer(false);
+    await expect(Promise.all([first, second])).resolves.toEqual([false, false]);
+    expect(lock.locked.get()).toBe(true);
+  });
+});
+
+describe('device authentication adapter', () => {
+  const level = jest.mocked(LocalAuthentication.getEnrolledLevelAsync);
+
+  it.each<[string, boolean, number | Error]>([
+    ['a passcode only', true, LocalAuthentication.SecurityLevel.SECRET],
+    ['strong biometrics', true, LocalAuthentication.SecurityLevel.BIOMETRIC_STRONG],
+    ['no screen lock', false, LocalAuthentication.SecurityLevel.NONE],
+    ['a failing query', false, new Error('no service')],
+  ])('a device with %s can lock: %s', async (_what, expected, answer) => {
+    level.mockImplementation(async () => {
+      if (answer instanceof Error) throw answer;
+      return answer;
+    });
+    await expect(deviceAuth.available()).resolves.toBe(expected);
+  });
+});
+
+describe('LockGate and the lock rows', () => {
+  it('lies over the app while locked, keeps it mounted, and asks once the first frame is drawn', async () => {
+    const { lock, prompts, answer } = await loadedLock({ appLock: 'true' });
+    render(
+      <LockGate lock={lock}>
+        <Text>Inbox</Text>
+        <SheetHost theme={themeFor('light')} />
+      </LockGate>,
+    );
+    expect(screen.getByTestId('lock-screen')).toBeTruthy();
+    expect(screen.getByText('Inbox')).toBeTruthy();
+    await settle(() => prompts.length === 1);
+    await answer(false);
+    expect(screen.getByText('Varnu Mail is locked')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('lock-unlock'));
+    await answer(true);
+    expect(screen.queryByTestId('lock-screen')).toBeNull();
+
+    act(() => lock.covered.set(true));
+    expect(screen.getByTestId('privacy-cover')).toBeTruthy();
+    act(() => lock.covered.set(false));
+    act(() => lock.locked.set(true));
+    // Locking again asks at once.
+    expect(prompts).toHaveLength(1);
+  });
+
+  it('rows: "Set a phone passcode first" without a screen lock; the switch and the delay otherwise', async () => {
+    const none = await loadedLock({}, fakeDevice({ canAuthenticate: false }));
+    const { unmount } = render(<_LockTiles lock={none.lock} />);
+    await settle(() => screen.queryByText('Set a phone passcode first') !== null);
+    expect(screen.queryByTestId('lock-switch')).toBeNull();
+    unmount();
+
+    const { lock, answer } = await loadedLock({});
+    render(
+      <>
+        <_LockTiles lock={lock} />
+        <SheetHost theme={themeFor('light')} />
+      </>,
+    );
+    // Disabled until the device has said whether it can authenticate.
+    expect(screen.getByTestId('lock-switch').props.enabled).toBe(false);
+    await settle(() => screen.getByTestId('lock-switch').props.enabled === true);
+    expect(screen.queryByTestId('lock-after')).toBeNull();
+    fireEvent(screen.getByTestId('lock-switch'), 'valueChange', true);
+    await answer(true);
+    await settle(() => screen.queryByTestId('lock-after') !== null);
+    expect(screen.getByText('1 minute')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('lock-after-value'));
+    fireEvent.press(await screen.findByTestId('lock-after-0'));
+    await settle(() => screen.queryByText('Immediately') !== null);
+    expect(lock.after).toBe(0);
+  });
+});
