@@ -26,6 +26,7 @@ const config = {
             Search: 'search',
             Thread: thread,
             Todos: 'todos',
+            Drafts: 'drafts',
             Assistant: 'ask',
           },
         },

@@ -24,6 +24,7 @@ import { useIsShown } from '../widgets/use_is_shown';
 
 import { AssistantScreen } from './assistant_screen';
 import { ContactScreen } from './contact_screen';
+import { DraftsScreen } from './drafts_screen';
 import { HomeConnection, loadCounts } from './home_connection';
 import { MailboxesScreen } from './mailboxes_screen';
 import { MessageListScreen } from './message_list_screen';
@@ -75,6 +76,7 @@ function MailTab() {
         <MailStack.Screen name="Search" component={SearchScreen} />
         <MailStack.Screen name="Thread" component={ThreadScreen} />
         <MailStack.Screen name="Todos" component={TodosScreen} />
+        <MailStack.Screen name="Drafts" component={DraftsScreen} />
         <MailStack.Screen name="Assistant" component={AssistantScreen} />
       </MailStack.Navigator>
     </ToastHost>

@@ -30,4 +30,8 @@ export type ComposeEditor = {
   /** Who drafted the text, shown to the user and sent with the message. */
   setAiInvolvement(text: string | null): void;
   focusBody(): void;
+  /** The message as HTML: the body, then a forward's quoted block. */
+  html(): string;
+  /** Closes the page after a send. */
+  close(): void;
 };
