@@ -90,7 +90,7 @@ export function AttachmentChips({
       {files.map((f, i) => (
         <View key={`${f.ref}-${i}`} testID="compose-file" style={chip}>
           <Icon name="paperclip" size={15} color={theme.secondaryText} />
-          <Text numberOfLines={1} style={[styles.chipText, { color: theme.text }]}>
+          <Text testID="compose-file-name" numberOfLines={1} style={[styles.chipText, { color: theme.text }]}>
             {`${f.filename} · ${sizeLabel(f.size)}`}
           </Text>
           <Pressable
