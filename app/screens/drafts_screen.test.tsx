@@ -1,4 +1,4 @@
-import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 
 import { Addr, Api } from '../api';
 import { apiFor } from '../test/api_for';
@@ -122,7 +122,8 @@ describe('drafts', () => {
 
 describe('a swiped draft', () => {
   // The swipe's end: the row's swipeable reports it opened towards the start.
-  const swipeAway = (id: string) => screen.getByTestId(`d-${id}`).props.onSwipeableWillOpen('left');
+  const swipeAway = (id: string) =>
+    act(() => screen.UNSAFE_getByProps({ testID: `d-${id}` }).props.onSwipeableWillOpen('left'));
 
   it('leaves at once, is deleted by its encoded id, and says so', async () => {
     serve(() => ({ status: 200, body: { drafts: [draftA, draftB] } }));
