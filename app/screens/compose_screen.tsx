@@ -111,19 +111,21 @@ function ComposeView({
       style={[styles.fill, { backgroundColor: theme.background, paddingBottom: insets.bottom }]}
     >
       <View style={[styles.bar, { paddingTop: insets.top, borderBottomColor: theme.hairline }]}>
-        <View style={styles.barSide}>
-          <TextButton testID="compose-cancel" label={tr('Cancel')} onPress={() => void s._cancel()} />
-        </View>
-        <Text testID="compose-title" numberOfLines={1} style={[styles.title, { color: theme.text }]}>
-          {s.title}
-        </Text>
-        <View style={[styles.barSide, styles.barRight]}>
-          <SendButton
-            scheduled={s.sendAt != null}
-            sending={s.sending}
-            onSend={handlers.onSend}
-            onOptions={handlers.onSendOptions}
-          />
+        <View style={styles.barRow}>
+          <View style={styles.barSide}>
+            <TextButton testID="compose-cancel" label={tr('Cancel')} onPress={() => void s._cancel()} />
+          </View>
+          <Text testID="compose-title" numberOfLines={1} style={[styles.title, { color: theme.text }]}>
+            {s.title}
+          </Text>
+          <View style={[styles.barSide, styles.barRight]}>
+            <SendButton
+              scheduled={s.sendAt != null}
+              sending={s.sending}
+              onSend={handlers.onSend}
+              onOptions={handlers.onSendOptions}
+            />
+          </View>
         </View>
       </View>
 
@@ -219,13 +221,15 @@ const BODY_LINE = 22;
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   bar: { borderBottomWidth: StyleSheet.hairlineWidth },
-  barSide: { width: 96, paddingHorizontal: 12, justifyContent: 'center', minHeight: 50 },
+  barRow: { flexDirection: 'row', alignItems: 'center', minHeight: 50 },
+  barSide: { width: 112, paddingHorizontal: 6, justifyContent: 'center' },
   barRight: { alignItems: 'flex-end' },
-  title: { flex: 1, textAlign: 'center', fontSize: 17, fontWeight: '600', alignSelf: 'center' },
+  title: { flex: 1, textAlign: 'center', fontSize: 17, fontWeight: '600' },
   content: { paddingBottom: 24 },
   aiPill: { paddingHorizontal: 16, paddingTop: 10 },
   label: { fontSize: 16 },
-  input: { flex: 1, fontSize: 16, paddingVertical: 10 },
+  // The rows are the fields; the browser's focus ring would draw a box inside them.
+  input: { flex: 1, fontSize: 16, paddingVertical: 10, outlineStyle: 'solid', outlineWidth: 0 },
   fromText: { flex: 1, fontSize: 16 },
   body: {
     fontSize: 16,
@@ -233,6 +237,8 @@ const styles = StyleSheet.create({
     minHeight: BODY_LINE * 10 + 24,
     paddingHorizontal: 16,
     paddingVertical: 12,
+    outlineStyle: 'solid',
+    outlineWidth: 0,
   },
   quoted: { marginHorizontal: 16, marginTop: 8, paddingLeft: 12, borderLeftWidth: 3 },
 });

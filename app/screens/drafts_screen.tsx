@@ -138,7 +138,10 @@ const DraftRow = memo(function DraftRow({
 }) {
   const swipeable = useRef<SwipeableMethods>(null);
   const dragging = useRef(false);
-  const preview = htmlToText(draft.html ?? '');
+  // Paragraph breaks would spend the two preview lines on blank space.
+  const preview = htmlToText(draft.html ?? '')
+    .replace(/\s+/g, ' ')
+    .trim();
   return (
     <ReanimatedSwipeable
       ref={swipeable}
