@@ -184,3 +184,22 @@ jest.mock('expo-notifications', () => {
     __listeners: listeners,
   };
 });
+
+// The microphone: permission granted, and a recorder that records nothing. The app reaches it
+// only through app/platform/recorder.
+jest.mock('expo-audio', () => {
+  class AudioRecorder {
+    uri = null;
+    async prepareToRecordAsync() {}
+    record() {}
+    async stop() {}
+    release() {}
+  }
+  return {
+    AudioModule: { AudioRecorder },
+    AudioQuality: { HIGH: 96 },
+    IOSOutputFormat: { MPEG4AAC: 'aac ' },
+    requestRecordingPermissionsAsync: jest.fn(async () => ({ granted: true, status: 'granted' })),
+    setAudioModeAsync: jest.fn(async () => undefined),
+  };
+});

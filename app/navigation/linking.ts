@@ -28,6 +28,7 @@ const config = {
             Todos: 'todos',
             Notes: 'notes',
             NoteEditor: 'note',
+            Drafts: 'drafts',
             Assistant: 'ask',
             Review: 'review',
           },

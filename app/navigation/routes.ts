@@ -35,7 +35,12 @@ export type ComposeParams = {
   accountId?: string;
   /** Attachments to start with (a forward's files, by reference). */
   files?: ReturnType<Upload['toJson']>[];
-  draftForThread?: string;
+  /** Blind copies: only a reopened draft brings any. */
+  bcc?: ReturnType<Addr['toJson']>[];
+  /** The saved draft being continued. */
+  draftId?: string;
+  /** Set by `openForResult`: the opener waits for the page to close. */
+  requestId?: string;
 };
 
 /** Pages of the root stack, above the home screen's tabs. */
@@ -48,7 +53,7 @@ export type RootStackParams = {
 };
 
 /** Pages that give a value back when closed (opened with `openForResult`), and that value. */
-export type PageResults = { Login: string | null };
+export type PageResults = { Login: string | null; Compose: 'sent' | 'saved' | 'deleted' };
 
 /**
  * A list's title: one of the app's own (an English key, translated when drawn, so it follows a
@@ -69,6 +74,7 @@ export type MailStackParams = {
   Assistant: { question: string };
   /** The review queue pushed from the mailboxes, with its back arrow. */
   Review: { hasBack?: boolean } | undefined;
+  Drafts: undefined;
 };
 
 export type ReviewStackParams = {

@@ -1,64 +1,246 @@
-import { StackActions } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { StyleSheet, View } from 'react-native';
+import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { Addr, Upload } from '../api';
+import { Api, errorText, type Addr, type DraftObject, type Upload } from '../api';
 import { navigatorKey } from '../app_state';
 import { tr, useLanguage } from '../i18n';
-import type { ComposeParams, RootStackParams } from '../navigation';
-import { useVarnuTheme } from '../theme';
-import { EmptyState } from '../widgets/common';
-import { BackButton, PinnedBar } from '../widgets/page_header';
+import { openForResult, type ComposeParams, type PageResults, type RootStackParams } from '../navigation';
+import { argbToCss, hexColor, useVarnuTheme, violet } from '../theme';
+import { Dot, Icon, Pill, showToast, TextButton } from '../widgets/common';
+import { MessageBody } from '../widgets/message_body';
+import type { PageContext } from '../widgets/page_context';
+
+import {
+  AttachmentChips,
+  ComposeLine,
+  ComposeNotice,
+  ComposeToolbar,
+  SendButton,
+  type ComposeToolHandlers,
+} from './compose/compose_parts';
+import { draftParams } from './compose/compose_state';
+import { RecipientField } from './compose/recipient_field';
+import { hasSendSettings, SendOptionPills } from './compose/send_options_sheet';
+import { useComposePage, type ComposePageState } from './compose/use_compose_page';
+import { useComposeTools } from './compose/use_compose_tools';
 
 export type { ComposeParams } from '../navigation';
 
-/** What a new message starts with (a reply, a forward, a saved draft): the parameters, as records. */
-export type ComposeOptions = Omit<ComposeParams, 'to' | 'cc' | 'files'> & {
+/** What a new message starts with (a reply, a forward, a mailto link): the parameters, as records. */
+export type ComposeOptions = Omit<ComposeParams, 'to' | 'cc' | 'bcc' | 'files' | 'draftId' | 'requestId'> & {
   to?: Addr[];
   cc?: Addr[];
   /** Attachments to start with (a forward's files, by reference). */
   files?: Upload[];
 };
 
-/** Opens the composer above the tabs. */
+/** How the composer closed: sent, saved, its draft deleted; undefined when discarded. */
+export type ComposeOutcome = PageResults['Compose'] | undefined;
+
+function push(params: ComposeParams): Promise<ComposeOutcome> {
+  if (!navigatorKey.isReady()) return Promise.resolve(undefined);
+  return openForResult(navigatorKey, 'Compose', params);
+}
+
+/** The composer, above the tabs; each opener completes when it closes. */
 export const ComposeScreen = {
-  open(options: ComposeOptions = {}): void {
-    const params: ComposeParams = {
+  open(_page: PageContext, options: ComposeOptions = {}): Promise<ComposeOutcome> {
+    return push({
       ...options,
       to: options.to?.map((a) => a.toJson()),
       cc: options.cc?.map((a) => a.toJson()),
       files: options.files?.map((f) => f.toJson()),
-    };
-    if (navigatorKey.isReady()) navigatorKey.dispatch(StackActions.push('Compose', params));
+    });
   },
-  openDraftForThread(threadId: string): void {
-    ComposeScreen.open({ draftForThread: threadId });
+
+  /** Continues a saved draft: its recipients, subject and text, saving back into it. */
+  openDraft(_page: PageContext, draft: DraftObject): Promise<ComposeOutcome> {
+    return push(draftParams(draft));
+  },
+
+  /** The conversation's saved draft, or a toast saying there is none. */
+  async openDraftForThread(page: PageContext, threadId: string): Promise<ComposeOutcome> {
+    let drafts: DraftObject[];
+    try {
+      drafts = await Api.i.drafts(threadId);
+    } catch (e) {
+      if (page.isShown()) showToast(page.toast, errorText(e));
+      return undefined;
+    }
+    if (!page.isShown()) return undefined;
+    const first = drafts[0];
+    if (!first) {
+      showToast(page.toast, tr('No saved draft in this conversation'));
+      return undefined;
+    }
+    return ComposeScreen.openDraft(page, first);
   },
 };
 
-/** The composer's page. Writing and sending are not part of this build yet; the page says so. */
-export function ComposePage({ navigation }: NativeStackScreenProps<RootStackParams, 'Compose'>) {
+/** The composer's page on the root stack. */
+export function ComposePage({ route }: NativeStackScreenProps<RootStackParams, 'Compose'>) {
+  const state = useComposePage(route.params);
+  const { handlers, dictating } = useComposeTools(state);
+  const { bodyInput, ...shown } = state;
+  return <ComposeView state={shown} bodyInput={bodyInput} handlers={handlers} dictating={dictating} />;
+}
+
+function ComposeView({
+  state: s,
+  bodyInput,
+  handlers,
+  dictating,
+}: {
+  state: Omit<ComposePageState, 'bodyInput'>;
+  bodyInput: ComposePageState['bodyInput'];
+  handlers: ComposeToolHandlers & { onSend?: () => void };
+  dictating: boolean;
+}) {
   const theme = useVarnuTheme();
   const insets = useSafeAreaInsets();
   useLanguage();
+  const accounts = Api.i.accounts;
+  const several = accounts.length > 1;
+  const from = Api.i.account(s.fromAccountId);
+  const optionsSet = hasSendSettings(s);
+  const field = [styles.input, { color: theme.text }];
+
   return (
-    <View
+    <KeyboardAvoidingView
       testID="compose-screen"
+      behavior={Platform.OS === 'ios' ? 'padding' : undefined}
       style={[styles.fill, { backgroundColor: theme.background, paddingBottom: insets.bottom }]}
     >
-      <PinnedBar
-        title={tr('New message')}
-        alwaysTitle
-        left={<BackButton onPress={() => navigation.goBack()} />}
+      <View style={[styles.bar, { paddingTop: insets.top, borderBottomColor: theme.hairline }]}>
+        <View style={styles.barRow}>
+          <View style={styles.barSide}>
+            <TextButton testID="compose-cancel" label={tr('Cancel')} onPress={() => void s._cancel()} />
+          </View>
+          <Text testID="compose-title" numberOfLines={1} style={[styles.title, { color: theme.text }]}>
+            {s.title}
+          </Text>
+          <View style={[styles.barSide, styles.barRight]}>
+            <SendButton
+              scheduled={s.sendAt != null}
+              sending={s.sending}
+              onSend={handlers.onSend}
+              onOptions={handlers.onSendOptions}
+            />
+          </View>
+        </View>
+      </View>
+
+      <ScrollView
+        style={styles.fill}
+        keyboardShouldPersistTaps="handled"
+        contentContainerStyle={styles.content}
+      >
+        {s.aiInvolvement ? (
+          <View style={styles.aiPill}>
+            <Pill label={tr('AI draft — edit freely')} icon="creation" color={violet()} />
+          </View>
+        ) : null}
+        <RecipientField
+          testID="compose-to"
+          label={tr('To')}
+          recipients={s.to}
+          onChanged={s.setTo}
+          trailing={
+            s.showCcBcc ? undefined : (
+              <TextButton
+                testID="compose-ccbcc"
+                label={several ? tr('Cc/Bcc, From') : tr('Cc/Bcc')}
+                onPress={s.revealCcBcc}
+              />
+            )
+          }
+        />
+        {s.showCcBcc ? (
+          <>
+            <RecipientField testID="compose-cc" label={tr('Cc')} recipients={s.cc} onChanged={s.setCc} />
+            <RecipientField testID="compose-bcc" label={tr('Bcc')} recipients={s.bcc} onChanged={s.setBcc} />
+            {several ? (
+              <ComposeLine testID="compose-from" onPress={() => void s._pickFrom()}>
+                <Text style={[styles.label, { color: theme.secondaryText }]}>{`${tr('From')}:`}</Text>
+                <Dot color={argbToCss(hexColor(from?.color))} size={8} />
+                <Text numberOfLines={1} style={[styles.fromText, { color: theme.text }]}>
+                  {from?.email ?? ''}
+                </Text>
+                <Icon name="chevron-down" size={20} color={theme.secondaryText} />
+              </ComposeLine>
+            ) : null}
+          </>
+        ) : null}
+        <ComposeLine>
+          <Text style={[styles.label, { color: theme.secondaryText }]}>{`${tr('Subject')}:`}</Text>
+          <TextInput
+            testID="compose-subject"
+            accessibilityLabel={tr('Subject')}
+            value={s.subject}
+            onChangeText={s.changeSubject}
+            autoCapitalize="sentences"
+            style={field}
+          />
+        </ComposeLine>
+        <SendOptionPills sendAt={s.sendAt} remindIfNoReplyAt={s.remindIfNoReplyAt} options={s.options} />
+        <TextInput
+          testID="compose-body"
+          ref={bodyInput}
+          accessibilityLabel={tr('Message')}
+          value={s.body}
+          onChangeText={s.changeBody}
+          selection={s.placedSelection}
+          onSelectionChange={(e) => s.onSelectionChange(e.nativeEvent.selection)}
+          autoFocus={s.autoFocusBody}
+          autoCapitalize="sentences"
+          multiline
+          scrollEnabled={false}
+          textAlignVertical="top"
+          style={[styles.body, { color: theme.text }]}
+        />
+        <AttachmentChips files={s.files} uploading={s.uploading} onRemove={s.removeFile} />
+        {s.quotedHtml ? (
+          <View testID="compose-quoted" style={[styles.quoted, { borderLeftColor: theme.hairline }]}>
+            <MessageBody html={s.quotedHtml} textColor={theme.secondaryText} />
+          </View>
+        ) : null}
+      </ScrollView>
+
+      <ComposeNotice text={s.notice} onClose={s.clearNotice} />
+      <ComposeToolbar
+        handlers={handlers}
+        dictating={dictating}
+        optionsSet={optionsSet}
+        onAttach={(images) => void s._attach(images)}
       />
-      <EmptyState
-        icon="square-edit-outline"
-        title={tr('New message')}
-        message={tr('Writing mail from the app is coming soon.')}
-      />
-    </View>
+    </KeyboardAvoidingView>
   );
 }
 
-const styles = StyleSheet.create({ fill: { flex: 1 } });
+const BODY_LINE = 22;
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  bar: { borderBottomWidth: StyleSheet.hairlineWidth },
+  barRow: { flexDirection: 'row', alignItems: 'center', minHeight: 50 },
+  barSide: { width: 112, paddingHorizontal: 6, justifyContent: 'center' },
+  barRight: { alignItems: 'flex-end' },
+  title: { flex: 1, textAlign: 'center', fontSize: 17, fontWeight: '600' },
+  content: { paddingBottom: 24 },
+  aiPill: { paddingHorizontal: 16, paddingTop: 10 },
+  label: { fontSize: 16 },
+  // The rows are the fields; the browser's focus ring would draw a box inside them.
+  input: { flex: 1, fontSize: 16, paddingVertical: 10, outlineStyle: 'solid', outlineWidth: 0 },
+  fromText: { flex: 1, fontSize: 16 },
+  body: {
+    fontSize: 16,
+    lineHeight: BODY_LINE,
+    minHeight: BODY_LINE * 10 + 24,
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+    outlineStyle: 'solid',
+    outlineWidth: 0,
+  },
+  quoted: { marginHorizontal: 16, marginTop: 8, paddingLeft: 12, borderLeftWidth: 3 },
+});

@@ -24,6 +24,7 @@ import { useIsShown } from '../widgets/use_is_shown';
 
 import { AssistantScreen } from './assistant_screen';
 import { ContactScreen } from './contact_screen';
+import { DraftsScreen } from './drafts_screen';
 import { HomeConnection, loadCounts } from './home_connection';
 import { MailboxesScreen } from './mailboxes_screen';
 import { MessageListScreen } from './message_list_screen';
@@ -78,6 +79,7 @@ function MailTab() {
         <MailStack.Screen name="Todos" component={TodosScreen} />
         <MailStack.Screen name="Notes" component={NotesScreen} />
         <MailStack.Screen name="NoteEditor" component={NoteEditorScreen} />
+        <MailStack.Screen name="Drafts" component={DraftsScreen} />
         <MailStack.Screen name="Assistant" component={AssistantScreen} />
         <MailStack.Screen name="Review" component={ReviewScreen} />
       </MailStack.Navigator>

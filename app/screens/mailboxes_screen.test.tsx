@@ -66,7 +66,9 @@ describe('account rows', () => {
 // The page on a real stack over a real local server; the pages it opens show their params.
 const Stack = createNativeStackNavigator<MailStackParams>();
 
-function ParamsProbe({ route }: NativeStackScreenProps<MailStackParams, 'MessageList' | 'Search'>) {
+function ParamsProbe({
+  route,
+}: NativeStackScreenProps<MailStackParams, 'MessageList' | 'Search' | 'Drafts'>) {
   return <Text testID={`probe-${route.name}`}>{JSON.stringify(route.params ?? null)}</Text>;
 }
 
@@ -110,6 +112,7 @@ function openPage() {
         <Stack.Screen name="Mailboxes" component={MailboxesScreen} />
         <Stack.Screen name="MessageList" component={ParamsProbe} />
         <Stack.Screen name="Search" component={ParamsProbe} />
+        <Stack.Screen name="Drafts" component={ParamsProbe} />
       </Stack.Navigator>
     </NavigationContainer>,
   );
@@ -214,5 +217,13 @@ describe('mailboxes page', () => {
     openPage();
     fireEvent.press(screen.getByTestId('search-field'));
     await waitFor(() => expect(screen.getByTestId('probe-Search')).toBeTruthy());
+  });
+
+  it('opens the saved drafts from "Drafts", not the list of that view', async () => {
+    openPage();
+    await waitFor(() => expect(screen.getByTestId('mb-drafts')).toBeTruthy());
+    fireEvent.press(screen.getByTestId('mb-drafts'));
+    await waitFor(() => expect(screen.getByTestId('probe-Drafts')).toBeTruthy());
+    expect(screen.queryByTestId('probe-MessageList')).toBeNull();
   });
 });

@@ -247,7 +247,9 @@ export function MailboxesScreen({ navigation }: Props) {
               subtitle={row.subtitle ? tr(row.subtitle) : undefined}
               count={row.count ? counts[row.count] : undefined}
               chevron
-              onTap={() => _open(row.view, { titleKey: row.title })}
+              onTap={() =>
+                row.view === 'drafts' ? navigation.push('Drafts') : _open(row.view, { titleKey: row.title })
+              }
             />
           ))}
         </GroupedSection>
@@ -297,7 +299,7 @@ export function MailboxesScreen({ navigation }: Props) {
             testID="compose"
             icon="square-edit-outline"
             label={tr('New message')}
-            onPress={() => ComposeScreen.open()}
+            onPress={() => void ComposeScreen.open({ navigation, toast, isShown })}
           />
         }
       />

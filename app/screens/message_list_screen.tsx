@@ -16,6 +16,7 @@ import type { MailStackParams } from '../navigation';
 import { selectionClick } from '../platform/haptics';
 import { useVarnuTheme } from '../theme';
 import { EmptyState, NotLoaded, TextButton } from '../widgets/common';
+import type { PageContext } from '../widgets/page_context';
 import { BarButton, LargeTitle, PinnedBar, useCollapsingTitle } from '../widgets/page_header';
 import { useToastHost } from '../widgets/toast_host';
 import { useIsShown } from '../widgets/use_is_shown';
@@ -51,6 +52,7 @@ export function MessageListScreen({ route, navigation }: Props) {
   const actions = useListActions(list, selection, toast, isShown);
   useInboxSplits(isInbox);
   const reloadOnReturn = useReloadOnReturn(navigation, list.reload);
+  const page: PageContext = useMemo(() => ({ navigation, toast, isShown }), [navigation, toast, isShown]);
 
   const { selecting } = selection;
   const shownTitle = selecting
@@ -72,10 +74,10 @@ export function MessageListScreen({ route, navigation }: Props) {
     (row: ThreadSummary) => {
       if (selecting) return toggle(row.id);
       reloadOnReturn();
-      if (currentView === 'drafts' && row.hasDraft) ComposeScreen.openDraftForThread(row.id);
+      if (currentView === 'drafts' && row.hasDraft) void ComposeScreen.openDraftForThread(page, row.id);
       else navigation.push('Thread', { threadId: row.id, subject: row.subject });
     },
-    [selecting, toggle, reloadOnReturn, currentView, navigation],
+    [selecting, toggle, reloadOnReturn, currentView, navigation, page],
   );
   const longPress = useCallback(
     (row: ThreadSummary) => {
@@ -144,7 +146,7 @@ export function MessageListScreen({ route, navigation }: Props) {
               testID="compose"
               icon="square-edit-outline"
               label={tr('New message')}
-              onPress={() => ComposeScreen.open()}
+              onPress={() => void ComposeScreen.open(page)}
             />
           )
         }

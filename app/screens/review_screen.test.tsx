@@ -209,7 +209,7 @@ describe('the review page', () => {
   });
 
   it('a draft with fill-in spots lists them and opens the composer instead of the approval', async () => {
-    const open_ = jest.spyOn(ComposeScreen, 'open').mockImplementation(() => undefined);
+    const open_ = jest.spyOn(ComposeScreen, 'open').mockResolvedValue(undefined);
     const sheet = jest.spyOn(approval, 'showApprovalSheet');
     const html = '<p>See you at [[confirm: time ]] in [[confirm:room]].</p>';
     items = [item('r1', { variations: [variation('a', { html })] })];
@@ -217,7 +217,7 @@ describe('the review page', () => {
     await screen.findByText('Fill in before sending: time, room');
     fireEvent.press(screen.getByTestId('review-approve-r1'));
     await waitFor(() => expect(open_).toHaveBeenCalledTimes(1));
-    const options = open_.mock.calls[0][0]!;
+    const options = open_.mock.calls[0][1]!;
     expect(options).toMatchObject({
       threadId: 't-r1',
       inReplyTo: 'm1',

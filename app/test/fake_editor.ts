@@ -1,4 +1,4 @@
-import { Addr } from '../api';
+import { Addr, textToHtml } from '../api';
 import type { ComposeEditor } from '../screens/compose/editor';
 import type { ToastHandle } from '../widgets/toast_host';
 
@@ -69,5 +69,7 @@ export function fakeEditor(
     setAiInvolvement: (text) => void (state.involvement = text),
     aiInvolvement: () => state.involvement,
     focusBody: () => void (state.focused += 1),
+    html: () => textToHtml(state.body),
+    close: jest.fn(),
   };
 }

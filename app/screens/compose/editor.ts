@@ -34,4 +34,8 @@ export type ComposeEditor = {
   /** The involvement set now (null when none), so that AI writing keeps an AI draft's own text. */
   aiInvolvement?(): string | null;
   focusBody(): void;
+  /** The message as HTML: the body, then a forward's quoted block. */
+  html(): string;
+  /** Closes the page after a send. */
+  close(): void;
 };

@@ -195,7 +195,15 @@ const styles = StyleSheet.create({
     maxWidth: '100%',
   },
   chipText: { fontSize: 15, flexShrink: 1 },
-  input: { minWidth: 120, flexGrow: 1, fontSize: 16, paddingVertical: 8 },
+  // The row is the field; the browser's focus ring would draw a box inside it.
+  input: {
+    minWidth: 120,
+    flexGrow: 1,
+    fontSize: 16,
+    paddingVertical: 8,
+    outlineStyle: 'solid',
+    outlineWidth: 0,
+  },
   suggestion: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -1,6 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
-import { Addr, Api, Upload, type JsonObject } from '../../api';
+import { Addr, Api, textToHtml, Upload, type JsonObject } from '../../api';
 import { apiFor } from '../../test/api_for';
 import { json, localServer, type LocalServer } from '../../test/local_server';
 import { settle } from '../../test/settle';
@@ -205,6 +205,8 @@ describe('sending', () => {
       setSending: (on) => sending.push(on),
       setAiInvolvement: () => undefined,
       focusBody: () => undefined,
+      html: () => textToHtml(state.body),
+      close: jest.fn(),
     };
     return { editor, said, sending, state };
   }

@@ -1,4 +1,12 @@
-import { Api, textToHtml, type Addr, type Bootstrap, type JsonObject, type Upload } from '../../api';
+import {
+  Api,
+  errorText,
+  textToHtml,
+  type Addr,
+  type Bootstrap,
+  type JsonObject,
+  type Upload,
+} from '../../api';
 import { tr } from '../../i18n';
 import { showApprovalSheet } from '../../widgets/approval_sheet';
 
@@ -153,7 +161,7 @@ export async function _send(
   try {
     approved = await showApprovalSheet(editor.page, payload, editor.reviewId);
   } catch (e) {
-    if (shown()) editor.say(String(e));
+    if (shown()) editor.say(errorText(e));
   }
   if (shown()) editor.setSending(false);
   return approved;

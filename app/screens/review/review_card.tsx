@@ -96,11 +96,12 @@ function useReviewCard(item: ReviewItem, page: PageContext, onChanged: () => voi
     let payload;
     try {
       payload = await _replyPayload(item, variation);
-    } catch {
+    } catch (e) {
+      if (isShown()) showToast(toast, errorText(e));
       return;
     }
     if (!isShown()) return;
-    ComposeScreen.open({
+    await ComposeScreen.open(page, {
       threadId: text(payload.threadId),
       inReplyTo: text(payload.inReplyTo),
       to: Array.isArray(payload.to) ? payload.to.map((a) => Addr.fromJson(a)) : [],

@@ -62,7 +62,7 @@ export function ThreadScreen({ route, navigation }: Props) {
       key: 'thread-compose',
       icon: 'square-edit-outline',
       tooltip: tr('New message'),
-      onPress: () => ComposeScreen.open(),
+      onPress: () => void ComposeScreen.open(page),
     },
   ];
 
@@ -130,7 +130,7 @@ function ConversationPage({
   const theme = useVarnuTheme();
   const { subject, images, expanded, verdict, reload, loadImages } = conversation;
   const { toast, isShown } = page;
-  const rows = useMessageActions({ conversation, toast, isShown });
+  const rows = useMessageActions({ conversation, page });
   const [draftChoice, setDraftChoice] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
   const { thread, messages } = data;

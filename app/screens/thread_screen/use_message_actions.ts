@@ -8,7 +8,7 @@ import { openExternal } from '../../platform/launcher';
 import { confirm, showToast } from '../../widgets/common';
 import { failureText } from '../../widgets/device_errors';
 import { parseMailto } from '../../widgets/mail_urls';
-import type { ToastHandle } from '../../widgets/toast_host';
+import type { PageContext } from '../../widgets/page_context';
 import { ComposeScreen } from '../compose_screen';
 
 import type { MessageActions } from './message_view';
@@ -28,13 +28,12 @@ export type MessageRows = {
 /** What the messages of the conversation do: open and close, their menu, receipts, attachments, links. */
 export function useMessageActions({
   conversation,
-  toast,
-  isShown,
+  page,
 }: {
   conversation: Conversation;
-  toast: ToastHandle;
-  isShown: () => boolean;
+  page: PageContext;
 }): MessageRows {
+  const { toast, isShown } = page;
   const { latest, reload, toggle } = conversation;
   const [translations, setTranslations] = useState<Readonly<Record<string, string>>>({});
   const [held, setHeld] = useState<Readonly<Record<string, number>>>({});
@@ -91,14 +90,14 @@ export function useMessageActions({
       if (!mail || !isShown()) return;
       const target = parseMailto(`mailto:${mail}`);
       if (!target || target.email === '') return;
-      ComposeScreen.open({
+      void ComposeScreen.open(page, {
         to: [new Addr(target.email)],
         subject: target.subject ?? 'unsubscribe',
         initialHtml: '<p>unsubscribe</p>',
         accountId: latest()?.thread.accountId,
       });
     },
-    [isShown, latest],
+    [isShown, latest, page],
   );
 
   const openAttachment = useCallback(
@@ -163,9 +162,9 @@ export function useMessageActions({
           return next;
         }),
       onMailto: (email, mailSubject) =>
-        ComposeScreen.open({ to: [new Addr(email)], subject: mailSubject ?? '' }),
+        void ComposeScreen.open(page, { to: [new Addr(email)], subject: mailSubject ?? '' }),
     }),
-    [toggle, messageMenu, receipt, openAttachment],
+    [toggle, messageMenu, receipt, openAttachment, page],
   );
 
   return { actions, translations, isHoldingImages: Object.keys(held).length > 0 };

@@ -89,7 +89,8 @@ export function useThreadActions({
       // The user's own addresses come from the accounts; read them when they are not cached yet.
       await Api.i.bootstrap({ fresh: false }).catch(() => null);
       if (!isShown()) return;
-      ComposeScreen.open(
+      await ComposeScreen.open(
+        page,
         composeOptions({
           mode,
           data: current,
@@ -102,7 +103,7 @@ export function useThreadActions({
         }),
       );
     },
-    [threadId, conversation.subject, latest, isShown],
+    [threadId, conversation.subject, latest, isShown, page],
   );
 
   const summarise = useCallback(async () => {

@@ -20,5 +20,4 @@ export {
   showCorrectionsSheet,
   writingCheck,
   type CorrectionsOutcome,
-  type WritingCheck,
 } from './spelling';

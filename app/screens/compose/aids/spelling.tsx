@@ -9,17 +9,10 @@ import { failureText } from '../../../widgets/device_errors';
 import { BarButton } from '../../../widgets/page_header';
 import { showSheet, SheetTitle, type Close } from '../../../widgets/sheet_host';
 import type { ComposeEditor } from '../editor';
+import type { WritingCheck } from '../send';
 
 /** How the corrections sheet ended: every row dealt with or applied, or "Send as it is". */
 export type CorrectionsOutcome = 'done' | 'as-is';
-
-/** What the send step runs before the approval, by the "writing.check" setting. */
-export type WritingCheck = {
-  /** Applies every correction without asking; how many it applied (0 when the check failed). */
-  auto(editor: ComposeEditor): Promise<number>;
-  /** Lists the corrections to apply or ignore; true when the send may go on. */
-  suggest(editor: ComposeEditor): Promise<boolean>;
-};
 
 const kindLabels: Record<string, string> = {
   spelling: tk('Spelling'),

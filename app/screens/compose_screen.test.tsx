@@ -1,0 +1,327 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { Addr, Api, Upload } from '../api';
+import { messengerKey, navigatorKey } from '../app_state';
+import type { RootStackParams } from '../navigation';
+import { apiFor } from '../test/api_for';
+import { json, localServer, type LocalServer } from '../test/local_server';
+import { settle } from '../test/settle';
+import { themeFor } from '../theme';
+import type { PageContext } from '../widgets/page_context';
+import { SheetHost } from '../widgets/sheet_host';
+import { ToastHost } from '../widgets/toast_host';
+
+import { isEmptyPage, messageHtml, sizeLabel, splitInitialHtml } from './compose/compose_state';
+import { ComposePage, ComposeScreen, type ComposeOptions, type ComposeOutcome } from './compose_screen';
+import { composeOptions } from './thread_screen/thread_logic';
+
+type Reply = { status: number; body: unknown };
+
+const SIGNATURE = '<p>Alex Morgan<br>Northwind</p>';
+const accounts = [
+  { id: 'acc_work', email: 'alex@northwind.test', name: 'Work', signatureHtml: SIGNATURE, status: 'ok' },
+  { id: 'acc_plain', email: 'alex@home.test', status: 'ok' },
+];
+
+let server: LocalServer;
+let answer: (method: string, path: string, body: string) => Reply | undefined;
+let requests: { method: string; path: string; body: unknown }[];
+
+beforeEach(async () => {
+  requests = [];
+  answer = () => undefined;
+  server = await localServer(async (req, res, body) => {
+    const method = req.method ?? '';
+    const path = req.url ?? '';
+    requests.push({ method, path, body: body ? JSON.parse(body) : null });
+    const own = answer(method, path, body);
+    if (own) return json(res, own.status, own.body);
+    if (path === '/api/bootstrap') return json(res, 200, { accounts, counts: {}, settings: {} });
+    if (method === 'POST' && path === '/api/drafts') return json(res, 200, { id: 'd-new' });
+    json(res, 404, { error: 'Not found' });
+  });
+  Api.reset(await apiFor(server.url, 'tok', 60_000));
+});
+
+afterEach(async () => {
+  Api.reset();
+  await server.close();
+});
+
+const Stack = createNativeStackNavigator<RootStackParams>();
+
+function Home() {
+  return <Text>home</Text>;
+}
+
+const caller: PageContext = {
+  navigation: { navigate: jest.fn(), dispatch: jest.fn(), goBack: jest.fn() },
+  toast: { show: jest.fn(), hide: jest.fn() },
+  isShown: () => true,
+};
+
+/** The root stack with the composer, and the hosts it uses; `open` pushes it as a caller would. */
+async function mount() {
+  render(
+    <ToastHost handleRef={messengerKey}>
+      <NavigationContainer ref={navigatorKey}>
+        <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+          <Stack.Screen name="Face" component={Home} />
+          <Stack.Screen name="Compose" component={ComposePage} />
+        </Stack.Navigator>
+      </NavigationContainer>
+      <SheetHost theme={themeFor('light')} />
+    </ToastHost>,
+  );
+  await settle(() => navigatorKey.isReady());
+}
+
+// The close comes wrapped: an async function would otherwise wait for it.
+async function openWith(options: ComposeOptions = {}): Promise<{ closed: Promise<ComposeOutcome> }> {
+  let closed!: Promise<ComposeOutcome>;
+  act(() => {
+    closed = ComposeScreen.open(caller, options);
+  });
+  await screen.findByTestId('compose-screen');
+  // The start has finished once the bootstrap has been read.
+  await settle(() => requests.some((r) => r.path === '/api/bootstrap'));
+  await act(() => new Promise<void>((r) => setTimeout(r, 30)));
+  return { closed };
+}
+
+const body = () => screen.getByTestId('compose-body');
+
+describe('the forward header', () => {
+  const hostile = [
+    ['markup in the name', '<img src=x>', 'Lunch <b>plans</b>'],
+    ['an ampersand', 'A & B', 'Q&A & more'],
+  ];
+  it.each(hostile)(
+    'with %s keeps those characters as text in the quote and the HTML',
+    (_n, name, subject) => {
+      const options = composeOptions({
+        mode: 'forward',
+        data: {
+          thread: { id: 't1', accountId: 'acc_work' },
+          messages: [{ id: 'm1', from: { name, email: 'a@b.test' }, html: '<p>Hello</p>' }],
+        } as never,
+        threadId: 't1',
+        subject,
+        ownAddresses: [],
+      });
+      const { body: text, quotedHtml } = splitInitialHtml(options.initialHtml ?? null);
+      expect(text).toBe('');
+      const html = messageHtml('See below', quotedHtml);
+      // Exactly once each, escaped: the text a reader sees is the name and subject as they were.
+      const escaped = (s: string) => s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+      expect(html).toContain(
+        `From: ${escaped(name)} &lt;a@b.test&gt;<br>Subject: ${escaped(subject)}</p><p>Hello</p>`,
+      );
+      expect(html).not.toContain(name.includes('<') ? name : '\u0000');
+      expect(html.startsWith('<p>See below</p><p>---------- Forwarded message')).toBe(true);
+    },
+  );
+
+  it('shows the quoted block read-only under an empty body', async () => {
+    await mount();
+    const options = composeOptions({
+      mode: 'forward',
+      data: {
+        thread: { id: 't1', accountId: 'acc_work' },
+        messages: [
+          { id: 'm1', from: { name: 'A & B <img src=x>', email: 'a@b.test' }, html: '<p>Hello</p>' },
+        ],
+      } as never,
+      threadId: 't1',
+      subject: 'Q&A',
+      ownAddresses: [],
+    });
+    await openWith(options);
+    expect(screen.getByTestId('compose-title')).toHaveTextContent('Forward');
+    expect(body().props.value).toBe('');
+    expect(screen.getByTestId('compose-quoted')).toHaveTextContent(/From: A & B <img src=x> <a@b\.test>/);
+    expect(screen.getByTestId('compose-quoted')).toHaveTextContent(/Subject: Q&A/);
+  });
+});
+
+describe('an empty page', () => {
+  const none: Addr[] = [];
+  it.each([
+    ['nothing at all', none, '', '', [], true],
+    ['only white space typed', none, '  ', '\n\n ', [], true],
+    ['only Cc recipients (not looked at)', none, '', '', [], true],
+    ['a To recipient', [new Addr('a@b.test')], '', '', [], false],
+    ['a subject', none, 'Hi', '', [], false],
+    ['a body', none, '', 'x', [], false],
+    ['an attachment', none, '', '', [new Upload('u1', 'a.pdf')], false],
+  ])('%s', (_name, to, subject, text, files, empty) => {
+    expect(isEmptyPage({ to, subject, body: text, files })).toBe(empty);
+  });
+
+  it.each([
+    [0, '0 KB'],
+    [1024, '1 KB'],
+    [1025, '2 KB'],
+  ])('a chip of %i bytes reads %s', (bytes, label) => expect(sizeLabel(bytes)).toBe(label));
+});
+
+describe('leaving', () => {
+  type Step = (page: { type: (id: string, text: string) => void }) => void;
+  const cases: [string, ComposeOptions, Step, boolean][] = [
+    ['an untouched new message with its signature', {}, () => undefined, false],
+    ['a subject typed', {}, (p) => p.type('compose-subject', 'Hi'), true],
+    [
+      'a letter typed and taken out again, with a To recipient',
+      { to: [new Addr('a@b.test')] },
+      (p) => {
+        p.type('compose-body', 'x');
+        p.type('compose-body', '');
+      },
+      true,
+    ],
+    [
+      'a letter typed and taken out again on an empty page',
+      { accountId: 'acc_plain' },
+      (p) => {
+        p.type('compose-subject', 'x');
+        p.type('compose-subject', '');
+      },
+      false,
+    ],
+    ['a recipient added', {}, (p) => p.type('compose-to-input', 'kim@example.test,'), true],
+    [
+      'only Cc recipients and nothing else',
+      { cc: [new Addr('c@b.test')], accountId: 'acc_plain' },
+      (p) => p.type('compose-subject', ' '),
+      false,
+    ],
+    [
+      'a reply opened with its text but not changed',
+      { threadId: 't1', to: [new Addr('a@b.test')], initialHtml: '<p>Sure</p>' },
+      () => undefined,
+      false,
+    ],
+  ];
+
+  it.each(cases)('%s', async (_name, options, step, asks) => {
+    await mount();
+    const { closed } = await openWith(options);
+    act(() => step({ type: (id, text) => fireEvent.changeText(screen.getByTestId(id), text) }));
+    fireEvent.press(screen.getByTestId('compose-cancel'));
+    if (asks) {
+      await screen.findByTestId('compose-leave-sheet');
+      fireEvent.press(screen.getByTestId('compose-leave-keep'));
+      await waitFor(() => expect(screen.queryByTestId('compose-leave-sheet')).toBeNull());
+      expect(screen.getByTestId('compose-screen')).toBeTruthy();
+    } else {
+      await expect(closed).resolves.toBeUndefined();
+      await waitFor(() => expect(screen.queryByTestId('compose-screen')).toBeNull());
+    }
+  });
+
+  it('opens a fresh message with the signature under two empty lines, unchanged', async () => {
+    await mount();
+    await openWith();
+    await waitFor(() => expect(body().props.value).toBe('\n\nAlex Morgan\nNorthwind'));
+    expect(screen.getByTestId('compose-title')).toHaveTextContent('New Message');
+  });
+
+  it('saves without an id, then over the same draft, and says so on the root host', async () => {
+    await mount();
+    const { closed } = await openWith({ to: [new Addr('a@b.test')], subject: 'Plan' });
+    fireEvent.changeText(body(), 'Hello');
+    fireEvent.press(screen.getByTestId('compose-cancel'));
+    fireEvent.press(await screen.findByTestId('compose-leave-save'));
+    await expect(closed).resolves.toBe('saved');
+    await screen.findByText('Draft saved');
+    const saved = requests.filter((r) => r.method === 'POST' && r.path === '/api/drafts');
+    expect(saved.map((r) => r.body)).toEqual([
+      {
+        accountId: 'acc_work',
+        threadId: null,
+        inReplyTo: null,
+        to: [{ email: 'a@b.test' }],
+        cc: [],
+        bcc: [],
+        subject: 'Plan',
+        html: '<p>Hello</p>',
+      },
+    ]);
+
+    // A reopened draft saves over itself, and brings no signature.
+    let reopened!: Promise<ComposeOutcome>;
+    act(() => {
+      reopened = ComposeScreen.openDraft(caller, {
+        id: 'd7',
+        threadId: 't1',
+        to: [],
+        cc: [],
+        bcc: [new Addr('hidden@b.test')],
+        subject: 'Re: Plan',
+        html: '<p>Draft text</p>',
+        updatedAt: 0,
+      });
+    });
+    await screen.findByTestId('compose-screen');
+    expect(screen.getByTestId('compose-title')).toHaveTextContent('Reply');
+    await waitFor(() => expect(body().props.value).toBe('Draft text'));
+    expect(screen.getByTestId('chip-hidden@b.test')).toBeTruthy();
+    fireEvent.changeText(body(), 'Draft text, more');
+    fireEvent.press(screen.getByTestId('compose-cancel'));
+    fireEvent.press(await screen.findByTestId('compose-leave-save'));
+    await expect(reopened).resolves.toBe('saved');
+    const last = requests.filter((r) => r.method === 'POST' && r.path === '/api/drafts').pop();
+    expect(last?.body).toMatchObject({ id: 'd7', threadId: 't1', bcc: [{ email: 'hidden@b.test' }] });
+  });
+
+  it('stays with the notice when saving fails; "Delete Draft" of an unsaved page just closes', async () => {
+    answer = (method, path) =>
+      method === 'POST' && path === '/api/drafts' ? { status: 500, body: { error: 'Disk full' } } : undefined;
+    await mount();
+    const { closed } = await openWith({ subject: 'Plan' });
+    fireEvent.changeText(body(), 'Hello');
+    fireEvent.press(screen.getByTestId('compose-cancel'));
+    fireEvent.press(await screen.findByTestId('compose-leave-save'));
+    expect(await screen.findByTestId('compose-notice')).toHaveTextContent(/^Disk full/);
+    expect(screen.getByTestId('compose-screen')).toBeTruthy();
+
+    fireEvent.press(screen.getByTestId('compose-cancel'));
+    fireEvent.press(await screen.findByTestId('compose-leave-delete'));
+    await expect(closed).resolves.toBe('deleted');
+    expect(requests.some((r) => r.method === 'DELETE')).toBe(false);
+  });
+});
+
+describe('openDraftForThread', () => {
+  it('says so when the conversation has no draft, and asks with the id encoded', async () => {
+    answer = (_m, path) =>
+      path.startsWith('/api/drafts?') ? { status: 200, body: { drafts: [] } } : undefined;
+    await mount();
+    const show = jest.fn();
+    await ComposeScreen.openDraftForThread({ ...caller, toast: { show, hide: jest.fn() } }, 't 1/x');
+    expect(requests.map((r) => r.path)).toContain('/api/drafts?threadId=t%201%2Fx');
+    expect(show).toHaveBeenCalledWith(
+      expect.objectContaining({ message: 'No saved draft in this conversation' }),
+    );
+  });
+
+  it('does nothing once the caller has closed', async () => {
+    answer = (_m, path) =>
+      path.startsWith('/api/drafts?')
+        ? { status: 200, body: { drafts: [{ id: 'd1', to: [], subject: 'x', updatedAt: 1 }] } }
+        : undefined;
+    await mount();
+    const show = jest.fn();
+    await expect(
+      ComposeScreen.openDraftForThread(
+        { ...caller, isShown: () => false, toast: { show, hide: jest.fn() } },
+        't1',
+      ),
+    ).resolves.toBeUndefined();
+    expect(screen.queryByTestId('compose-screen')).toBeNull();
+    expect(show).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,212 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { memo, useCallback, useMemo, useRef, useState } from 'react';
+import {
+  FlatList,
+  Pressable,
+  RefreshControl,
+  StyleSheet,
+  Text,
+  View,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+import ReanimatedSwipeable, { type SwipeableMethods } from 'react-native-gesture-handler/ReanimatedSwipeable';
+
+import { Api, htmlToText, shortDate, type DraftObject } from '../api';
+import { tr, useLanguage } from '../i18n';
+import type { MailStackParams } from '../navigation';
+import { red, useVarnuTheme, WHITE, type VarnuThemeX } from '../theme';
+import { EmptyState, Icon, NotLoaded, showToast } from '../widgets/common';
+import type { PageContext } from '../widgets/page_context';
+import { BackButton, LargeTitle, PinnedBar, useCollapsingTitle } from '../widgets/page_header';
+import { useToastHost } from '../widgets/toast_host';
+import { useIsShown } from '../widgets/use_is_shown';
+import { useLoad } from '../widgets/use_load';
+
+import { ComposeScreen } from './compose_screen';
+
+type Props = NativeStackScreenProps<Pick<MailStackParams, 'Drafts'>, 'Drafts'>;
+
+/** A draft's first line: its recipients, or "No recipients". */
+export function draftRecipients(draft: Pick<DraftObject, 'to'>): string {
+  return draft.to.length > 0 ? draft.to.map((a) => a.display).join(', ') : tr('No recipients');
+}
+
+/** The saved drafts of every account: open one to go on writing, swipe one away to delete it. */
+export function DraftsScreen({ navigation }: Props) {
+  const theme = useVarnuTheme();
+  const lang = useLanguage();
+  const toast = useToastHost();
+  const isShown = useIsShown();
+  const { scrollY } = useCollapsingTitle();
+  const page: PageContext = useMemo(() => ({ navigation, toast, isShown }), [navigation, toast, isShown]);
+  const load = useLoad(() => Api.i.drafts(), 'drafts');
+  // A failed reload leaves a shown list as it is: the error shows only while nothing is loaded.
+  const { setData, reload: _load } = load;
+  const [refreshing, setRefreshing] = useState(false);
+
+  const _open = useCallback(
+    async (draft: DraftObject) => {
+      await ComposeScreen.openDraft(page, draft);
+      if (isShown()) void _load();
+    },
+    [page, isShown, _load],
+  );
+
+  const _delete = useCallback(
+    async (draft: DraftObject) => {
+      setData((list) => list?.filter((d) => d.id !== draft.id) ?? null);
+      try {
+        await Api.i.deleteDraft(draft.id);
+        if (isShown()) showToast(toast, tr('Draft deleted'));
+      } catch {
+        // The server may still hold it: the reload brings the row back.
+        if (isShown()) void _load();
+      }
+    },
+    [setData, isShown, toast, _load],
+  );
+
+  const onRefresh = async () => {
+    setRefreshing(true);
+    await _load();
+    if (isShown()) setRefreshing(false);
+  };
+  const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) =>
+    scrollY.setValue(e.nativeEvent.contentOffset.y);
+
+  const drafts = load.data;
+  const below =
+    drafts == null ? (
+      <NotLoaded error={load.error} onRetry={() => void _load()} testID="drafts-loading" />
+    ) : (
+      <EmptyState
+        testID="drafts-empty"
+        icon="file-document-edit-outline"
+        title={tr('No drafts')}
+        message={tr('Emails you save without sending appear here.')}
+      />
+    );
+
+  return (
+    <View testID="drafts-screen" style={[styles.fill, { backgroundColor: theme.background }]}>
+      <PinnedBar
+        title={tr('Drafts')}
+        scrollY={scrollY}
+        left={navigation.canGoBack() ? <BackButton onPress={() => navigation.goBack()} /> : null}
+      />
+      <FlatList
+        testID="drafts-list"
+        data={drafts ?? []}
+        keyExtractor={(d) => d.id}
+        renderItem={({ item }) => (
+          <DraftRow
+            draft={item}
+            theme={theme}
+            onOpen={(d) => void _open(d)}
+            onDelete={(d) => void _delete(d)}
+          />
+        )}
+        extraData={lang}
+        ItemSeparatorComponent={Separator}
+        ListHeaderComponent={<LargeTitle title={tr('Drafts')} testID="drafts-title" />}
+        ListEmptyComponent={below}
+        onScroll={onScroll}
+        scrollEventThrottle={32}
+        contentContainerStyle={styles.content}
+        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void onRefresh()} />}
+      />
+    </View>
+  );
+}
+
+function Separator() {
+  const theme = useVarnuTheme();
+  return <View style={[styles.separator, { backgroundColor: theme.hairline }]} />;
+}
+
+const DraftRow = memo(function DraftRow({
+  draft,
+  theme,
+  onOpen,
+  onDelete,
+}: {
+  draft: DraftObject;
+  theme: VarnuThemeX;
+  onOpen: (draft: DraftObject) => void;
+  onDelete: (draft: DraftObject) => void;
+}) {
+  const swipeable = useRef<SwipeableMethods>(null);
+  const dragging = useRef(false);
+  // Paragraph breaks would spend the two preview lines on blank space.
+  const preview = htmlToText(draft.html ?? '')
+    .replace(/\s+/g, ' ')
+    .trim();
+  return (
+    <ReanimatedSwipeable
+      ref={swipeable}
+      testID={`d-${draft.id}`}
+      friction={1.5}
+      rightThreshold={80}
+      overshootRight={false}
+      onSwipeableOpenStartDrag={() => {
+        dragging.current = true;
+      }}
+      onSwipeableClose={() => {
+        dragging.current = false;
+      }}
+      onSwipeableWillOpen={(direction) => {
+        dragging.current = false;
+        if (direction === 'left') onDelete(draft);
+      }}
+      animationOptions={{ duration: 200 }}
+      renderRightActions={() => (
+        <View style={[styles.swipe, { backgroundColor: red() }]}>
+          <Icon name="trash-can-outline" size={24} color={WHITE} />
+        </View>
+      )}
+    >
+      <Pressable
+        testID={`draft-${draft.id}`}
+        accessibilityRole="button"
+        onPress={() => {
+          if (!dragging.current) onOpen(draft);
+        }}
+        style={({ pressed }) => [
+          styles.row,
+          { backgroundColor: pressed ? theme.colors.pressHighlight : theme.background },
+        ]}
+      >
+        <View style={styles.firstLine}>
+          <Text numberOfLines={1} style={[styles.to, { color: theme.text }]}>
+            {draftRecipients(draft)}
+          </Text>
+          <Text style={[styles.date, { color: theme.secondaryText }]}>
+            {shortDate(Math.trunc(draft.updatedAt))}
+          </Text>
+        </View>
+        <Text numberOfLines={1} style={[styles.subject, { color: theme.text }]}>
+          {draft.subject ? draft.subject : tr('(no subject)')}
+        </Text>
+        {preview ? (
+          <Text numberOfLines={2} style={[styles.preview, { color: theme.secondaryText }]}>
+            {preview}
+          </Text>
+        ) : null}
+      </Pressable>
+    </ReanimatedSwipeable>
+  );
+});
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  content: { flexGrow: 1, paddingBottom: 24 },
+  separator: { height: StyleSheet.hairlineWidth, marginLeft: 20 },
+  row: { paddingLeft: 20, paddingRight: 16, paddingVertical: 11 },
+  firstLine: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  to: { flex: 1, fontSize: 16, fontWeight: '700' },
+  date: { fontSize: 14 },
+  subject: { fontSize: 15, marginTop: 2 },
+  preview: { fontSize: 14.5, marginTop: 2, lineHeight: 20 },
+  swipe: { flex: 1, justifyContent: 'center', alignItems: 'flex-end', paddingHorizontal: 24 },
+});

@@ -1,0 +1,149 @@
+import type { Page } from '@playwright/test';
+
+import { expect, key, openApp, test, type Demo } from './fixtures';
+
+/** The composer in front, scoped so that pages underneath never match. */
+function composer(page: Page) {
+  return key(page, 'compose-screen');
+}
+
+/** A new message from the mailboxes page's compose button. */
+async function newMessage(page: Page, demo: Demo) {
+  await openApp(page, demo);
+  await expect(key(page, 'thread-list')).toBeVisible();
+  await page.goBack();
+  await expect(key(page, 'mailboxes-screen')).toBeVisible();
+  await key(page, 'mailboxes-screen').getByTestId('compose').click();
+  await expect(composer(page)).toBeVisible();
+}
+
+async function openConversation(page: Page, demo: Demo, subject: string) {
+  const t = demo.state.threads.find((x) => x.subject === subject);
+  if (!t) throw new Error(`no conversation "${subject}" in the demo data`);
+  await openApp(page, demo);
+  await key(page, `thread-${t.id}`).click();
+  await expect(key(page, 'thread-subject')).toHaveText(subject);
+  return t;
+}
+
+async function saveOnLeaving(page: Page) {
+  await composer(page).getByTestId('compose-cancel').click();
+  await key(page, 'compose-leave-save').click();
+  await expect(key(page, 'toast')).toContainText('Draft saved');
+  await expect(composer(page)).toHaveCount(0);
+}
+
+test.describe('composer', () => {
+  test('a new message starts with the signature and closes untouched without asking @dark', async ({
+    page,
+    demo,
+  }) => {
+    await newMessage(page, demo);
+    await expect(composer(page).getByTestId('compose-title')).toHaveText('New Message');
+    const body = composer(page).getByTestId('compose-body');
+    await expect(body).toHaveValue('\n\nAlex Morgan\nHead of Operations, Northwind');
+    await composer(page).getByTestId('compose-cancel').click();
+    await expect(key(page, 'compose-leave-sheet')).toHaveCount(0);
+    await expect(composer(page)).toHaveCount(0);
+  });
+
+  test('typed addresses become chips on leaving the field; a contact fills one', async ({ page, demo }) => {
+    await newMessage(page, demo);
+    const input = composer(page).getByTestId('compose-to-input');
+    await input.fill('Ann@Example.test, bob@example.test; hello');
+    await composer(page).getByTestId('compose-subject').click();
+    await expect(composer(page).getByTestId('chip-ann@example.test')).toBeVisible();
+    await expect(composer(page).getByTestId('chip-bob@example.test')).toBeVisible();
+    await expect(input).toHaveValue('hello');
+
+    const contact = demo.state.contacts.find((c) => c.name && c.email.length > 3)!;
+    await input.fill(contact.email.slice(0, 4));
+    await composer(page).getByTestId('suggestion-0').click();
+    await expect(
+      composer(page).locator('[data-testid^="chip-"]:not([data-testid^="chip-remove"])'),
+    ).toHaveCount(3);
+    await expect(input).toHaveValue('');
+  });
+
+  test('"Save Draft" saves once; reopening from Drafts and saving updates that draft', async ({
+    page,
+    demo,
+  }) => {
+    await newMessage(page, demo);
+    await composer(page).getByTestId('compose-to-input').fill('kim@example.test,');
+    await composer(page).getByTestId('compose-subject').fill('Garden party');
+    await saveOnLeaving(page);
+    const saved = () => demo.state.drafts.filter((d) => d.subject === 'Garden party');
+    expect(saved()).toHaveLength(1);
+
+    await key(page, 'mb-drafts').click();
+    const id = saved()[0].id;
+    await expect(key(page, `draft-${id}`)).toContainText('Garden party');
+    await expect(key(page, `draft-${id}`)).toContainText('kim');
+    await key(page, `draft-${id}`).click();
+    await expect(composer(page).getByTestId('chip-kim@example.test')).toBeVisible();
+    await composer(page).getByTestId('compose-body').fill('Bring a chair');
+    await saveOnLeaving(page);
+    expect(saved()).toHaveLength(1);
+    expect(saved()[0].html).toContain('Bring a chair');
+    // Back on the list, which loaded again.
+    await expect(key(page, `draft-${id}`)).toContainText('Bring a chair');
+  });
+
+  test('reply all answers the sender and copies the others, not me', async ({ page, demo }) => {
+    const t = await openConversation(page, demo, 'Planning the offsite');
+    const last = t.messages[t.messages.length - 1];
+    await key(page, 'thread-reply').click();
+    await key(page, 'reply-all').click();
+    await expect(composer(page).getByTestId('compose-title')).toHaveText('Reply');
+    await expect(
+      composer(page).getByTestId('compose-to').getByTestId(`chip-${last.from.email}`),
+    ).toBeVisible();
+    const own = new Set(demo.state.accounts.map((a) => a.email.toLowerCase()));
+    const others = last.to.filter((a) => !own.has(a.email.toLowerCase()));
+    for (const a of others)
+      await expect(composer(page).getByTestId('compose-cc').getByTestId(`chip-${a.email}`)).toBeVisible();
+    await expect(
+      composer(page).getByTestId('compose-cc').locator('[data-testid^="chip-remove"]'),
+    ).toHaveCount(others.length);
+    await expect(composer(page).getByTestId('compose-subject')).toHaveValue('Re: Planning the offsite');
+  });
+
+  test('a forward quotes the message and brings its file only', async ({ page, demo }) => {
+    const t = demo.state.threads.find((x) => x.subject === 'Planning the offsite')!;
+    // The message with the agenda is the newest one that came in.
+    t.messages.splice(1);
+    await openConversation(page, demo, 'Planning the offsite');
+    await key(page, 'thread-reply').click();
+    await key(page, 'reply-forward').click();
+    await expect(composer(page).getByTestId('compose-title')).toHaveText('Forward');
+    await expect(composer(page).getByTestId('compose-body')).toHaveValue('');
+    await expect(composer(page).getByTestId('compose-quoted')).toContainText('Forwarded message');
+    await expect(composer(page).getByTestId('compose-quoted')).toContainText('Let’s plan the team offsite');
+    await expect(composer(page).getByTestId('compose-file')).toHaveCount(1);
+    await expect(composer(page).getByTestId('compose-file-name')).toHaveText(
+      /^Offsite agenda\.pdf · \d+ KB$/,
+    );
+  });
+
+  test('a file picked through the system dialog is uploaded and shown as a chip', async ({ page, demo }) => {
+    await newMessage(page, demo);
+    const chooser = page.waitForEvent('filechooser');
+    await composer(page).getByTestId('compose-attach').click();
+    await (
+      await chooser
+    ).setFiles({ name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.alloc(1100, 'a') });
+    await expect(composer(page).getByTestId('compose-file-name')).toHaveText('notes.txt · 2 KB');
+  });
+
+  test('the browser’s back on a changed message asks, and the page stays', async ({ page, demo }) => {
+    await newMessage(page, demo);
+    await composer(page).getByTestId('compose-subject').fill('Hello');
+    await page.goBack();
+    await expect(key(page, 'compose-leave-sheet')).toBeVisible();
+    await key(page, 'compose-leave-keep').click();
+    await expect(key(page, 'compose-leave-sheet')).toHaveCount(0);
+    await expect(composer(page)).toBeVisible();
+    await expect(composer(page).getByTestId('compose-subject')).toHaveValue('Hello');
+  });
+});
