@@ -10,6 +10,9 @@ export class Push {
     return Push.instance;
   }
 
+  /** Whether push notifications are set up on this device (never on the web build). */
+  ready = false;
+
   onOpen: OpenThread | null = null;
   onForeground: ForegroundPush | null = null;
 

@@ -21,6 +21,7 @@ import {
 import * as review from './review';
 import * as spam from './spam';
 import { exchange, Transport } from './transport';
+import * as webPages from './web_pages';
 
 export type ApiDeps = {
   fetch?: FetchFn;
@@ -415,5 +416,17 @@ export class Api {
 
   contactUs(message: string, topic: contact.ContactTopic) {
     return contact.contactUs(this.transport, message, topic);
+  }
+
+  // The server's web pages (web_pages.ts).
+
+  /** The address that signs an embedded web view in and lands on `path`. */
+  signedInPage(path: string, dark: boolean) {
+    return webPages.signedInPage(this.transport, this.server, path, dark);
+  }
+
+  /** A page's file download, with the token only; `url` must be on the server. */
+  webDownload(url: string) {
+    return webPages.webDownload(this.transport, url, this.wsHeaders);
   }
 }

@@ -27,13 +27,24 @@ const config = {
             Thread: thread,
             Todos: 'todos',
             Assistant: 'ask',
+            WebPage: 'page',
           },
         },
-        ReviewTab: { path: 'review', screens: { Review: '', Thread: thread } },
-        AssistantTab: { path: 'ask', screens: { Assistant: '', Thread: thread } },
+        ReviewTab: { path: 'review', screens: { Review: '', Thread: thread, WebPage: 'page' } },
+        AssistantTab: { path: 'ask', screens: { Assistant: '', Thread: thread, WebPage: 'page' } },
         MoreTab: {
           path: 'more',
-          screens: { More: '', Todos: 'todos', Spam: 'spam', Contact: 'contact', Thread: thread },
+          screens: {
+            More: '',
+            Todos: 'todos',
+            Notes: 'notes',
+            Spam: 'spam',
+            Contact: 'contact',
+            Thread: thread,
+            WebPage: 'page',
+            SettingsIndex: 'settings',
+            AdminIndex: 'admin',
+          },
         },
       },
     },
@@ -52,7 +63,7 @@ export const linking: LinkingOptions<RootStackParams> = {
   config: config as LinkingOptions<RootStackParams>['config'],
 };
 
-const withoutAddress = new Set(['Compose', 'Login']);
+const withoutAddress = new Set(['Compose', 'Login', 'WebPage']);
 
 // Names of the mail views (inbox, starred, …); a label's view carries its name and stays out.
 const plainView = /^[a-z]+$/;

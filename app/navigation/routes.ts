@@ -4,6 +4,9 @@ import type { Addr, Upload } from '../api';
 
 type ThreadParams = { threadId: string; subject?: string };
 
+/** A page of the server's web interface: its translated title and its server-relative path. */
+export type WebPageParams = { title: string; path: string; requestId?: string };
+
 /** The composer's parameters: what a new message starts with, addresses and files as plain JSON. */
 export type ComposeParams = {
   /** The conversation a reply belongs to. */
@@ -32,6 +35,7 @@ export type RootStackParams = {
   Thread: ThreadParams;
   Login: { signup: boolean; requestId: string };
   Compose: ComposeParams | undefined;
+  WebPage: WebPageParams;
 };
 
 /** Pages that give a value back when closed (opened with `openForResult`), and that value. */
@@ -52,16 +56,21 @@ export type MailStackParams = {
   Todos: undefined;
   /** The assistant opened from search: `question` is asked once the page has drawn. */
   Assistant: { question: string };
+  WebPage: WebPageParams;
 };
 
-export type ReviewStackParams = { Review: undefined; Thread: ThreadParams };
-export type AssistantStackParams = { Assistant: undefined; Thread: ThreadParams };
+export type ReviewStackParams = { Review: undefined; Thread: ThreadParams; WebPage: WebPageParams };
+export type AssistantStackParams = { Assistant: undefined; Thread: ThreadParams; WebPage: WebPageParams };
 export type MoreStackParams = {
   More: undefined;
   Todos: undefined;
+  Notes: undefined;
   Spam: undefined;
   Contact: undefined;
   Thread: ThreadParams;
+  WebPage: WebPageParams;
+  SettingsIndex: undefined;
+  AdminIndex: undefined;
 };
 
 export type HomeTabParams = {

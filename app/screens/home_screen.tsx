@@ -27,12 +27,14 @@ import { ContactScreen } from './contact_screen';
 import { HomeConnection, loadCounts } from './home_connection';
 import { MailboxesScreen } from './mailboxes_screen';
 import { MessageListScreen } from './message_list_screen';
-import { MoreScreen } from './more_screen';
+import { AdminIndex, MoreScreen, SettingsIndex } from './more_screen';
+import { PlaceholderPage } from './placeholder_page';
 import { ReviewScreen } from './review_screen';
 import { SearchScreen } from './search_screen';
 import { SpamScreen } from './spam_screen';
 import { ThreadScreen } from './thread_screen';
 import { TodosScreen } from './todos_screen';
+import { WebPageScreen } from './web_page_screen';
 
 const Tabs = createBottomTabNavigator<HomeTabParams>();
 const MailStack = createNativeStackNavigator<MailStackParams>();
@@ -76,6 +78,7 @@ function MailTab() {
         <MailStack.Screen name="Thread" component={ThreadScreen} />
         <MailStack.Screen name="Todos" component={TodosScreen} />
         <MailStack.Screen name="Assistant" component={AssistantScreen} />
+        <MailStack.Screen name="WebPage" component={WebPageScreen} />
       </MailStack.Navigator>
     </ToastHost>
   );
@@ -87,6 +90,7 @@ function ReviewTab() {
       <ReviewStack.Navigator screenOptions={stackOptions} screenLayout={routeLayout}>
         <ReviewStack.Screen name="Review" component={ReviewScreen} />
         <ReviewStack.Screen name="Thread" component={ThreadScreen} />
+        <ReviewStack.Screen name="WebPage" component={WebPageScreen} />
       </ReviewStack.Navigator>
     </ToastHost>
   );
@@ -98,6 +102,7 @@ function AssistantTab() {
       <AssistantStack.Navigator screenOptions={stackOptions} screenLayout={routeLayout}>
         <AssistantStack.Screen name="Assistant" component={AssistantScreen} />
         <AssistantStack.Screen name="Thread" component={ThreadScreen} />
+        <AssistantStack.Screen name="WebPage" component={WebPageScreen} />
       </AssistantStack.Navigator>
     </ToastHost>
   );
@@ -110,15 +115,24 @@ function MoreRoute() {
   return <MoreScreen onSignedOut={useContext(SignedOutContext)} />;
 }
 
+// The notes list arrives with the notes screen; until then its route holds a calm notice.
+function NotesRoute() {
+  return <PlaceholderPage testID="notes-screen" title={tr('Notes')} icon="note-text-outline" />;
+}
+
 function MoreTab() {
   return (
     <ToastHost>
       <MoreStack.Navigator screenOptions={stackOptions} screenLayout={routeLayout}>
         <MoreStack.Screen name="More" component={MoreRoute} />
         <MoreStack.Screen name="Todos" component={TodosScreen} />
+        <MoreStack.Screen name="Notes" component={NotesRoute} />
         <MoreStack.Screen name="Spam" component={SpamScreen} />
         <MoreStack.Screen name="Contact" component={ContactScreen} />
         <MoreStack.Screen name="Thread" component={ThreadScreen} />
+        <MoreStack.Screen name="WebPage" component={WebPageScreen} />
+        <MoreStack.Screen name="SettingsIndex" component={SettingsIndex} />
+        <MoreStack.Screen name="AdminIndex" component={AdminIndex} />
       </MoreStack.Navigator>
     </ToastHost>
   );
