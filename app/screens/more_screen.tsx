@@ -350,8 +350,9 @@ function LanguageSheet({ current, onPick }: { current: string; onPick: (code: st
         <MenuRow
           key={code}
           testID={`language-${code}`}
-          icon={code === current ? 'check' : 'blank'}
-          iconColor={theme.accent}
+          icon="check"
+          // The other rows keep the check's room, so every name starts at the same place.
+          iconColor={code === current ? theme.accent : 'transparent'}
           title={name}
           checked={code === current}
           onPress={() => onPick(code)}
