@@ -425,8 +425,8 @@ export class Api {
     return webPages.signedInPage(this.transport, this.server, path, dark);
   }
 
-  /** A page's file download, with the token only; `url` must be on the server. */
+  /** A page's file download from the server, with the token only. */
   webDownload(url: string) {
-    return webPages.webDownload(this.transport, url, this.wsHeaders);
+    return webPages.webDownload(this.transport, this.server, url, this.wsHeaders);
   }
 }

@@ -55,6 +55,18 @@ describe('embedded web pages on the wire', () => {
     } satisfies Partial<ApiError>);
   });
 
+  it.each([
+    ['another host', 'http://evil.example/api/web/export/brief.pdf'],
+    ['userinfo before another host', '@evil.example/api/web/export/brief.pdf'],
+    ['not an address', 'brief.pdf'],
+  ])('never sends the token to %s', async (_, target) => {
+    const api = await apiFor(server.url);
+    const before = server.requests.length;
+    const url = target.startsWith('@') ? `${server.url}${target}` : target;
+    await expect(api.webDownload(url)).rejects.toMatchObject({ status: 0 });
+    expect(server.requests.length).toBe(before);
+  });
+
   it('counts the whole body against the limit, not only the head', async () => {
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
     try {

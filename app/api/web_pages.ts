@@ -21,18 +21,31 @@ export async function signedInPage(
   return `${server}/api/auth/app-web?${query({ code, to: path, theme: dark ? 'dark' : 'light' })}`;
 }
 
+function originOf(url: string): string | null {
+  try {
+    const { origin } = new URL(url);
+    return origin === 'null' ? null : origin;
+  } catch {
+    return null;
+  }
+}
+
 /** A downloaded file: its bytes and the response's headers that name it. */
 export type WebDownload = { bytes: Uint8Array; disposition: string | null; contentType: string };
 
 /**
- * A page's file, fetched with the device's token and nothing else. The caller has checked that
- * `url` is on the server; the limit covers the whole body, not only the answer's head.
+ * A page's file, fetched with the device's token and nothing else, only from the server's own
+ * origin; the limit covers the whole body, not only the answer's head.
  */
 export async function webDownload(
   t: Transport,
+  server: string,
   url: string,
   headers: Record<string, string>,
 ): Promise<WebDownload> {
+  // The token goes only to the server itself, whatever the caller was handed.
+  if (originOf(url) === null || originOf(url) !== originOf(server))
+    throw new ApiError(tr('Download failed ({0})', [0]), 0);
   let timer: ReturnType<typeof setTimeout> | undefined;
   const deadline = new Promise<never>((_, reject) => {
     timer = setTimeout(() => reject(new TimeoutFailure('timeout')), DOWNLOAD_LIMIT_MS);
