@@ -21,7 +21,8 @@ function mediaGuard(origin: string | undefined): string {
   try {
     if (location.origin === ${allowed} || !navigator.mediaDevices) return;
     var refuse = function () { return Promise.reject(new DOMException('Not allowed', 'NotAllowedError')); };
-    Object.defineProperty(navigator.mediaDevices, 'getUserMedia', { value: refuse, configurable: false });
+    var proto = Object.getPrototypeOf(navigator.mediaDevices);
+    Object.defineProperty(proto, 'getUserMedia', { value: refuse, configurable: false, writable: false });
   } catch (e) {}
 })(); true;`;
 }
