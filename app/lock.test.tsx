@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import * as LocalAuthentication from 'expo-local-authentication';
 import { Text } from 'react-native';
 
-import { AppLock, LockGate, _LockTiles } from './lock';
+import { AppLock, LockGate, LockTiles } from './lock';
 import type { LifecycleState } from './platform/app_lifecycle';
 import { deviceAuth } from './platform/device_auth';
 import { memoryPrefs } from './test/memory_prefs';
@@ -208,7 +208,7 @@ describe('LockGate and the lock rows', () => {
 
   it('rows: "Set a phone passcode first" without a screen lock; the switch and the delay otherwise', async () => {
     const none = await loadedLock({}, fakeDevice({ canAuthenticate: false }));
-    const { unmount } = render(<_LockTiles lock={none.lock} />);
+    const { unmount } = render(<LockTiles lock={none.lock} />);
     await settle(() => screen.queryByText('Set a phone passcode first') !== null);
     expect(screen.queryByTestId('lock-switch')).toBeNull();
     unmount();
@@ -216,7 +216,7 @@ describe('LockGate and the lock rows', () => {
     const { lock, answer } = await loadedLock({});
     render(
       <>
-        <_LockTiles lock={lock} />
+        <LockTiles lock={lock} />
         <SheetHost theme={themeFor('light')} />
       </>,
     );

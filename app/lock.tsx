@@ -224,9 +224,7 @@ function PrivacyCover() {
 const LOCK_GREEN = '#12A150';
 
 /** The "App lock" rows of the settings: the switch and, when on, "Lock again after". */
-export const _LockTiles = LockTiles;
-
-function LockTiles({ lock = AppLock.i }: { lock?: AppLock }) {
+export function LockTiles({ lock = AppLock.i }: { lock?: AppLock }) {
   const isShown = useIsShown();
   const [available, setAvailable] = useState<boolean | null>(null);
   const [, setVersion] = useState(0);

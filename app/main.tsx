@@ -32,6 +32,7 @@ import { ConnectScreen, LoginWebView } from './screens/connect_screen';
 import { HomeScreen } from './screens/home_screen';
 import { NoteEditorScreen } from './screens/notes_screen';
 import { ThreadScreen } from './screens/thread_screen';
+import { WebPageScreen } from './screens/web_page_screen';
 import { BRAND, SPLASH, themeFor, ThemeContext, useSystemTheme, useVarnuTheme } from './theme';
 import { useAnimatedValue } from './widgets/animated';
 import { BrandMark } from './widgets/common';
@@ -194,6 +195,7 @@ export function VarnuApp() {
                     <RootStack.Screen name="Thread" component={ThreadScreen} />
                     <RootStack.Screen name="Compose" component={ComposePage} />
                     <RootStack.Screen name="NoteEditor" component={NoteEditorScreen} />
+                    <RootStack.Screen name="WebPage" component={WebPageScreen} />
                     <RootStack.Screen
                       name="Login"
                       component={LoginWebView}

@@ -22,6 +22,7 @@ import {
 import * as review from './review';
 import * as spam from './spam';
 import { exchange, Transport } from './transport';
+import * as webPages from './web_pages';
 
 export type ApiDeps = {
   fetch?: FetchFn;
@@ -422,5 +423,17 @@ export class Api {
 
   registerPushToken(token: string) {
     return pushToken.registerPushToken(this.transport, token);
+  }
+
+  // The server's web pages (web_pages.ts).
+
+  /** The address that signs an embedded web view in and lands on `path`. */
+  signedInPage(path: string, dark: boolean) {
+    return webPages.signedInPage(this.transport, this.server, path, dark);
+  }
+
+  /** A page's file download from the server, with the token only. */
+  webDownload(url: string) {
+    return webPages.webDownload(this.transport, this.server, url, this.wsHeaders);
   }
 }

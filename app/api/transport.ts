@@ -266,7 +266,11 @@ export class Transport {
    * upload): waits for the head only. Redirects are never followed.
    */
   async net(p: string, init: RequestInit, limitMs: number): Promise<Response> {
-    const url = this.uri(p);
+    return this.netUrl(this.uri(p), init, limitMs);
+  }
+
+  /** `net` for a full address the caller has already checked is on the server. */
+  async netUrl(url: string, init: RequestInit, limitMs: number): Promise<Response> {
     try {
       return await head(() => this.fetchFn(url, { ...init, redirect: 'manual' }), limitMs);
     } catch (e) {

@@ -31,10 +31,17 @@ const config = {
             Drafts: 'drafts',
             Assistant: 'ask',
             Review: 'review',
+            WebPage: 'page',
           },
         },
-        ReviewTab: { path: 'review', screens: { Review: '', Thread: thread, NoteEditor: 'note' } },
-        AssistantTab: { path: 'ask', screens: { Assistant: '', Thread: thread, NoteEditor: 'note' } },
+        ReviewTab: {
+          path: 'review',
+          screens: { Review: '', Thread: thread, NoteEditor: 'note', WebPage: 'page' },
+        },
+        AssistantTab: {
+          path: 'ask',
+          screens: { Assistant: '', Thread: thread, NoteEditor: 'note', WebPage: 'page' },
+        },
         MoreTab: {
           path: 'more',
           screens: {
@@ -45,6 +52,9 @@ const config = {
             Spam: 'spam',
             Contact: 'contact',
             Thread: thread,
+            WebPage: 'page',
+            SettingsIndex: 'settings',
+            AdminIndex: 'admin',
           },
         },
       },
@@ -65,7 +75,7 @@ export const linking: LinkingOptions<RootStackParams> = {
   config: config as LinkingOptions<RootStackParams>['config'],
 };
 
-const withoutAddress = new Set(['Compose', 'Login']);
+const withoutAddress = new Set(['Compose', 'Login', 'WebPage']);
 
 // Names of the mail views (inbox, starred, …); a label's view carries its name and stays out.
 const plainView = /^[a-z]+$/;

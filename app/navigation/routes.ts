@@ -16,6 +16,9 @@ export type NoteEditorParams = {
   requestId?: string;
 };
 
+/** A page of the server's web interface: its translated title and its server-relative path. */
+export type WebPageParams = { title: string; path: string; requestId?: string };
+
 /** The composer's parameters: what a new message starts with, addresses and files as plain JSON. */
 export type ComposeParams = {
   /** The conversation a reply belongs to. */
@@ -50,6 +53,7 @@ export type RootStackParams = {
   Login: { signup: boolean; requestId: string };
   Compose: ComposeParams | undefined;
   NoteEditor: NoteEditorParams;
+  WebPage: WebPageParams;
 };
 
 /** Pages that give a value back when closed (opened with `openForResult`), and that value. */
@@ -75,17 +79,20 @@ export type MailStackParams = {
   /** The review queue pushed from the mailboxes, with its back arrow. */
   Review: { hasBack?: boolean } | undefined;
   Drafts: undefined;
+  WebPage: WebPageParams;
 };
 
 export type ReviewStackParams = {
   Review: { hasBack?: boolean } | undefined;
   Thread: ThreadParams;
   NoteEditor: NoteEditorParams;
+  WebPage: WebPageParams;
 };
 export type AssistantStackParams = {
   Assistant: undefined;
   Thread: ThreadParams;
   NoteEditor: NoteEditorParams;
+  WebPage: WebPageParams;
 };
 export type MoreStackParams = {
   More: undefined;
@@ -95,6 +102,9 @@ export type MoreStackParams = {
   Spam: undefined;
   Contact: undefined;
   Thread: ThreadParams;
+  WebPage: WebPageParams;
+  SettingsIndex: undefined;
+  AdminIndex: undefined;
 };
 
 export type HomeTabParams = {

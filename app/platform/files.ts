@@ -25,8 +25,8 @@ export async function writeTempFile(name: string, bytes: Uint8Array): Promise<Te
   return { name: clean, uri: file.uri };
 }
 
-/** Opens the system share sheet with one file. */
-export async function shareFile(file: TempFile, contentType: string): Promise<void> {
+/** Opens the system share sheet with one file; `subject` titles the sheet (the file's name if none). */
+export async function shareFile(file: TempFile, contentType: string, subject?: string): Promise<void> {
   if (!(await Sharing.isAvailableAsync())) throw new DeviceError('share-unavailable');
-  await Sharing.shareAsync(file.uri, { mimeType: contentType, dialogTitle: file.name });
+  await Sharing.shareAsync(file.uri, { mimeType: contentType, dialogTitle: subject || file.name });
 }

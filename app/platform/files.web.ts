@@ -13,7 +13,8 @@ export async function writeTempFile(name: string, bytes: Uint8Array): Promise<Te
   return { name: clean, uri: `download:${clean}` };
 }
 
-export async function shareFile(file: TempFile, contentType: string): Promise<void> {
+// The subject has no place in a browser download.
+export async function shareFile(file: TempFile, contentType: string, _subject?: string): Promise<void> {
   const bytes = written.get(file.name);
   written.delete(file.name);
   if (!bytes) return;

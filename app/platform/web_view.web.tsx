@@ -1,8 +1,14 @@
-import { useCallback, useEffect, useEffectEvent, useRef } from 'react';
+import { useEffect, useEffectEvent, useImperativeHandle, useRef } from 'react';
 
 import type { EmbeddedWebViewProps } from './web_view_types';
 
-export type { EmbeddedWebViewProps } from './web_view_types';
+export type { EmbeddedWebViewHandle, EmbeddedWebViewProps } from './web_view_types';
+
+/**
+ * Whether "Reload" reloads the page in place. A frame's address here is the sign-in address with
+ * its one-time code, so the page starts again with a fresh one instead.
+ */
+export const reloadsInPlace = false;
 
 type NavigateMessage = { type: 'varnu:navigate'; id: unknown; url: string };
 
@@ -11,13 +17,33 @@ function isNavigate(data: unknown): data is NavigateMessage {
   return d != null && d.type === 'varnu:navigate' && typeof d.url === 'string';
 }
 
-// A parent page cannot see or stop a cross-origin frame's navigations, so the framed page asks
-// first by message and goes only when the same decision as on Android allows it.
-export function EmbeddedWebView({ url, onShouldLoad, onProgress, dark, testID }: EmbeddedWebViewProps) {
+// A parent page cannot see, stop or script a cross-origin frame, so the framed page asks first by
+// message and goes only when the same decision as on Android allows it; the theme goes by message
+// too. The frame's history cannot be read, so the page never reports history to go back to, and
+// the browser's own user agent cannot be changed for a frame.
+export function EmbeddedWebView({
+  url,
+  onShouldLoad,
+  onProgress,
+  onNavigated,
+  mediaOrigin,
+  handle,
+  testID,
+}: EmbeddedWebViewProps) {
   const frame = useRef<HTMLIFrameElement | null>(null);
   const decide = useEffectEvent(onShouldLoad);
   const report = useEffectEvent((p: number) => onProgress?.(p));
   const origin = safeOrigin(url);
+
+  useImperativeHandle(
+    handle,
+    () => ({
+      reload: () => undefined,
+      goBack: () => undefined,
+      sendTheme: (dark) => frame.current?.contentWindow?.postMessage({ type: 'varnu:theme', dark }, origin),
+    }),
+    [origin],
+  );
 
   useEffect(() => {
     const onMessage = (event: MessageEvent) => {
@@ -41,22 +67,17 @@ export function EmbeddedWebView({ url, onShouldLoad, onProgress, dark, testID }:
     report(10);
   }, [url]);
 
-  const sendTheme = useCallback(() => {
-    if (dark === undefined) return;
-    frame.current?.contentWindow?.postMessage({ type: 'varnu:theme', dark }, origin);
-  }, [dark, origin]);
-
-  useEffect(sendTheme, [sendTheme]);
-
   return (
     <iframe
       ref={frame}
       src={url}
       data-testid={testID}
       title={testID ?? 'web page'}
+      // Camera and microphone only for the server's own pages, never for what they frame.
+      allow={mediaOrigin && mediaOrigin === origin ? 'camera; microphone' : undefined}
       onLoad={() => {
         onProgress?.(100);
-        sendTheme();
+        onNavigated?.(false);
       }}
       style={{ border: 'none', width: '100%', height: '100%', flex: 1, background: 'transparent' }}
     />

@@ -1,3 +1,13 @@
+import type { Ref } from 'react';
+
+/** What a page can do with the embedded web view it shows. */
+export type EmbeddedWebViewHandle = {
+  reload(): void;
+  goBack(): void;
+  /** Hands the app's light or dark theme to the page's own theme hook. */
+  sendTheme(dark: boolean): void;
+};
+
 /** What the app's embedded web view takes. */
 export type EmbeddedWebViewProps = {
   url: string;
@@ -5,7 +15,14 @@ export type EmbeddedWebViewProps = {
   onShouldLoad: (url: string) => boolean;
   /** Loading progress, 0 to 100. */
   onProgress?: (progress: number) => void;
-  /** The app's theme, passed to the page's own theme hook. */
-  dark?: boolean;
+  /** The page finished loading or its address changed; whether it has history to go back to. */
+  onNavigated?: (canGoBack: boolean) => void;
+  /** The main frame failed to load, with the web view's description. */
+  onError?: (description: string) => void;
+  /** Appended to the web view's own user agent, where the platform lets the app set it. */
+  userAgentSuffix?: string;
+  /** The only origin whose pages may use the camera and microphone; none: no page may. */
+  mediaOrigin?: string;
+  handle?: Ref<EmbeddedWebViewHandle>;
   testID?: string;
 };

@@ -139,14 +139,23 @@ export function ConnectScreen({ onSignedIn }: { onSignedIn: () => void }) {
   );
 }
 
-function ServerDialog({ initial, close }: { initial: string; close: Close<string> }) {
+/** The server address dialog: closes with the field's text on "Save", with nothing on "Cancel". */
+export function ServerDialog({
+  initial,
+  message,
+  close,
+}: {
+  initial: string;
+  message?: string;
+  close: Close<string>;
+}) {
   const theme = useVarnuTheme();
   const [text, setText] = useState(initial);
   return (
     <View>
       <Text style={[styles.dialogTitle, { color: theme.text }]}>{tr('Server address')}</Text>
       <Text style={[styles.dialogText, { color: theme.secondaryText }]}>
-        {tr('Hosted customers keep the default. Self-hosted? Enter your Varnu Mail server.')}
+        {message ?? tr('Hosted customers keep the default. Self-hosted? Enter your Varnu Mail server.')}
       </Text>
       <TextInput
         testID="server-field"

@@ -28,13 +28,14 @@ import { DraftsScreen } from './drafts_screen';
 import { HomeConnection, loadCounts } from './home_connection';
 import { MailboxesScreen } from './mailboxes_screen';
 import { MessageListScreen } from './message_list_screen';
-import { MoreScreen } from './more_screen';
+import { AdminIndex, MoreScreen, SettingsIndex } from './more_screen';
 import { NoteEditorScreen, NotesScreen } from './notes_screen';
 import { ReviewScreen } from './review_screen';
 import { SearchScreen } from './search_screen';
 import { SpamScreen } from './spam_screen';
 import { ThreadScreen } from './thread_screen';
 import { TodosScreen } from './todos_screen';
+import { WebPageScreen } from './web_page_screen';
 
 const Tabs = createBottomTabNavigator<HomeTabParams>();
 const MailStack = createNativeStackNavigator<MailStackParams>();
@@ -82,6 +83,7 @@ function MailTab() {
         <MailStack.Screen name="Drafts" component={DraftsScreen} />
         <MailStack.Screen name="Assistant" component={AssistantScreen} />
         <MailStack.Screen name="Review" component={ReviewScreen} />
+        <MailStack.Screen name="WebPage" component={WebPageScreen} />
       </MailStack.Navigator>
     </ToastHost>
   );
@@ -94,6 +96,7 @@ function ReviewTab() {
         <ReviewStack.Screen name="Review" component={ReviewScreen} />
         <ReviewStack.Screen name="Thread" component={ThreadScreen} />
         <ReviewStack.Screen name="NoteEditor" component={NoteEditorScreen} />
+        <ReviewStack.Screen name="WebPage" component={WebPageScreen} />
       </ReviewStack.Navigator>
     </ToastHost>
   );
@@ -106,6 +109,7 @@ function AssistantTab() {
         <AssistantStack.Screen name="Assistant" component={AssistantScreen} />
         <AssistantStack.Screen name="Thread" component={ThreadScreen} />
         <AssistantStack.Screen name="NoteEditor" component={NoteEditorScreen} />
+        <AssistantStack.Screen name="WebPage" component={WebPageScreen} />
       </AssistantStack.Navigator>
     </ToastHost>
   );
@@ -129,6 +133,9 @@ function MoreTab() {
         <MoreStack.Screen name="Spam" component={SpamScreen} />
         <MoreStack.Screen name="Contact" component={ContactScreen} />
         <MoreStack.Screen name="Thread" component={ThreadScreen} />
+        <MoreStack.Screen name="WebPage" component={WebPageScreen} />
+        <MoreStack.Screen name="SettingsIndex" component={SettingsIndex} />
+        <MoreStack.Screen name="AdminIndex" component={AdminIndex} />
       </MoreStack.Navigator>
     </ToastHost>
   );

@@ -24,6 +24,7 @@ import { useIsShown } from '../widgets/use_is_shown';
 import { useLoad } from '../widgets/use_load';
 
 import { ComposeScreen } from './compose_screen';
+import { WebPageScreen } from './web_page_screen';
 
 type Props = CompositeScreenProps<
   NativeStackScreenProps<MailStackParams, 'Mailboxes'>,
@@ -148,6 +149,8 @@ export function MailboxesScreen({ navigation }: Props) {
 
   // Pages of later versions of the app; until they are here the row says so instead of doing nothing.
   const _notYet = (title: string) => showToast(toast, tr('{0} is coming soon', [title]));
+  const _page = (title: string, path: string) =>
+    void WebPageScreen.open({ navigation, toast, isShown }, title, path);
 
   const onRefresh = async () => {
     setRefreshing(true);
@@ -208,7 +211,7 @@ export function MailboxesScreen({ navigation }: Props) {
             iconColor="#F59E0B"
             title={tr('Daily Brief')}
             chevron
-            onTap={() => _notYet(tr('Daily Brief'))}
+            onTap={() => _page(tr('Daily Brief'), '/brief')}
           />
           <GroupedTile
             testID="mb-todos"
@@ -233,7 +236,7 @@ export function MailboxesScreen({ navigation }: Props) {
             iconColor="#E5484D"
             title={tr('Calendar')}
             chevron
-            onTap={() => _notYet(tr('Calendar'))}
+            onTap={() => _page(tr('Calendar'), '/calendar')}
           />
         </GroupedSection>
         <GroupedSection title={tr('Mailboxes')} testID="mb-section-mailboxes">

@@ -1,0 +1,95 @@
+import type { Page } from '@playwright/test';
+
+import { expect, key, openApp, test, type Demo } from './fixtures';
+
+async function openMailboxes(page: Page, demo: Demo) {
+  await openApp(page, demo);
+  await expect(key(page, 'message-list')).toBeVisible();
+  await key(page, 'back').click();
+  await expect(key(page, 'mailboxes-screen')).toBeVisible();
+}
+
+const framed = (page: Page) => page.frameLocator('[data-testid="web-page-view"]');
+
+test('the Calendar page opens signed in and follows the light or dark setting @dark', async ({
+  page,
+  demo,
+}) => {
+  await openMailboxes(page, demo);
+  const dark = await page.evaluate(() => matchMedia('(prefers-color-scheme: dark)').matches);
+  await key(page, 'mb-calendar').click();
+  await expect(key(page, 'web-page').getByTestId('bar-title')).toHaveText('Calendar');
+  const calendar = framed(page);
+  await expect(calendar.getByTestId('web-page-title')).toHaveText('Calendar');
+  await expect(calendar.getByText(`Signed in as ${demo.state.user.email}`)).toBeVisible();
+  await expect(calendar.locator('html')).toHaveAttribute('data-theme', dark ? 'dark' : 'light');
+
+  // The phone switches: the page is told, without loading again.
+  await page.emulateMedia({ colorScheme: dark ? 'light' : 'dark' });
+  await expect(calendar.locator('html')).toHaveAttribute('data-theme', dark ? 'light' : 'dark');
+  await expect(calendar.getByTestId('web-page-title')).toHaveText('Calendar');
+
+  await key(page, 'web-page').getByTestId('back').click();
+  await expect(key(page, 'mailboxes-screen')).toBeVisible();
+});
+
+test('a link to another site opens outside and the page stays', async ({ page, demo, context }) => {
+  await openMailboxes(page, demo);
+  await key(page, 'mb-brief').click();
+  const brief = framed(page);
+  await expect(brief.getByTestId('web-page-title')).toHaveText('Daily Brief');
+  // No network outside: the other site answers from here.
+  await context.route('https://varnu.example/**', (route) =>
+    route.fulfill({ contentType: 'text/html', body: '<title>Help</title>' }),
+  );
+  const opened = context.waitForEvent('page');
+  await brief.getByTestId('web-external-link').click();
+  const outside = await opened;
+  await outside.waitForLoadState();
+  expect(outside.url()).toBe('https://varnu.example/help');
+  await expect(brief.getByTestId('web-page-title')).toHaveText('Daily Brief');
+  await expect(key(page, 'web-page')).toBeVisible();
+});
+
+test("a page's download is fetched with the token and saved under its own name", async ({ page, demo }) => {
+  await openMailboxes(page, demo);
+  await key(page, 'mb-calendar').click();
+  const calendar = framed(page);
+  await expect(calendar.getByTestId('web-page-title')).toHaveText('Calendar');
+  const saved = page.waitForEvent('download');
+  await calendar.getByTestId('web-download').click();
+  const download = await saved;
+  expect(download.suggestedFilename()).toBe('Varnu calendar – this week.ics');
+  await expect(calendar.getByTestId('web-page-title')).toHaveText('Calendar');
+});
+
+test('Reload signs the page in again with a fresh code', async ({ page, demo }) => {
+  await openMailboxes(page, demo);
+  await key(page, 'mb-calendar').click();
+  const calendar = framed(page);
+  await expect(calendar.getByTestId('web-page-title')).toHaveText('Calendar');
+  const first = await key(page, 'web-page-view').getAttribute('src');
+  await key(page, 'web-reload').click();
+  await expect(calendar.getByTestId('web-page-title')).toHaveText('Calendar');
+  const second = await key(page, 'web-page-view').getAttribute('src');
+  expect(second).not.toBe(first);
+  await expect(calendar.getByText('This link has expired')).toHaveCount(0);
+});
+
+test("a conversation's Comments, sharing & more opens its page and the conversation reloads on return", async ({
+  page,
+  demo,
+}) => {
+  await openApp(page, demo);
+  const t = demo.state.threads.find((x) => x.folder === 'inbox')!;
+  await key(page, `thread-${t.id}`).click();
+  await expect(key(page, 'thread-subject')).toHaveText(t.subject);
+  await key(page, 'thread-more').click();
+  await key(page, 'more-full').click();
+  await expect(framed(page).getByTestId('web-page-title')).toHaveText(t.subject);
+  // Changed on the web page, as it were: the conversation shows it once back.
+  const original = t.subject;
+  t.subject = `${original} (updated)`;
+  await key(page, 'web-page').getByTestId('back').click();
+  await expect(key(page, 'thread-subject')).toHaveText(`${original} (updated)`);
+});
