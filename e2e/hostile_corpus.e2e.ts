@@ -33,18 +33,39 @@ async function evilHost() {
   };
 }
 
-type Injected = { c: HostileCase; subject: string; threadId: string; messageId: string };
+/** One conversation holding one or more cases, one message each, newest last. */
+type Group = { cases: HostileCase[]; subject: string; threadId: string; messageIds: string[] };
 
-function inject(demo: Demo, cases: HostileCase[], evil: string): Injected[] {
-  return cases.map((c) => {
-    const subject = `Hostile ${c.id}`;
-    const { threadId, messageId } = demo.injectMail({
+const GROUP_SIZE = 4;
+
+// Cases that change the whole page or conversation get one of their own.
+const isAlone = (c: HostileCase) => !!(c.threadPatch || c.isOverlay || c.isHeavy || c.isLarge);
+
+function groupsOf(cases: HostileCase[]): HostileCase[][] {
+  const out: HostileCase[][] = [];
+  for (const c of cases) {
+    const last = out[out.length - 1];
+    if (isAlone(c) || !last || last.length >= GROUP_SIZE || last.some(isAlone)) out.push([c]);
+    else last.push(c);
+  }
+  return out;
+}
+
+function inject(demo: Demo, cases: HostileCase[], evil: string): Group {
+  const subject = `Hostile ${cases.map((c) => c.id).join(' ')}`;
+  let threadId: string | undefined;
+  const messageIds = cases.map((c) => {
+    const sent = demo.injectMail({
       subject,
+      threadId,
       html: c.html.split(EVIL).join(evil),
       from: c.from ?? { name: 'Hostile Sender', email: 'hostile@sender.test' },
     });
+    threadId = sent.threadId;
     if (c.attachments) {
-      const m = demo.state.threads.find((t) => t.id === threadId)!.messages.find((x) => x.id === messageId)!;
+      const m = demo.state.threads
+        .find((t) => t.id === sent.threadId)!
+        .messages.find((x) => x.id === sent.messageId)!;
       c.attachments.forEach((a, i) =>
         m.attachments.push({
           id: `a${i + 1}`,
@@ -55,11 +76,12 @@ function inject(demo: Demo, cases: HostileCase[], evil: string): Injected[] {
         }),
       );
     }
-    return { c, subject, threadId, messageId };
+    return sent.messageId;
   });
+  return { cases, subject, threadId: threadId!, messageIds };
 }
 
-/** Opens each case's conversation in turn on one page load and checks what it did. */
+/** Opens each conversation of the lane in turn on one page load and checks what its mails did. */
 async function runLane(browser: Browser, cases: HostileCase[], tally: Tally) {
   const demo = await startServer({ port: 0, seed: 7, webRoot, quiet: true });
   const evil = await evilHost();
@@ -68,8 +90,11 @@ async function runLane(browser: Browser, cases: HostileCase[], tally: Tally) {
     colorScheme: cases.some((c) => c.isDark) ? 'dark' : 'light',
   });
   try {
-    // Oldest first, so that the first case is at the top of the inbox.
-    const injected = inject(demo, [...cases].reverse(), evil.url).reverse();
+    // Oldest first, so that the first conversation is at the top of the inbox.
+    const groups = groupsOf(cases)
+      .reverse()
+      .map((g) => inject(demo, g, evil.url))
+      .reverse();
     const page = await context.newPage();
     const demoOrigin = new URL(demo.url).origin;
     const errors: string[] = [];
@@ -93,7 +118,10 @@ async function runLane(browser: Browser, cases: HostileCase[], tally: Tally) {
       if (token !== '' && origin !== demoOrigin && JSON.stringify(r.headers()).includes(token))
         withToken.push(r.url());
     });
-    for (const { c, threadId } of injected) {
+    for (const {
+      cases: [c],
+      threadId,
+    } of groups) {
       if (!c.threadPatch) continue;
       await page.route(new RegExp(`/api/threads/${threadId}(\\?.*)?$`), async (route) => {
         const reply = await route.fetch();
@@ -108,45 +136,52 @@ async function runLane(browser: Browser, cases: HostileCase[], tally: Tally) {
     await expect(key(page, 'message-list')).toBeVisible();
     token = (await page.evaluate(() => localStorage.getItem('token'))) ?? '';
 
-    for (const { c, subject, threadId, messageId } of injected) {
-      tally.tried += 1;
+    for (const group of groups) {
+      const ids = group.cases.map((c) => c.id).join(', ');
+      tally.tried += group.cases.length;
       foreign.length = 0;
       evil.hits.length = 0;
       const before = { errors: errors.length, leaks: withToken.length };
-      const timeout = c.isHeavy ? 60_000 : 10_000;
+      const timeout = group.cases.some((c) => c.isHeavy) ? 60_000 : 10_000;
       try {
-        await key(page, `thread-${threadId}`).click({ timeout });
-        await expect(key(page, 'thread-subject')).toHaveText(subject, { timeout });
-        const body = key(page, `body-${messageId}`);
-        for (const text of c.shows ?? [shown(c.id)]) await expect(body).toContainText(text, { timeout });
-        if (c.isLarge) await expect(key(page, 'mail-large-note')).toBeVisible();
-        await checkExtras(page, c, messageId);
-        if (c.tap === 'link') await body.getByText(`Tap for ${c.id}`).click({ timeout });
-        if (c.tap === 'self') await body.getByText(shown(c.id)).click({ timeout });
+        await key(page, `thread-${group.threadId}`).click({ timeout });
+        await expect(key(page, 'thread-subject')).toHaveText(group.subject, { timeout });
+        for (const [i, c] of group.cases.entries()) {
+          const body = key(page, `body-${group.messageIds[i]}`);
+          for (const text of c.shows ?? [shown(c.id)]) await expect(body).toContainText(text, { timeout });
+          if (c.isLarge) await expect(body.getByTestId('mail-large-note')).toBeVisible();
+          await checkExtras(page, c, group.messageIds[i]);
+          if (c.tap === 'link') await body.getByText(`Tap for ${c.id}`).click({ timeout });
+          if (c.tap === 'self') await body.getByText(shown(c.id)).click({ timeout });
+        }
         // Whatever a tap or a refresh might start gets its moment.
-        await page.waitForTimeout(c.tap || c.id.startsWith('meta-') ? 600 : 100);
+        const acts = group.cases.some((c) => c.tap || c.id.startsWith('meta-'));
+        await page.waitForTimeout(acts ? 600 : 100);
         const pwned = await flags(page);
         if (pwned.length > 0) throw new Error(`a script ran: ${pwned.join(', ')}`);
-        if (token !== '' && (await page.content()).includes(token))
+        if (
+          token !== '' &&
+          (await page.evaluate((t) => document.documentElement.outerHTML.includes(t), token))
+        )
           withToken.push('the page shows the token');
-        if (c.isOverlay) await leaveByToolbar(page);
+        if (group.cases.some((c) => c.isOverlay)) await leaveByToolbar(page);
         else await key(page, 'thread-screen').getByTestId('back').click({ timeout });
         await expect(key(page, 'message-list')).toBeVisible();
       } catch (e) {
-        tally.failures.push(`${c.id}: ${(e as Error).message.split('\n')[0]}`);
-        // Back to the list for the next case, whatever state this one left.
+        tally.failures.push(`${ids}: ${(e as Error).message.split('\n')[0]}`);
+        // Back to the list for the next conversation, whatever state this one left.
         await openApp(page, demo).catch(() => undefined);
       }
       tally.crashes += errors.length - before.errors;
       tally.foreign += foreign.length + evil.hits.length;
       tally.leaks += withToken.length - before.leaks;
       if (dialogs.length > 0)
-        tally.failures.push(`${c.id}: a dialog opened (${dialogs.splice(0).join(', ')})`);
-      if (popups.length > 0) tally.failures.push(`${c.id}: a window opened (${popups.splice(0).join(', ')})`);
+        tally.failures.push(`${ids}: a dialog opened (${dialogs.splice(0).join(', ')})`);
+      if (popups.length > 0) tally.failures.push(`${ids}: a window opened (${popups.splice(0).join(', ')})`);
       if (errors.length > before.errors)
-        tally.failures.push(`${c.id}: ${errors.slice(before.errors).join('; ')}`);
+        tally.failures.push(`${ids}: ${errors.slice(before.errors).join('; ')}`);
       if (foreign.length + evil.hits.length > 0)
-        tally.failures.push(`${c.id}: requests to ${[...foreign, ...evil.hits].slice(0, 3).join(', ')}`);
+        tally.failures.push(`${ids}: requests to ${[...foreign, ...evil.hits].slice(0, 3).join(', ')}`);
     }
   } finally {
     await context.close();
