@@ -11,7 +11,7 @@ import { corpus, EVIL, shown, type HostileCase } from './hostile/corpus';
 
 const webRoot = path.join(__dirname, '..', 'dist', 'e2e');
 const LANES_AT_ONCE = 4;
-const LIGHT_LANES = 3;
+const LIGHT_LANES = 4;
 
 type Tally = { tried: number; crashes: number; leaks: number; foreign: number; failures: string[] };
 
@@ -226,13 +226,13 @@ async function leaveByToolbar(page: Page) {
   await expect(key(page, 'thread-screen')).toHaveCount(0);
 }
 
+/** Lanes of cases, the longest first, so that the slowest do not start last. */
 function lanes(): HostileCase[][] {
   const light = corpus.filter((c) => !c.isHeavy && !c.isDark);
-  const out: HostileCase[][] = Array.from({ length: LIGHT_LANES }, () => []);
-  light.forEach((c, i) => out[i % LIGHT_LANES].push(c));
-  out.push(corpus.filter((c) => c.isDark));
-  for (const c of corpus.filter((x) => x.isHeavy)) out.push([c]);
-  return out;
+  const out: HostileCase[][] = corpus.filter((x) => x.isHeavy).map((c) => [c]);
+  const mixed: HostileCase[][] = Array.from({ length: LIGHT_LANES }, () => []);
+  light.forEach((c, i) => mixed[i % LIGHT_LANES].push(c));
+  return [...out, ...mixed, corpus.filter((c) => c.isDark)];
 }
 
 test('every hostile mail shows its text, runs nothing, opens nothing and loads nothing from elsewhere', async ({
