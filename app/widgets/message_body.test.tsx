@@ -4,7 +4,7 @@ import { Text } from 'react-native';
 
 import { Api } from '../api';
 
-import { isLargeBody, LARGE_BODY_CHARS, LARGE_BODY_ELEMENTS, MessageBody } from './message_body';
+import { isLargeBody, LARGE_BODY_CHARS, LARGE_BODY_ELEMENTS, MessageBody, textChunks } from './message_body';
 
 // The app's own fetch, as the server's pictures use it: recorded, and never answered.
 const mockImageFetch = jest.fn((_uri: string, _init?: RequestInit) => new Promise<Response>(() => undefined));
@@ -224,10 +224,25 @@ describe('a mail built to break the renderer', () => {
     expect(screen.getByTestId('mail-large-note')).toHaveTextContent(
       'This message is very large, so it is shown as plain text.',
     );
-    const plain = screen.getByTestId('mail-plain').props.children as string;
-    expect(plain.startsWith('Dear reader,')).toBe(true);
+    const plain = texts().join('\n');
+    expect(plain.startsWith('This message is very large, so it is shown as plain text.\nDear reader,')).toBe(
+      true,
+    );
     expect(plain).toContain('Row 6000');
     expect(plain.endsWith('That was all.')).toBe(true);
     expect(screen.queryAllByTestId('mail-text')).toHaveLength(0);
+  });
+
+  it.each([
+    { name: 'a short text', text: 'One line', size: 8, pieces: ['One line'] },
+    { name: 'cut at the last line end', text: 'aaaa\nbb\ncccc', size: 8, pieces: ['aaaa\nbb', 'cccc'] },
+    {
+      name: 'one long line cut where it must',
+      text: 'abcdefghijk',
+      size: 5,
+      pieces: ['abcde', 'fghij', 'k'],
+    },
+  ])('$name comes in pieces without losing a character', ({ text, size, pieces }) => {
+    expect(textChunks(text, size)).toEqual(pieces);
   });
 });

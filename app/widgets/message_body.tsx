@@ -221,18 +221,50 @@ function logBodyError(error: Error) {
 }
 
 /** A body the renderer could not draw, as plain selectable text. */
-function PlainBody({
-  html,
-  style,
-}: {
-  html: string;
-  style: { color: string; fontSize: number; lineHeight: number };
-}) {
+type PlainStyle = { color: string; fontSize: number; lineHeight: number };
+
+function PlainBody({ html, style }: { html: string; style: PlainStyle }) {
   const text = useMemo(() => htmlToText(html), [html]);
   return (
     <Text testID="mail-plain" selectable style={style}>
       {text}
     </Text>
+  );
+}
+
+const LARGE_CHUNK_CHARS = 16_000;
+
+/** A text in pieces of about `size` characters, cut at line ends where there is one. */
+export function textChunks(text: string, size = LARGE_CHUNK_CHARS): string[] {
+  const out: string[] = [];
+  let at = 0;
+  while (at < text.length) {
+    let end = Math.min(text.length, at + size);
+    let next = end;
+    if (end < text.length) {
+      const lineEnd = text.lastIndexOf('\n', end);
+      if (lineEnd > at) {
+        end = lineEnd;
+        next = lineEnd + 1;
+      }
+    }
+    out.push(text.slice(at, end));
+    at = next;
+  }
+  return out;
+}
+
+/** A very large body as plain text, in pieces: one text view of megabytes takes too long to lay out. */
+function LargePlainBody({ html, style }: { html: string; style: PlainStyle }) {
+  const pieces = useMemo(() => textChunks(htmlToText(html)), [html]);
+  return (
+    <View testID="mail-plain">
+      {pieces.map((piece, i) => (
+        <Text key={i} selectable style={style}>
+          {piece}
+        </Text>
+      ))}
+    </View>
   );
 }
 
@@ -332,7 +364,7 @@ export const MessageBody = memo(function MessageBody({
           <Text testID="mail-large-note" style={[styles.note, { color: theme.secondaryText }]}>
             {tr('This message is very large, so it is shown as plain text.')}
           </Text>
-          <PlainBody html={html} style={baseStyle} />
+          <LargePlainBody html={html} style={baseStyle} />
         </>
       ) : (
         <Context.Provider value={context}>
