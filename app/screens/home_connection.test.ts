@@ -1,10 +1,10 @@
 import { Api, Live } from '../api';
 import type { LiveSocket } from '../platform/live_socket';
-import { localServer } from '../test/local_server';
+import { json, localServer } from '../test/local_server';
 import { memoryPrefs } from '../test/memory_prefs';
 import { realFetch } from '../test/node_fetch';
 
-import { HomeConnection, loadCounts, RECONNECT_MS } from './home_connection';
+import { countLoader, HomeConnection, loadCounts, RECONNECT_MS } from './home_connection';
 
 // The hub delivers on microtasks; only the reconnect timer is faked.
 jest.useFakeTimers({ doNotFake: ['queueMicrotask', 'nextTick'] });
@@ -220,5 +220,75 @@ describe('count loads', () => {
     await server.close();
     expect(onSignedOut).not.toHaveBeenCalled();
     expect(api.token).toBe('new');
+  });
+});
+
+describe('count loads in a flood of events', () => {
+  beforeEach(() => jest.useRealTimers());
+  afterEach(() => jest.useFakeTimers({ doNotFake: ['queueMicrotask', 'nextTick'] }));
+
+  const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+  it('ten thousand events cost two loads, the last showing the last change', async () => {
+    let inbox = 0;
+    let release = () => undefined as void;
+    const gate = new Promise<void>((r) => (release = r));
+    const server = await localServer(async (req, res) => {
+      const seen = inbox;
+      if (server.requests.length === 1) await gate;
+      json(res, 200, { counts: { inbox: seen } });
+    });
+    const store = memoryPrefs({ server: server.url, token: 'tok' });
+    const api = new Api({ prefs: store, tokens: store.tokens, fetch: realFetch });
+    await api.load();
+    const live = new Live();
+    const load = countLoader(jest.fn(), api);
+    const cancel = live.events.listen(() => void load());
+    const burst = async (from: number, to: number) => {
+      for (let i = from; i <= to; i++) {
+        inbox = i;
+        live.emit(i % 3 ? 'mail.new' : 'x.changed');
+      }
+      await wait(20);
+    };
+    await burst(1, 5_000);
+    while (server.requests.length < 1) await wait(5);
+    await burst(5_001, 10_000);
+    release();
+    while (api.bootstrapCache?.counts.inbox !== 10_000) await wait(5);
+    await wait(100);
+    cancel();
+    await server.close();
+    expect(server.requests.map((r) => r.url)).toEqual(['/api/bootstrap', '/api/bootstrap']);
+  });
+});
+
+describe('a stopped server', () => {
+  it('gets one attempt every 4 s, and none once signed out', async () => {
+    const { sockets, connection, onSignedOut } = await setUp();
+    connection._connect();
+    // Nothing listens: every handshake fails at once.
+    const refuse = () => {
+      const s = sockets[sockets.length - 1];
+      s.onerror?.({});
+      s.onclose?.({});
+    };
+    refuse();
+    for (let i = 2; i <= 4; i++) {
+      jest.advanceTimersByTime(RECONNECT_MS - 1);
+      expect(sockets).toHaveLength(i - 1);
+      jest.advanceTimersByTime(1);
+      expect(sockets).toHaveLength(i);
+      refuse();
+    }
+    // The server comes back only to sign the device out; the home screen then goes.
+    jest.advanceTimersByTime(RECONNECT_MS);
+    sockets[4].send({ type: 'device.signedOut' });
+    await jest.runAllTimersAsync();
+    expect(onSignedOut).toHaveBeenCalledTimes(1);
+    connection.dispose();
+    jest.advanceTimersByTime(10 * RECONNECT_MS);
+    expect(sockets).toHaveLength(5);
+    expect(jest.getTimerCount()).toBe(0);
   });
 });

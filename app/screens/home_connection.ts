@@ -1,5 +1,6 @@
 import { Api, ApiError, isJsonObject, Live, type JsonObject } from '../api';
 import { openLiveSocket, type LiveSocket, type OpenLiveSocket } from '../platform/live_socket';
+import { coalesce } from '../widgets/coalesce';
 
 export const RECONNECT_MS = 4000;
 
@@ -39,6 +40,14 @@ export async function loadCounts(onSignedOut: () => void, api: Api = Api.i): Pro
       onSignedOut();
     }
   }
+}
+
+/**
+ * `loadCounts` for every event: a flood of events costs at most one load running and one
+ * waiting, and the last one starts after the last event.
+ */
+export function countLoader(onSignedOut: () => void, api: Api = Api.i): () => Promise<void> {
+  return coalesce(() => loadCounts(onSignedOut, api));
 }
 
 /** The home screen's live channel: one WebSocket, reconnected 4 s after every end, until disposed. */

@@ -25,7 +25,7 @@ import { useIsShown } from '../widgets/use_is_shown';
 import { AssistantScreen } from './assistant_screen';
 import { ContactScreen } from './contact_screen';
 import { DraftsScreen } from './drafts_screen';
-import { HomeConnection, loadCounts } from './home_connection';
+import { countLoader, HomeConnection } from './home_connection';
 import { MailboxesScreen } from './mailboxes_screen';
 import { MessageListScreen } from './message_list_screen';
 import { AdminIndex, MoreScreen, SettingsIndex } from './more_screen';
@@ -183,7 +183,7 @@ export function HomeScreen({ onSignedOut }: { onSignedOut: () => void }) {
 
   useEffect(() => {
     // The badge follows the bootstrap answers; a 401 still signs out after this screen is gone.
-    const _loadCounts = () => loadCounts(() => signedOut.current());
+    const _loadCounts = countLoader(() => signedOut.current());
     const connection = new HomeConnection({
       onSignedOut: () => signedOut.current(),
       onBanner: (message) => {

@@ -4,7 +4,7 @@ import { Text } from 'react-native';
 
 import { Api } from '../api';
 
-import { MessageBody } from './message_body';
+import { isLargeBody, LARGE_BODY_CHARS, LARGE_BODY_ELEMENTS, MessageBody, textChunks } from './message_body';
 
 // The app's own fetch, as the server's pictures use it: recorded, and never answered.
 const mockImageFetch = jest.fn((_uri: string, _init?: RequestInit) => new Promise<Response>(() => undefined));
@@ -201,5 +201,48 @@ describe('a mail built to break the renderer', () => {
     expect(warn).toHaveBeenCalledWith('Mail body: ', expect.any(RangeError));
     warn.mockRestore();
     error.mockRestore();
+  });
+
+  it.each([
+    { name: 'just at the size limit', html: `<p>Top</p>${'x'.repeat(LARGE_BODY_CHARS - 10)}`, large: false },
+    { name: 'one character over it', html: `<p>Top</p>${'x'.repeat(LARGE_BODY_CHARS - 9)}`, large: true },
+    { name: 'as many elements as allowed', html: '<i>Top</i>'.repeat(LARGE_BODY_ELEMENTS), large: false },
+    { name: 'one element more', html: '<i>Top</i>'.repeat(LARGE_BODY_ELEMENTS + 1), large: true },
+    // Closing tags, comments and a lone "<" are not elements.
+    {
+      name: 'closing tags and stray brackets',
+      html: `${'</i><!-- < 3 -->'.repeat(LARGE_BODY_ELEMENTS)}<i>Top</i>`,
+      large: false,
+    },
+  ])('$name: large is $large', ({ html, large }) => {
+    expect(isLargeBody(html)).toBe(large);
+  });
+
+  it('shows a very large body as plain text under a note, without the renderer', () => {
+    const rows = Array.from({ length: 6000 }, (_, i) => `<tr><td>Row ${i + 1}</td></tr>`).join('');
+    render(<MessageBody html={`<p>Dear reader,</p><table>${rows}</table><p>That was all.</p>`} />);
+    expect(screen.getByTestId('mail-large-note')).toHaveTextContent(
+      'This message is very large, so it is shown as plain text.',
+    );
+    const plain = texts().join('\n');
+    expect(plain.startsWith('This message is very large, so it is shown as plain text.\nDear reader,')).toBe(
+      true,
+    );
+    expect(plain).toContain('Row 6000');
+    expect(plain.endsWith('That was all.')).toBe(true);
+    expect(screen.queryAllByTestId('mail-text')).toHaveLength(0);
+  });
+
+  it.each([
+    { name: 'a short text', text: 'One line', size: 8, pieces: ['One line'] },
+    { name: 'cut at the last line end', text: 'aaaa\nbb\ncccc', size: 8, pieces: ['aaaa\nbb', 'cccc'] },
+    {
+      name: 'one long line cut where it must',
+      text: 'abcdefghijk',
+      size: 5,
+      pieces: ['abcde', 'fghij', 'k'],
+    },
+  ])('$name comes in pieces without losing a character', ({ text, size, pieces }) => {
+    expect(textChunks(text, size)).toEqual(pieces);
   });
 });

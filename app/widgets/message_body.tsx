@@ -13,6 +13,7 @@ import { createContext, memo, useCallback, useContext, useEffect, useMemo, useSt
 import { StyleSheet, Text, useWindowDimensions, View, type LayoutChangeEvent } from 'react-native';
 
 import { Api, htmlToText } from '../api';
+import { tr } from '../i18n';
 import { AuthImage } from '../platform/auth_image';
 import { openExternal } from '../platform/launcher';
 import { useVarnuTheme } from '../theme';
@@ -34,6 +35,24 @@ export type MessageBodyProps = {
   linkColor?: string;
   testID?: string;
 };
+
+/**
+ * Bodies above this size, or with more elements than `LARGE_BODY_ELEMENTS`, are shown as plain
+ * text: drawing them as views would hold the app up for many seconds, or for good.
+ */
+export const LARGE_BODY_CHARS = 2 * 1024 * 1024;
+export const LARGE_BODY_ELEMENTS = 10_000;
+
+/** Whether a body is too big to draw as HTML; counts start tags without parsing. */
+export function isLargeBody(html: string): boolean {
+  if (html.length > LARGE_BODY_CHARS) return true;
+  let elements = 0;
+  for (let at = html.indexOf('<'); at >= 0; at = html.indexOf('<', at + 1)) {
+    const next = html.charCodeAt(at + 1) | 0x20;
+    if (next >= 0x61 && next <= 0x7a && ++elements > LARGE_BODY_ELEMENTS) return true;
+  }
+  return false;
+}
 
 const FONT_SIZE = 16;
 const LINE_HEIGHT = FONT_SIZE * 1.45;
@@ -202,18 +221,50 @@ function logBodyError(error: Error) {
 }
 
 /** A body the renderer could not draw, as plain selectable text. */
-function PlainBody({
-  html,
-  style,
-}: {
-  html: string;
-  style: { color: string; fontSize: number; lineHeight: number };
-}) {
+type PlainStyle = { color: string; fontSize: number; lineHeight: number };
+
+function PlainBody({ html, style }: { html: string; style: PlainStyle }) {
   const text = useMemo(() => htmlToText(html), [html]);
   return (
     <Text testID="mail-plain" selectable style={style}>
       {text}
     </Text>
+  );
+}
+
+const LARGE_CHUNK_CHARS = 16_000;
+
+/** A text in pieces of about `size` characters, cut at line ends where there is one. */
+export function textChunks(text: string, size = LARGE_CHUNK_CHARS): string[] {
+  const out: string[] = [];
+  let at = 0;
+  while (at < text.length) {
+    let end = Math.min(text.length, at + size);
+    let next = end;
+    if (end < text.length) {
+      const lineEnd = text.lastIndexOf('\n', end);
+      if (lineEnd > at) {
+        end = lineEnd;
+        next = lineEnd + 1;
+      }
+    }
+    out.push(text.slice(at, end));
+    at = next;
+  }
+  return out;
+}
+
+/** A very large body as plain text, in pieces: one text view of megabytes takes too long to lay out. */
+function LargePlainBody({ html, style }: { html: string; style: PlainStyle }) {
+  const pieces = useMemo(() => textChunks(htmlToText(html)), [html]);
+  return (
+    <View testID="mail-plain">
+      {pieces.map((piece, i) => (
+        <Text key={i} selectable style={style}>
+          {piece}
+        </Text>
+      ))}
+    </View>
   );
 }
 
@@ -299,6 +350,8 @@ export const MessageBody = memo(function MessageBody({
     [link],
   );
 
+  const isLarge = useMemo(() => isLargeBody(html), [html]);
+
   const onLayout = (e: LayoutChangeEvent) => {
     const next = Math.round(e.nativeEvent.layout.width);
     if (next > 0 && next !== width) setWidth(next);
@@ -306,27 +359,36 @@ export const MessageBody = memo(function MessageBody({
 
   return (
     <View testID={testID} onLayout={onLayout} style={styles.body}>
-      <Context.Provider value={context}>
-        {/* Keyed by the HTML: another body (a translation, a reload) gets a fresh try. */}
-        <ErrorBoundary key={html} fallback={plainFallback} onError={logBodyError}>
-          <RenderHTML
-            source={{ html }}
-            contentWidth={contentWidth}
-            baseStyle={baseStyle}
-            tagsStyles={tagsStyles}
-            renderers={renderers}
-            renderersProps={renderersProps}
-            ignoredDomTags={IGNORED_TAGS}
-            ignoredStyles={IGNORED_STYLES}
-            defaultTextProps={textProps}
-            defaultViewProps={viewProps}
-            customHTMLElementModels={elementModels}
-            domVisitors={domVisitors}
-            selectDomRoot={flattenDeepNesting}
-            enableExperimentalMarginCollapsing
-          />
-        </ErrorBoundary>
-      </Context.Provider>
+      {isLarge ? (
+        <>
+          <Text testID="mail-large-note" style={[styles.note, { color: theme.secondaryText }]}>
+            {tr('This message is very large, so it is shown as plain text.')}
+          </Text>
+          <LargePlainBody html={html} style={baseStyle} />
+        </>
+      ) : (
+        <Context.Provider value={context}>
+          {/* Keyed by the HTML: another body (a translation, a reload) gets a fresh try. */}
+          <ErrorBoundary key={html} fallback={plainFallback} onError={logBodyError}>
+            <RenderHTML
+              source={{ html }}
+              contentWidth={contentWidth}
+              baseStyle={baseStyle}
+              tagsStyles={tagsStyles}
+              renderers={renderers}
+              renderersProps={renderersProps}
+              ignoredDomTags={IGNORED_TAGS}
+              ignoredStyles={IGNORED_STYLES}
+              defaultTextProps={textProps}
+              defaultViewProps={viewProps}
+              customHTMLElementModels={elementModels}
+              domVisitors={domVisitors}
+              selectDomRoot={flattenDeepNesting}
+              enableExperimentalMarginCollapsing
+            />
+          </ErrorBoundary>
+        </Context.Provider>
+      )}
     </View>
   );
 });
@@ -338,6 +400,7 @@ const viewProps = { testID: 'mail-block' };
 
 const styles = StyleSheet.create({
   body: { alignSelf: 'stretch', overflow: 'hidden' },
+  note: { fontSize: 14, fontStyle: 'italic', marginBottom: 10 },
   alt: { fontSize: 14, fontStyle: 'italic', marginVertical: 4 },
   broken: { width: 24, height: 24, marginVertical: 4 },
 });

@@ -1,7 +1,10 @@
 import { act, render } from '@testing-library/react-native';
 import { View } from 'react-native';
 
-import { Stream } from '../api';
+import { Live, Stream } from '../api';
+import { json, localServer } from '../test/local_server';
+import { realFetch } from '../test/node_fetch';
+import { settle } from '../test/settle';
 
 import { useLoad, type Load, type Paging } from './use_load';
 
@@ -80,7 +83,7 @@ describe('useLoad', () => {
     const h = harness({ events });
     await act(async () => h.firsts[0].answer.resolve(page(['a'])));
     await act(async () => events.add('threads.changed'));
-    await act(async () => events.add('threads.changed'));
+    await act(async () => void h.load.reload({ quiet: true }));
     await act(async () => h.firsts[2].answer.resolve(page(['new'])));
     await act(async () => h.firsts[1].answer.resolve(page(['old'])));
     expect(h.load.data).toEqual(page(['new']));
@@ -123,5 +126,49 @@ describe('useLoad', () => {
     h.unmount();
     await act(async () => firsts[0].answer.resolve(page(['a'])));
     expect(h.load.data).toBeNull();
+  });
+});
+
+describe('a flood of events', () => {
+  it('costs one reload running and one waiting, and ends on the last change', async () => {
+    let version = 0;
+    let release = () => undefined as void;
+    const gate = new Promise<void>((r) => (release = r));
+    // Each answer is the version at the moment its request arrives; the first reload is held.
+    const server = await localServer(async (req, res) => {
+      const seen = version;
+      if (server.requests.length === 2) await gate;
+      json(res, 200, { rows: [`v${seen}`], next: null });
+    });
+    const live = new Live();
+    const out: { load: Load<Page> | null } = { load: null };
+    function Probe() {
+      out.load = useLoad(
+        async () => (await realFetch(`${server.url}/rows`)).json() as Promise<Page>,
+        'inbox',
+        { events: live.threads },
+      );
+      return <View />;
+    }
+    const view = render(<Probe />);
+    await settle(() => out.load?.data != null);
+    const burst = async (from: number, to: number) => {
+      for (let i = from; i <= to; i++) {
+        version = i;
+        live.emit(i % 2 ? 'mail.new' : 'threads.changed');
+      }
+      await act(() => new Promise((r) => setTimeout(r, 20)));
+    };
+    await burst(1, 5_000);
+    await settle(() => server.requests.length === 2);
+    // The rest of the burst comes while the first reload is on the wire.
+    await burst(5_001, 10_000);
+    release();
+    await settle(() => out.load?.data?.rows[0] === 'v10000');
+    await act(() => new Promise((r) => setTimeout(r, 100)));
+    expect(server.requests).toHaveLength(3);
+    expect(out.load?.data?.rows).toEqual(['v10000']);
+    view.unmount();
+    await server.close();
   });
 });

@@ -2,6 +2,7 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react
 
 import { errorText, type Subscribable } from '../api';
 
+import { coalesce } from './coalesce';
 import { useIsShown } from './use_is_shown';
 
 /** Paging by cursor: how to read the cursor of what is shown, fetch the next page and add it. */
@@ -111,7 +112,9 @@ export function useLoad<T>(
 
   useEffect(() => {
     void reload();
-    return events?.listen(() => void reload({ quiet: true }));
+    // A flood of events costs at most one reload running and one waiting.
+    const onEvent = coalesce(() => reload({ quiet: true }));
+    return events?.listen(() => void onEvent());
   }, [key, events, reload]);
 
   const setData = useCallback(
