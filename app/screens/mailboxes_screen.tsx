@@ -17,7 +17,7 @@ import { Api, filtered, Live, useBootstrap, type Bootstrap } from '../api';
 import { tk, tr, useLanguage } from '../i18n';
 import type { HomeTabParams, ListTitle, MailStackParams } from '../navigation';
 import { amber, argbToCss, green, hexColor, SEARCH_FIELD_FILL, useVarnuTheme, violet } from '../theme';
-import { NotLoaded, GroupedSection, GroupedTile, Icon, showToast, type IconName } from '../widgets/common';
+import { NotLoaded, GroupedSection, GroupedTile, Icon, type IconName } from '../widgets/common';
 import { BarButton, LargeTitle, PinnedBar, useCollapsingTitle } from '../widgets/page_header';
 import { useToastHost } from '../widgets/toast_host';
 import { useIsShown } from '../widgets/use_is_shown';
@@ -148,7 +148,6 @@ export function MailboxesScreen({ navigation }: Props) {
     navigation.push('MessageList', accountId != null ? { view, ...title, accountId } : { view, ...title });
 
   // Pages of later versions of the app; until they are here the row says so instead of doing nothing.
-  const _notYet = (title: string) => showToast(toast, tr('{0} is coming soon', [title]));
   const _page = (title: string, path: string) =>
     void WebPageScreen.open({ navigation, toast, isShown }, title, path);
 
