@@ -98,7 +98,10 @@ test.describe('organiser', () => {
     const editor = key(page, 'note-editor');
     await expect(editor.getByTestId('note-title')).toBeFocused();
     await editor.getByTestId('note-title').pressSequentially('Packing');
-    await editor.getByTestId('note-body').pressSequentially('boots');
+    // Return in the title goes on to the text.
+    await page.keyboard.press('Enter');
+    await expect(editor.getByTestId('note-body')).toBeFocused();
+    await page.keyboard.type('boots');
     await expect.poll(() => liveNotes(demo).length, { timeout: 5000 }).toBe(before + 1);
     await editor.getByTestId('note-body').pressSequentially(' and a map');
     await expect

@@ -1,6 +1,6 @@
 import { StackActions } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, TextInput, View } from 'react-native';
 
 import { Api, createdNoteId, errorText, type NoteObject } from '../../api';
@@ -83,6 +83,7 @@ export function NoteEditorScreen({ route, navigation }: Props) {
   const isShown = useIsShown();
   const { scrollY, onScroll } = useCollapsingTitle();
 
+  const body = useRef<TextInput>(null);
   const [title, setTitle] = useState(() => params.draft?.title ?? note?.title ?? '');
   const [text, setText] = useState(() => params.draft?.text ?? note?.bodyText ?? '');
   const [pinned, setPinned] = useState(note?.pinned === true);
@@ -192,9 +193,13 @@ export function NoteEditorScreen({ route, navigation }: Props) {
           autoCapitalize="sentences"
           autoFocus={!note && !params.draft}
           returnKeyType="next"
+          // Return in the title goes on to the text, as in any notes app; nothing typed is lost.
+          submitBehavior="submit"
+          onSubmitEditing={() => body.current?.focus()}
           style={[styles.title, { color: theme.text }]}
         />
         <TextInput
+          ref={body}
           testID="note-body"
           value={text}
           onChangeText={(t) => {
