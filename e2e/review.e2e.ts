@@ -74,3 +74,45 @@ test.describe('review queue', () => {
     await expect(key(page, 'mailboxes-screen')).toBeVisible();
   });
 });
+
+test.describe('approving a drafted reply', () => {
+  test('variation B goes out through the hold bar and its card goes away', async ({ page, demo }) => {
+    const item = openItems(demo).find(
+      (r) =>
+        r.status === 'ready' &&
+        r.variations.length > 1 &&
+        !/\[\[confirm:/.test(r.variations[1].html ?? '') &&
+        !/\[\[confirm:/.test(r.variations[0].html ?? ''),
+    )!;
+    const review = await openReviewTab(page, demo);
+    const card = review.getByTestId(`review-card-${item.id}`);
+    await card.scrollIntoViewIfNeeded();
+    const approve = card.getByTestId(`review-approve-${item.id}`);
+    await expect(approve).toHaveText('Approve A…');
+    // A sideways scroll of the pager, as a swipe does.
+    await card.getByTestId(`review-pager-${item.id}`).hover();
+    await page.mouse.wheel(400, 0);
+    await expect(approve).toHaveText('Approve B…');
+    await approve.click();
+
+    const sheet = key(page, 'approval-sheet');
+    await expect(sheet).toBeVisible();
+    await expect(
+      sheet.getByText(`Drafted by ${item.variations[1].model} (${item.variations[1].tone})`, {
+        exact: false,
+      }),
+    ).toBeVisible();
+    const box = (await sheet.getByTestId('approval-hold').boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.waitForTimeout(700);
+    await page.mouse.up();
+
+    await expect(key(page, 'toast').filter({ hasText: /Sending in (9|10)s/ })).toBeVisible();
+    await expect(card).toHaveCount(0);
+    expect(item.resolved).toBe('approved');
+    expect(demo.state.sends).toHaveLength(1);
+    expect(demo.state.sends[0].reviewId).toBe(item.id);
+    expect(demo.state.sends[0].payload.html).toBe(item.variations[1].html);
+  });
+});

@@ -1,7 +1,7 @@
 import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { Api, htmlToText, isJsonObject, type JsonObject, type PrepareResult } from '../api';
+import { Api, errorText, htmlToText, isJsonObject, type JsonObject, type PrepareResult } from '../api';
 import { tr } from '../i18n';
 import { heavyTick } from '../platform/haptics';
 import { amber, red, useVarnuTheme, violet, withAlpha } from '../theme';
@@ -83,7 +83,7 @@ function ApprovalSheet({ payload, prepared, reviewId, page, onApproving, close }
     } catch (e) {
       if (!isShown()) return;
       setBusy(false);
-      setApproveError(String(e));
+      setApproveError(errorText(e));
     }
   };
 

@@ -196,8 +196,11 @@ const styles = StyleSheet.create({
   },
   chipText: { fontSize: 15, flexShrink: 1 },
   // The row is the field; the browser's focus ring would draw a box inside it.
+  // Sized from 120 rather than from the browser's own input width, so it stays beside the chips
+  // while 120 fits.
   input: {
     minWidth: 120,
+    flexBasis: 120,
     flexGrow: 1,
     fontSize: 16,
     paddingVertical: 8,

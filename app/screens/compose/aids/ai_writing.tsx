@@ -199,7 +199,7 @@ const styles = StyleSheet.create({
   intro: { fontSize: 14, lineHeight: 19, paddingHorizontal: 20, paddingBottom: 8 },
   titleRow: { flexDirection: 'row', alignItems: 'center', paddingLeft: 20 },
   suggestion: { paddingHorizontal: 20, flexGrow: 0 },
-  buttons: { flexDirection: 'row', gap: 10, paddingHorizontal: 20, paddingTop: 14 },
+  buttons: { flexDirection: 'row', gap: 10, paddingHorizontal: 20, paddingTop: 14, paddingBottom: 8 },
   button: { flex: 1 },
   ask: { paddingHorizontal: 20, gap: 12, paddingBottom: 8 },
   askTitle: { fontSize: 17, fontWeight: '700', paddingTop: 6 },

@@ -262,6 +262,14 @@ const styles = StyleSheet.create({
   original: { textDecorationLine: 'line-through' },
   suggestion: { fontWeight: '700' },
   details: { fontSize: 13, lineHeight: 18, marginTop: 2 },
-  buttons: { flexDirection: 'row', gap: 10, paddingHorizontal: 20, paddingTop: 14 },
-  button: { flex: 1 },
+  // Side by side while both labels fit on one line; one above the other where they would wrap.
+  buttons: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    gap: 10,
+    paddingHorizontal: 20,
+    paddingTop: 14,
+    paddingBottom: 8,
+  },
+  button: { flexGrow: 1, flexBasis: 'auto', paddingHorizontal: 16 },
 });
