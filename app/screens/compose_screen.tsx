@@ -225,7 +225,7 @@ const styles = StyleSheet.create({
   bar: { borderBottomWidth: StyleSheet.hairlineWidth },
   barRow: { flexDirection: 'row', alignItems: 'center', minHeight: 50 },
   barSide: { width: 112, paddingHorizontal: 6, justifyContent: 'center' },
-  barRight: { alignItems: 'flex-end' },
+  barRight: { alignItems: 'flex-end', paddingRight: 12 },
   title: { flex: 1, textAlign: 'center', fontSize: 17, fontWeight: '600' },
   content: { paddingBottom: 24 },
   aiPill: { paddingHorizontal: 16, paddingTop: 10 },
