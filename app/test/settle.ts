@@ -25,3 +25,17 @@ export async function settledToast(text: string) {
   });
   return screen.getByTestId('toast');
 }
+
+/**
+ * What `promise` comes to, awaited in act slices (as `settle`), so that the updates on its way
+ * land inside the test; one act around the whole wait would hold back the renders it waits for.
+ */
+export async function settled<T>(promise: Promise<T>, timeoutMs = 5000): Promise<T> {
+  let isDone = false;
+  const watched = promise.finally(() => {
+    isDone = true;
+  });
+  watched.catch(() => undefined);
+  await settle(() => isDone, timeoutMs);
+  return watched;
+}
