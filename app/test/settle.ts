@@ -26,11 +26,25 @@ export async function settledToast(text: string) {
   return screen.getByTestId('toast');
 }
 
+/** The sheet `testID`, once it has slid up into place. */
+export async function settledSheet(testID: string) {
+  await settle(() => {
+    const sheet = screen.queryByTestId(testID);
+    const transform = sheet && StyleSheet.flatten(sheet.props.style)?.transform;
+    return Array.isArray(transform) && transform.some((t) => 'translateY' in t && t.translateY === 0);
+  });
+  return screen.getByTestId(testID);
+}
+
 /**
- * What `promise` comes to, awaited in act slices (as `settle`), so that the updates on its way
+ * What `started` comes to, awaited in act slices (as `settle`), so that the updates on its way
  * land inside the test; one act around the whole wait would hold back the renders it waits for.
  */
-export async function settled<T>(promise: Promise<T>, timeoutMs = 5000): Promise<T> {
+export async function settled<T>(started: Promise<T> | (() => Promise<T>), timeoutMs = 5000): Promise<T> {
+  let promise!: Promise<T>;
+  // A function is started within act, as an event handler would be.
+  if (typeof started === 'function') act(() => void (promise = started()));
+  else promise = started;
   let isDone = false;
   const watched = promise.finally(() => {
     isDone = true;
