@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 import { Api, errorText, Live } from '../api';
 import { apiFor } from '../test/api_for';
 import { json, localServer, type LocalServer } from '../test/local_server';
-import { settle, settledToast } from '../test/settle';
+import { settle, settledList, settledToast } from '../test/settle';
 import { themeFor } from '../theme';
 import * as approval from '../widgets/approval_sheet';
 import type { PageContext } from '../widgets/page_context';
@@ -196,6 +196,7 @@ describe('the review page', () => {
     expect(screen.getByText('Approve A…')).toBeTruthy();
 
     swipeTo('review-pager-r1', 2);
+    await settledList();
     expect(screen.getByText('Approve C…')).toBeTruthy();
     expect(isSelected('review-pager-r1-2')).toBe(true);
     expect(isSelected('review-pager-r1-0')).toBe(false);
@@ -239,11 +240,13 @@ describe('the review page', () => {
     await screen.findByTestId('review-card-r1');
     fireEvent.press(screen.getByTestId('review-good-r1'));
     expect(isSelected('review-good-r1')).toBe(true);
-    await settledToast('Thanks — Varnu Mail learns from this');
+    const thanked = await settledToast('Thanks — Varnu Mail learns from this');
     fireEvent.press(screen.getByTestId('review-bad-r1'));
     expect(isSelected('review-good-r1')).toBe(false);
     expect(isSelected('review-bad-r1')).toBe(true);
-    await waitFor(() => expect(posts('/feedback')).toHaveLength(2));
+    // The second rating thanks again, with a toast of its own.
+    await settle(() => screen.queryByTestId('toast') !== thanked);
+    await settledToast('Thanks — Varnu Mail learns from this');
     expect(posts('/feedback')).toEqual([
       ['/api/review/r1/feedback', { variationId: 'r1a', rating: 'good' }],
       ['/api/review/r1/feedback', { variationId: 'r1a', rating: 'bad' }],
@@ -268,7 +271,8 @@ describe('the review page', () => {
     await screen.findByTestId('review-card-r1');
     swipeTo('review-pager-r1', 1);
     fireEvent.press(screen.getByTestId('review-good-r1'));
-    await waitFor(() => expect(posts('/feedback')).toHaveLength(1));
+    await settledToast('Thanks — Varnu Mail learns from this');
+    expect(posts('/feedback')).toHaveLength(1);
 
     // The server has not stored the rating yet, and the summary changed.
     items = [
@@ -318,7 +322,8 @@ describe('the review page', () => {
     expect(state()).toEqual([true, true, true, false, false, false, false]);
     // A rating while busy goes through.
     fireEvent.press(screen.getByTestId('review-good-r1'));
-    await waitFor(() => expect(posts('/feedback')).toHaveLength(1));
+    await settledToast('Thanks — Varnu Mail learns from this');
+    expect(posts('/feedback')).toHaveLength(1);
     held.open();
     await settledToast('Drafting new versions…');
     expect(posts('/regenerate')).toEqual([['/api/review/r1/regenerate', { instructions: 'Thursday works' }]]);

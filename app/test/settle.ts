@@ -53,3 +53,11 @@ export async function settled<T>(started: Promise<T> | (() => Promise<T>), timeo
   await settle(() => isDone, timeoutMs);
   return watched;
 }
+
+/**
+ * Lets a list's batched window update (50 ms after a scroll or new rows) land within the test;
+ * timers fire in the order they fall due, so this one comes after the list's.
+ */
+export function settledList(): Promise<void> {
+  return act(() => new Promise<void>((r) => setTimeout(r, 100)));
+}
