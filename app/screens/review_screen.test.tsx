@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 import { Api, errorText, Live } from '../api';
 import { apiFor } from '../test/api_for';
 import { json, localServer, type LocalServer } from '../test/local_server';
-import { settle, settledList, settledToast } from '../test/settle';
+import { settle, settledInList, settledList, settledToast } from '../test/settle';
 import { themeFor } from '../theme';
 import * as approval from '../widgets/approval_sheet';
 import type { PageContext } from '../widgets/page_context';
@@ -130,7 +130,7 @@ describe('the review page', () => {
     fail = false;
     items = [item('r1')];
     fireEvent.press(screen.getByTestId('error-retry'));
-    await screen.findByTestId('review-card-r1');
+    await settledInList('review-card-r1');
 
     fail = true;
     await act(async () => Live.i.emit('threads.changed'));
@@ -159,7 +159,7 @@ describe('the review page', () => {
       item('r3', { status: 'needs_input', variations: [] }),
     ];
     await open();
-    const drafting = await screen.findByTestId('review-card-r1');
+    const drafting = await settledInList('review-card-r1');
     expect(within(drafting).getByText('Drafting a reply…')).toBeTruthy();
     expect(within(drafting).queryByText('Draft x')).toBeNull();
     expect(within(drafting).queryByTestId('review-approve-r1')).toBeNull();
@@ -188,7 +188,7 @@ describe('the review page', () => {
       item('r1', { variations: [variation('a'), variation('b', { confidence: undefined }), variation('c')] }),
     ];
     await open();
-    await screen.findByTestId('review-card-r1');
+    await settledInList('review-card-r1');
     expect(screen.getByText('A · Tone a · Scribe')).toBeTruthy();
     expect(screen.getByText('C · Tone c · Scribe')).toBeTruthy();
     expect(screen.getByText('0% confidence · checks passed')).toBeTruthy();
@@ -237,7 +237,7 @@ describe('the review page', () => {
   it('rating good then bad leaves only thumbs-down filled and sends each rating', async () => {
     items = [item('r1')];
     await open();
-    await screen.findByTestId('review-card-r1');
+    await settledInList('review-card-r1');
     fireEvent.press(screen.getByTestId('review-good-r1'));
     expect(isSelected('review-good-r1')).toBe(true);
     const thanked = await settledToast('Thanks — Varnu Mail learns from this');
@@ -258,7 +258,7 @@ describe('the review page', () => {
     answer = (_m, url) =>
       url.endsWith('/feedback') ? { status: 500, body: { error: 'Rating lost' } } : undefined;
     await open();
-    await screen.findByTestId('review-card-r1');
+    await settledInList('review-card-r1');
     expect(isSelected('review-good-r1')).toBe(true);
     fireEvent.press(screen.getByTestId('review-bad-r1'));
     await settledToast('Rating lost');
@@ -268,7 +268,7 @@ describe('the review page', () => {
   it('keeps a card’s page and ratings across reloads while the item keeps its id', async () => {
     items = [item('r1', { variations: [variation('a'), variation('b'), variation('c')] })];
     await open();
-    await screen.findByTestId('review-card-r1');
+    await settledInList('review-card-r1');
     swipeTo('review-pager-r1', 1);
     fireEvent.press(screen.getByTestId('review-good-r1'));
     await settledToast('Thanks — Varnu Mail learns from this');
@@ -294,7 +294,7 @@ describe('the review page', () => {
     // A new item starts afresh.
     items = [item('r2', { variations: [variation('a'), variation('b')] })];
     await act(async () => Live.i.emit('review.updated'));
-    await screen.findByTestId('review-card-r2');
+    await settledInList('review-card-r2');
     expect(screen.getByText('Approve A…')).toBeTruthy();
   });
 
@@ -306,7 +306,7 @@ describe('the review page', () => {
       return undefined;
     };
     await open();
-    await screen.findByTestId('review-card-r1');
+    await settledInList('review-card-r1');
     const busyOnes = ['review-edit-r1', 'review-approve-r1', 'review-draft-r1'];
     const neverBusy = ['review-good-r1', 'review-bad-r1', 'review-more-r1', 'review-reject-r1'];
     const state = () => [...busyOnes, ...neverBusy].map(isDisabled);
@@ -346,7 +346,7 @@ describe('the review page', () => {
     const events: string[] = [];
     const stop = Live.i.events.listen((name) => events.push(name));
     await open();
-    await screen.findByTestId('review-card-r1');
+    await settledInList('review-card-r1');
     fireEvent.press(screen.getByTestId('review-approve-r1'));
     await waitFor(() => expect(isDisabled('review-approve-r1')).toBe(true));
     expect(isDisabled('review-edit-r1')).toBe(true);
@@ -367,7 +367,7 @@ describe('the review page', () => {
   it('a failed prepare of the approval says why', async () => {
     items = [item('r1')];
     await open();
-    await screen.findByTestId('review-card-r1');
+    await settledInList('review-card-r1');
     // Whatever the sheet throws when the server refuses to prepare is what the card shows.
     const page = {
       navigation,
@@ -386,7 +386,7 @@ describe('the review page', () => {
   it('"No reply needed" and the More menu: dismiss, redraft, redraft with instructions', async () => {
     items = [item('r1'), item('r2'), item('r3')];
     await open();
-    await screen.findByTestId('review-card-r1');
+    await settledInList('review-card-r1');
 
     fireEvent.press(screen.getByTestId('review-more-r1'));
     fireEvent.press(await screen.findByTestId('review-menu-reject'));
@@ -417,7 +417,7 @@ describe('the review page', () => {
     answer = (_m, url) =>
       url.endsWith('/regenerate') ? { status: 500, body: { error: 'No drafts now' } } : undefined;
     await open();
-    await screen.findByTestId('review-card-r1');
+    await settledInList('review-card-r1');
     fireEvent.press(screen.getByTestId('review-more-r1'));
     fireEvent.press(await screen.findByTestId('review-menu-redo'));
     await settledToast('No drafts now');

@@ -61,3 +61,10 @@ export async function settled<T>(started: Promise<T> | (() => Promise<T>), timeo
 export function settledList(): Promise<void> {
   return act(() => new Promise<void>((r) => setTimeout(r, 100)));
 }
+
+/** The element `testID`, once it is shown and the list it stands in has filled its window. */
+export async function settledInList(testID: string) {
+  await settle(() => screen.queryByTestId(testID) != null);
+  await settledList();
+  return screen.getByTestId(testID);
+}
