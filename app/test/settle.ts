@@ -68,3 +68,36 @@ export async function settledInList(testID: string) {
   await settledList();
   return screen.getByTestId(testID);
 }
+
+/**
+ * Waits, in act slices, until `check` holds (stops throwing). Unlike `waitFor`'s one second,
+ * this allows for a busy machine, where a local server's answer can take longer.
+ */
+export async function settledExpect(check: () => unknown, timeoutMs = 5000): Promise<void> {
+  const holds = () => {
+    try {
+      check();
+      return true;
+    } catch {
+      return false;
+    }
+  };
+  try {
+    await settle(holds, timeoutMs);
+  } catch (timedOut) {
+    check(); // the expectation's own message says what is missing
+    throw timedOut;
+  }
+}
+
+/** The element `testID`, once shown; allows for a busy machine as `settledExpect` does. */
+export async function settledTestId(testID: string) {
+  await settle(() => screen.queryByTestId(testID) != null);
+  return screen.getByTestId(testID);
+}
+
+/** The element showing `text`, once shown; allows for a busy machine as `settledExpect` does. */
+export async function settledText(text: string | RegExp) {
+  await settle(() => screen.queryByText(text) != null);
+  return screen.getByText(text);
+}
