@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 
 import { Api, errorText, Live } from '../api';
 import { apiFor } from '../test/api_for';
+import { gate } from '../test/gate';
 import { json, localServer, type LocalServer } from '../test/local_server';
 import { settle, settledInList, settledList, settledToast } from '../test/settle';
 import { themeFor } from '../theme';
@@ -48,12 +49,6 @@ afterEach(async () => {
   Api.reset();
   await server.close();
 });
-
-function gate() {
-  let open!: () => void;
-  const shut = new Promise<void>((resolve) => (open = resolve));
-  return { shut, open };
-}
 
 const variation = (id: string, extra: object = {}) => ({
   id,
