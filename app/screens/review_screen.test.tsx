@@ -1,10 +1,9 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
-import { Api, errorText, Live } from '../api';
-import { apiFor } from '../test/api_for';
+import { errorText, Live } from '../api';
 import { gate } from '../test/gate';
-import { json, localServer, type LocalServer } from '../test/local_server';
+import { reviewServerForEachTest, type Reply } from '../test/review_server';
 import { settle, settledInList, settledList, settledToast } from '../test/settle';
 import { themeFor } from '../theme';
 import * as approval from '../widgets/approval_sheet';
@@ -15,9 +14,6 @@ import { ToastHost } from '../widgets/toast_host';
 import { ComposeScreen } from './compose_screen';
 import { ReviewScreen } from './review_screen';
 
-type Reply = { status: number; body: unknown };
-
-let server: LocalServer;
 let items: unknown[];
 /** Answers a request before the defaults do; undefined falls through. */
 let answer: (method: string, url: string, body: string) => Reply | undefined | Promise<Reply | undefined>;
@@ -27,27 +23,17 @@ const conversation = {
   messages: [{ id: 'm1', from: { name: 'Ann', email: 'ann@example.com' } }],
 };
 
-beforeEach(async () => {
+beforeEach(() => {
   items = [];
   answer = () => undefined;
-  server = await localServer(async (req, res, body) => {
-    const method = req.method ?? '';
-    const url = req.url ?? '';
-    const own = await answer(method, url, body);
-    if (own) return json(res, own.status, own.body);
-    if (url === '/api/review') return json(res, 200, items);
-    if (url.endsWith('/regenerate')) return json(res, 200, { id: 'r1' });
-    if (url.startsWith('/api/threads/')) return json(res, 200, conversation);
-    if (url === '/api/outbound/prepare') return json(res, 500, { error: 'Cannot prepare this reply' });
-    json(res, 200, { ok: true });
-  });
-  Api.reset(await apiFor(server.url, 'tok', 60_000));
 });
 
-afterEach(async () => {
-  jest.restoreAllMocks();
-  Api.reset();
-  await server.close();
+const reviewServer = reviewServerForEachTest(async (method, url, body) => {
+  const own = await answer(method, url, body);
+  if (own) return own;
+  if (url === '/api/review') return { status: 200, body: items };
+  if (url.startsWith('/api/threads/')) return { status: 200, body: conversation };
+  return undefined;
 });
 
 const variation = (id: string, extra: object = {}) => ({
@@ -88,9 +74,9 @@ async function open(hasBack = false) {
   );
 }
 
-const reviewGets = () => server.requests.filter((r) => r.url === '/api/review').length;
+const reviewGets = () => reviewServer.current.requests.filter((r) => r.url === '/api/review').length;
 const posts = (suffix: string) =>
-  server.requests
+  reviewServer.current.requests
     .filter((r) => r.method === 'POST' && r.url.endsWith(suffix))
     .map((r) => [r.url, JSON.parse(r.body)]);
 const isDisabled = (testID: string) => screen.getByTestId(testID).props.accessibilityState?.disabled === true;
