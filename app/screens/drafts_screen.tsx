@@ -1,5 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { memo, useCallback, useMemo, useRef } from 'react';
+import { memo, useCallback, useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import ReanimatedSwipeable, { type SwipeableMethods } from 'react-native-gesture-handler/ReanimatedSwipeable';
 
@@ -9,9 +9,7 @@ import type { MailStackParams } from '../navigation';
 import { red, useVarnuTheme, WHITE, type VarnuThemeX } from '../theme';
 import { EmptyState, Icon, showToast } from '../widgets/common';
 import { ListPage } from '../widgets/list_page';
-import type { PageContext } from '../widgets/page_context';
-import { useToastHost } from '../widgets/toast_host';
-import { useIsShown } from '../widgets/use_is_shown';
+import { usePageContext } from '../widgets/page_context';
 import { useLoad } from '../widgets/use_load';
 
 import { ComposeScreen } from './compose_screen';
@@ -27,9 +25,8 @@ export function draftRecipients(draft: Pick<DraftObject, 'to'>): string {
 export function DraftsScreen({ navigation }: Props) {
   const theme = useVarnuTheme();
   const lang = useLanguage();
-  const toast = useToastHost();
-  const isShown = useIsShown();
-  const page: PageContext = useMemo(() => ({ navigation, toast, isShown }), [navigation, toast, isShown]);
+  const page = usePageContext(navigation);
+  const { toast, isShown } = page;
   const load = useLoad(() => Api.i.drafts(), 'drafts');
   // A failed reload leaves a shown list as it is: the error shows only while nothing is loaded.
   const { setData, reload: _load } = load;

@@ -10,10 +10,8 @@ import { mutedGrey, red, useVarnuTheme, violet, type VarnuThemeX } from '../them
 import { showItemAlerts } from '../widgets/alerts_sheet';
 import { EmptyState, Icon, Pill, showToast, TextButton, type IconName } from '../widgets/common';
 import { ListPage } from '../widgets/list_page';
-import type { PageContext } from '../widgets/page_context';
+import { usePageContext } from '../widgets/page_context';
 import { BarButton } from '../widgets/page_header';
-import { useToastHost } from '../widgets/toast_host';
-import { useIsShown } from '../widgets/use_is_shown';
 import { useLoad } from '../widgets/use_load';
 
 // The page sits on the Mail and the More stacks; both have it and `Thread`.
@@ -59,10 +57,9 @@ function useMinuteClock(): number {
 export function TodosScreen({ navigation }: Props) {
   const theme = useVarnuTheme();
   const lang = useLanguage();
-  const toast = useToastHost();
-  const isShown = useIsShown();
   const now = useMinuteClock();
-  const page: PageContext = useMemo(() => ({ navigation, toast, isShown }), [navigation, toast, isShown]);
+  const page = usePageContext(navigation);
+  const { toast, isShown } = page;
 
   const events = useMemo(() => filtered(Live.i.events, isTodosEvent), []);
   const load = useLoad(() => Api.i.todos(), 'todos', { events });

@@ -8,10 +8,8 @@ import type { MailStackParams } from '../../navigation';
 import { useVarnuTheme, type VarnuThemeX } from '../../theme';
 import { EmptyState, FilledButton, Icon } from '../../widgets/common';
 import { ListPage } from '../../widgets/list_page';
-import type { PageContext } from '../../widgets/page_context';
+import { usePageContext } from '../../widgets/page_context';
 import { BarButton } from '../../widgets/page_header';
-import { useToastHost } from '../../widgets/toast_host';
-import { useIsShown } from '../../widgets/use_is_shown';
 import { useLoad } from '../../widgets/use_load';
 
 import { NoteEditor } from './note_editor';
@@ -58,9 +56,8 @@ export function noteRows(notes: readonly NoteObject[]): Row[] {
 export function NotesScreen({ navigation }: Props) {
   const theme = useVarnuTheme();
   const lang = useLanguage();
-  const toast = useToastHost();
-  const isShown = useIsShown();
-  const page: PageContext = useMemo(() => ({ navigation, toast, isShown }), [navigation, toast, isShown]);
+  const page = usePageContext(navigation);
+  const { isShown } = page;
 
   // Read when a load runs, so the load after a pause sees the text as it then is.
   const searchRef = useRef('');
