@@ -24,6 +24,7 @@ module.exports = {
       testEnvironment: '<rootDir>/jest/app-env.js',
       roots: ['<rootDir>/app', '<rootDir>/scripts'],
       setupFiles: ['<rootDir>/jest/setup.js'],
+      setupFilesAfterEnv: ['<rootDir>/jest/after_env.js'],
       transformIgnorePatterns: [
         `/node_modules/(?!(${allowTransform.join('|')}))`,
         '/node_modules/react-native-reanimated/plugin/',

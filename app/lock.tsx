@@ -235,25 +235,13 @@ export function LockTiles({ lock = AppLock.i }: { lock?: AppLock }) {
     void lock.available().then((ok) => isShown() && setAvailable(ok));
   }, [lock, isShown]);
 
-  if (available === false) {
-    return (
-      <GroupedTile
-        testID="lock-tile"
-        icon="lock"
-        iconColor={LOCK_GREEN}
-        title={tr('App lock')}
-        value={tr('Set a phone passcode first')}
-      />
-    );
-  }
+  const tile = { testID: 'lock-tile', icon: 'lock', iconColor: LOCK_GREEN, title: tr('App lock') } as const;
+  if (available === false) return <GroupedTile {...tile} value={tr('Set a phone passcode first')} />;
   const current = lockAfterChoices.find((c) => c.seconds === lock.after);
   return (
     <>
       <GroupedTile
-        testID="lock-tile"
-        icon="lock"
-        iconColor={LOCK_GREEN}
-        title={tr('App lock')}
+        {...tile}
         subtitle={tr('Face ID, fingerprint or passcode')}
         trailing={
           <Switch

@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 
-import { expect, key, openApp, test } from './fixtures';
+import { expect, key, openApp, openMailboxes, test } from './fixtures';
 
 /** Records every text the answer bubble shows while it grows. */
 async function recordAnswerTexts(page: Page) {
@@ -96,9 +96,7 @@ test.describe('ask AI', () => {
     page,
     demo,
   }) => {
-    await openApp(page, demo);
-    await expect(key(page, 'message-list')).toBeVisible();
-    await key(page, 'back').click();
+    await openMailboxes(page, demo);
     await key(page, 'search-field').click();
     await key(page, 'search-input').pressSequentially('budget');
     const results = page.locator('[data-testid^="search-result-"]');

@@ -46,6 +46,13 @@ export async function openApp(page: Page, demo: Demo, { signedIn = true }: { sig
   await page.goto(`${demo.url}/app/`);
 }
 
+/** Opens the web app and goes back from the inbox to the mailboxes page under it. */
+export async function openMailboxes(page: Page, demo: Demo) {
+  await openApp(page, demo);
+  await expect(key(page, 'message-list')).toBeVisible();
+  await key(page, 'back').click();
+}
+
 /** The element carrying a control's key. */
 export function key(page: Page, id: string) {
   return page.getByTestId(id);

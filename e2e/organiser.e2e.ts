@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { expect, key, openApp, test, type Demo } from './fixtures';
+import { expect, key, openApp, openMailboxes, test, type Demo } from './fixtures';
 
 /** The bodies the app sent with `method` to paths matching `path`, in order. */
 function sentBodies(page: Page, method: string, path: RegExp): unknown[] {
@@ -86,9 +86,7 @@ test.describe('organiser', () => {
 
   test('a note typed with a pause is created once and holds the final text', async ({ page, demo }) => {
     const created = sentBodies(page, 'POST', /\/api\/notes$/);
-    await openApp(page, demo);
-    await expect(key(page, 'message-list')).toBeVisible();
-    await key(page, 'back').click();
+    await openMailboxes(page, demo);
     await key(page, 'mb-notes').click();
     const list = key(page, 'notes-screen');
     await expect(list.getByText('Offsite ideas')).toBeVisible();
@@ -160,9 +158,7 @@ test.describe('organiser', () => {
     page,
     demo,
   }) => {
-    await openApp(page, demo);
-    await expect(key(page, 'message-list')).toBeVisible();
-    await key(page, 'back').click();
+    await openMailboxes(page, demo);
     await key(page, 'mb-notes').click();
     const list = key(page, 'notes-screen');
     const seeded = liveNotes(demo).find((n) => n.title === 'Offsite ideas')!;

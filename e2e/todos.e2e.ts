@@ -1,4 +1,4 @@
-import { expect, key, openApp, test } from './fixtures';
+import { expect, key, openApp, openMailboxes, test } from './fixtures';
 
 test.describe('todos', () => {
   test('add a todo, tick it, show done @dark', async ({ page, demo }) => {
@@ -37,9 +37,7 @@ test.describe('todos', () => {
     page,
     demo,
   }) => {
-    await openApp(page, demo);
-    await expect(key(page, 'message-list')).toBeVisible();
-    await key(page, 'back').click();
+    await openMailboxes(page, demo);
     await key(page, 'mb-todos').click();
     const todos = key(page, 'todos-screen');
     const named = demo.state.todos.find((t) => t.title === 'Reply to Hannah about the speaker slot')!;

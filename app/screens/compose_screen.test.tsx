@@ -8,7 +8,7 @@ import { messengerKey, navigatorKey } from '../app_state';
 import type { RootStackParams } from '../navigation';
 import { apiFor } from '../test/api_for';
 import { json, localServer, type LocalServer } from '../test/local_server';
-import { settle } from '../test/settle';
+import { settle, settled, settledToast } from '../test/settle';
 import { themeFor } from '../theme';
 import type { PageContext } from '../widgets/page_context';
 import { SheetHost } from '../widgets/sheet_host';
@@ -217,8 +217,8 @@ describe('leaving', () => {
       await waitFor(() => expect(screen.queryByTestId('compose-leave-sheet')).toBeNull());
       expect(screen.getByTestId('compose-screen')).toBeTruthy();
     } else {
-      await expect(closed).resolves.toBeUndefined();
-      await waitFor(() => expect(screen.queryByTestId('compose-screen')).toBeNull());
+      await expect(settled(closed)).resolves.toBeUndefined();
+      await settle(() => screen.queryByTestId('compose-screen') == null);
     }
   });
 
@@ -235,8 +235,8 @@ describe('leaving', () => {
     fireEvent.changeText(body(), 'Hello');
     fireEvent.press(screen.getByTestId('compose-cancel'));
     fireEvent.press(await screen.findByTestId('compose-leave-save'));
-    await expect(closed).resolves.toBe('saved');
-    await screen.findByText('Draft saved');
+    await expect(settled(closed)).resolves.toBe('saved');
+    await settledToast('Draft saved');
     const saved = requests.filter((r) => r.method === 'POST' && r.path === '/api/drafts');
     expect(saved.map((r) => r.body)).toEqual([
       {
@@ -272,7 +272,9 @@ describe('leaving', () => {
     fireEvent.changeText(body(), 'Draft text, more');
     fireEvent.press(screen.getByTestId('compose-cancel'));
     fireEvent.press(await screen.findByTestId('compose-leave-save'));
-    await expect(reopened).resolves.toBe('saved');
+    await expect(settled(reopened)).resolves.toBe('saved');
+    await settle(() => screen.queryByTestId('compose-screen') == null);
+    await settledToast('Draft saved');
     const last = requests.filter((r) => r.method === 'POST' && r.path === '/api/drafts').pop();
     expect(last?.body).toMatchObject({ id: 'd7', threadId: 't1', bcc: [{ email: 'hidden@b.test' }] });
   });
@@ -290,7 +292,8 @@ describe('leaving', () => {
 
     fireEvent.press(screen.getByTestId('compose-cancel'));
     fireEvent.press(await screen.findByTestId('compose-leave-delete'));
-    await expect(closed).resolves.toBe('deleted');
+    await expect(settled(closed)).resolves.toBe('deleted');
+    await settle(() => screen.queryByTestId('compose-screen') == null);
     expect(requests.some((r) => r.method === 'DELETE')).toBe(false);
   });
 });

@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { Addr, Api } from '../api';
 import { apiFor } from '../test/api_for';
 import { json, localServer, type LocalServer } from '../test/local_server';
+import { settled, settledToast } from '../test/settle';
 import { ToastHost } from '../widgets/toast_host';
 
 import { ComposeScreen } from './compose_screen';
@@ -88,16 +89,12 @@ describe('drafts', () => {
 
     // The pull-down runs the same reload; on the web build it cannot be pulled.
     reply = { status: 200, body: { drafts: [draftA] } };
-    const list = screen.getByTestId('drafts-list');
-    await waitFor(async () => {
-      list.props.refreshControl.props.onRefresh();
-      await screen.findByTestId('draft-d1');
-    });
+    const pull = () => settled(screen.getByTestId('drafts-list').props.refreshControl.props.onRefresh);
+    await pull();
+    expect(screen.getByTestId('draft-d1')).toBeTruthy();
     reply = { status: 500, body: { error: 'Server down' } };
-    list.props.refreshControl.props.onRefresh();
-    await waitFor(() =>
-      expect(requests.filter((r) => r === 'GET /api/drafts').length).toBeGreaterThanOrEqual(4),
-    );
+    await pull();
+    expect(requests.filter((r) => r === 'GET /api/drafts')).toHaveLength(4);
     expect(screen.getByTestId('draft-d1')).toBeTruthy();
     expect(screen.queryByText('Server down')).toBeNull();
   });
@@ -131,7 +128,7 @@ describe('a swiped draft', () => {
     await screen.findByTestId('draft-d/2');
     swipeAway('d/2');
     await waitFor(() => expect(screen.queryByTestId('draft-d/2')).toBeNull());
-    expect(await screen.findByText('Draft deleted')).toBeTruthy();
+    expect(within(await settledToast('Draft deleted')).getByText('Draft deleted')).toBeTruthy();
     expect(requests).toContain('DELETE /api/drafts/d%2F2');
   });
 

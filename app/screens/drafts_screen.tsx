@@ -1,26 +1,15 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { memo, useCallback, useMemo, useRef, useState } from 'react';
-import {
-  FlatList,
-  Pressable,
-  RefreshControl,
-  StyleSheet,
-  Text,
-  View,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
-} from 'react-native';
+import { memo, useCallback, useRef } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import ReanimatedSwipeable, { type SwipeableMethods } from 'react-native-gesture-handler/ReanimatedSwipeable';
 
 import { Api, htmlToText, shortDate, type DraftObject } from '../api';
 import { tr, useLanguage } from '../i18n';
 import type { MailStackParams } from '../navigation';
 import { red, useVarnuTheme, WHITE, type VarnuThemeX } from '../theme';
-import { EmptyState, Icon, NotLoaded, showToast } from '../widgets/common';
-import type { PageContext } from '../widgets/page_context';
-import { BackButton, LargeTitle, PinnedBar, useCollapsingTitle } from '../widgets/page_header';
-import { useToastHost } from '../widgets/toast_host';
-import { useIsShown } from '../widgets/use_is_shown';
+import { EmptyState, Icon, showToast } from '../widgets/common';
+import { ListPage } from '../widgets/list_page';
+import { usePageContext } from '../widgets/page_context';
 import { useLoad } from '../widgets/use_load';
 
 import { ComposeScreen } from './compose_screen';
@@ -36,14 +25,11 @@ export function draftRecipients(draft: Pick<DraftObject, 'to'>): string {
 export function DraftsScreen({ navigation }: Props) {
   const theme = useVarnuTheme();
   const lang = useLanguage();
-  const toast = useToastHost();
-  const isShown = useIsShown();
-  const { scrollY } = useCollapsingTitle();
-  const page: PageContext = useMemo(() => ({ navigation, toast, isShown }), [navigation, toast, isShown]);
+  const page = usePageContext(navigation);
+  const { toast, isShown } = page;
   const load = useLoad(() => Api.i.drafts(), 'drafts');
   // A failed reload leaves a shown list as it is: the error shows only while nothing is loaded.
   const { setData, reload: _load } = load;
-  const [refreshing, setRefreshing] = useState(false);
 
   const _open = useCallback(
     async (draft: DraftObject) => {
@@ -67,56 +53,34 @@ export function DraftsScreen({ navigation }: Props) {
     [setData, isShown, toast, _load],
   );
 
-  const onRefresh = async () => {
-    setRefreshing(true);
-    await _load();
-    if (isShown()) setRefreshing(false);
-  };
-  const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) =>
-    scrollY.setValue(e.nativeEvent.contentOffset.y);
-
-  const drafts = load.data;
-  const below =
-    drafts == null ? (
-      <NotLoaded error={load.error} onRetry={() => void _load()} testID="drafts-loading" />
-    ) : (
-      <EmptyState
-        testID="drafts-empty"
-        icon="file-document-edit-outline"
-        title={tr('No drafts')}
-        message={tr('Emails you save without sending appear here.')}
-      />
-    );
-
   return (
-    <View testID="drafts-screen" style={[styles.fill, { backgroundColor: theme.background }]}>
-      <PinnedBar
-        title={tr('Drafts')}
-        scrollY={scrollY}
-        left={navigation.canGoBack() ? <BackButton onPress={() => navigation.goBack()} /> : null}
-      />
-      <FlatList
-        testID="drafts-list"
-        data={drafts ?? []}
-        keyExtractor={(d) => d.id}
-        renderItem={({ item }) => (
-          <DraftRow
-            draft={item}
-            theme={theme}
-            onOpen={(d) => void _open(d)}
-            onDelete={(d) => void _delete(d)}
-          />
-        )}
-        extraData={lang}
-        ItemSeparatorComponent={Separator}
-        ListHeaderComponent={<LargeTitle title={tr('Drafts')} testID="drafts-title" />}
-        ListEmptyComponent={below}
-        onScroll={onScroll}
-        scrollEventThrottle={32}
-        contentContainerStyle={styles.content}
-        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void onRefresh()} />}
-      />
-    </View>
+    <ListPage
+      name="drafts"
+      title={tr('Drafts')}
+      navigation={navigation}
+      load={load}
+      empty={
+        <EmptyState
+          testID="drafts-empty"
+          icon="file-document-edit-outline"
+          title={tr('No drafts')}
+          message={tr('Emails you save without sending appear here.')}
+        />
+      }
+      data={load.data ?? []}
+      keyExtractor={(d) => d.id}
+      renderItem={({ item }) => (
+        <DraftRow
+          draft={item}
+          theme={theme}
+          onOpen={(d) => void _open(d)}
+          onDelete={(d) => void _delete(d)}
+        />
+      )}
+      extraData={lang}
+      ItemSeparatorComponent={Separator}
+      bottomPadding={24}
+    />
   );
 }
 
@@ -199,8 +163,6 @@ const DraftRow = memo(function DraftRow({
 });
 
 const styles = StyleSheet.create({
-  fill: { flex: 1 },
-  content: { flexGrow: 1, paddingBottom: 24 },
   separator: { height: StyleSheet.hairlineWidth, marginLeft: 20 },
   row: { paddingLeft: 20, paddingRight: 16, paddingVertical: 11 },
   firstLine: { flexDirection: 'row', alignItems: 'center', gap: 8 },

@@ -5,7 +5,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Api } from '../api';
 import { apiFor } from '../test/api_for';
 import { json, localServer, type LocalServer } from '../test/local_server';
-import { settle } from '../test/settle';
+import { settle, settledToast } from '../test/settle';
 import { themeFor } from '../theme';
 import { SheetHost } from '../widgets/sheet_host';
 import { ToastHost } from '../widgets/toast_host';
@@ -33,7 +33,7 @@ afterEach(async () => {
 
 const Stack = createNativeStackNavigator();
 
-function open(onSignedOut = jest.fn()) {
+async function open(onSignedOut = jest.fn()) {
   render(
     <NavigationContainer>
       <ToastHost>
@@ -43,6 +43,12 @@ function open(onSignedOut = jest.fn()) {
       </ToastHost>
       <SheetHost theme={themeFor('light')} />
     </NavigationContainer>,
+  );
+  // The app-lock rows ask the device whether a lock can be set; the page has settled once they know.
+  await settle(
+    () =>
+      screen.queryByTestId('lock-switch')?.props.accessibilityState?.disabled === false ||
+      screen.queryByText('Set a phone passcode first') != null,
   );
   return onSignedOut;
 }
@@ -62,7 +68,7 @@ describe('the More page', () => {
     [undefined, false],
   ])('a user whose role is %s sees the Admin group: %s', async (role, shown) => {
     me = { email: 'alex@example.com', role, plan: 'free' };
-    open();
+    await open();
     await settle(() => screen.queryByTestId('more-account') != null);
     expect(screen.getByTestId('more-account-name')).toHaveTextContent('alex@example.com');
     expect(screen.getByText('free plan')).toBeTruthy();
@@ -71,7 +77,7 @@ describe('the More page', () => {
 
   it('works without the account block when the user cannot be read', async () => {
     me = ['not', 'a', 'user'];
-    open();
+    await open();
     await settle(() => current.requests.some((r) => r.url === '/api/auth/me'));
     expect(screen.queryByTestId('more-account')).toBeNull();
     expect(screen.queryByTestId('more-section-admin')).toBeNull();
@@ -79,7 +85,7 @@ describe('the More page', () => {
   });
 
   it('moves to another server that answers: signs out here, then connects there', async () => {
-    const onSignedOut = open();
+    const onSignedOut = await open();
     await enterServer(`${other.url}/`);
     await settle(() => onSignedOut.mock.calls.length === 1);
     expect(current.requests.map((r) => r.url)).toContain('/api/auth/logout');
@@ -88,11 +94,11 @@ describe('the More page', () => {
   });
 
   it('keeps the session when the new address does not answer, and ignores the current one', async () => {
-    const onSignedOut = open();
+    const onSignedOut = await open();
     await enterServer(`  ${current.url}//`);
     await settle(() => screen.queryByTestId('server-dialog') == null);
     await enterServer('http://127.0.0.1:9');
-    await settle(() => screen.queryByText('No Varnu Mail server answered at that address.') != null);
+    await settledToast('No Varnu Mail server answered at that address.');
     expect(onSignedOut).not.toHaveBeenCalled();
     expect(current.requests.map((r) => r.url)).not.toContain('/api/auth/logout');
     expect([Api.i.server, Api.i.token]).toEqual([current.url, 'secret-token']);

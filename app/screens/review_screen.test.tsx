@@ -1,10 +1,10 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
-import { Api, errorText, Live } from '../api';
-import { apiFor } from '../test/api_for';
-import { json, localServer, type LocalServer } from '../test/local_server';
-import { settle, settledToast } from '../test/settle';
+import { errorText, Live } from '../api';
+import { gate } from '../test/gate';
+import { reviewServerForEachTest, type Reply } from '../test/review_server';
+import { settle, settledInList, settledList, settledToast } from '../test/settle';
 import { themeFor } from '../theme';
 import * as approval from '../widgets/approval_sheet';
 import type { PageContext } from '../widgets/page_context';
@@ -14,9 +14,6 @@ import { ToastHost } from '../widgets/toast_host';
 import { ComposeScreen } from './compose_screen';
 import { ReviewScreen } from './review_screen';
 
-type Reply = { status: number; body: unknown };
-
-let server: LocalServer;
 let items: unknown[];
 /** Answers a request before the defaults do; undefined falls through. */
 let answer: (method: string, url: string, body: string) => Reply | undefined | Promise<Reply | undefined>;
@@ -26,34 +23,18 @@ const conversation = {
   messages: [{ id: 'm1', from: { name: 'Ann', email: 'ann@example.com' } }],
 };
 
-beforeEach(async () => {
+beforeEach(() => {
   items = [];
   answer = () => undefined;
-  server = await localServer(async (req, res, body) => {
-    const method = req.method ?? '';
-    const url = req.url ?? '';
-    const own = await answer(method, url, body);
-    if (own) return json(res, own.status, own.body);
-    if (url === '/api/review') return json(res, 200, items);
-    if (url.endsWith('/regenerate')) return json(res, 200, { id: 'r1' });
-    if (url.startsWith('/api/threads/')) return json(res, 200, conversation);
-    if (url === '/api/outbound/prepare') return json(res, 500, { error: 'Cannot prepare this reply' });
-    json(res, 200, { ok: true });
-  });
-  Api.reset(await apiFor(server.url, 'tok', 60_000));
 });
 
-afterEach(async () => {
-  jest.restoreAllMocks();
-  Api.reset();
-  await server.close();
+const reviewServer = reviewServerForEachTest(async (method, url, body) => {
+  const own = await answer(method, url, body);
+  if (own) return own;
+  if (url === '/api/review') return { status: 200, body: items };
+  if (url.startsWith('/api/threads/')) return { status: 200, body: conversation };
+  return undefined;
 });
-
-function gate() {
-  let open!: () => void;
-  const shut = new Promise<void>((resolve) => (open = resolve));
-  return { shut, open };
-}
 
 const variation = (id: string, extra: object = {}) => ({
   id,
@@ -93,9 +74,9 @@ async function open(hasBack = false) {
   );
 }
 
-const reviewGets = () => server.requests.filter((r) => r.url === '/api/review').length;
+const reviewGets = () => reviewServer.current.requests.filter((r) => r.url === '/api/review').length;
 const posts = (suffix: string) =>
-  server.requests
+  reviewServer.current.requests
     .filter((r) => r.method === 'POST' && r.url.endsWith(suffix))
     .map((r) => [r.url, JSON.parse(r.body)]);
 const isDisabled = (testID: string) => screen.getByTestId(testID).props.accessibilityState?.disabled === true;
@@ -130,7 +111,7 @@ describe('the review page', () => {
     fail = false;
     items = [item('r1')];
     fireEvent.press(screen.getByTestId('error-retry'));
-    await screen.findByTestId('review-card-r1');
+    await settledInList('review-card-r1');
 
     fail = true;
     await act(async () => Live.i.emit('threads.changed'));
@@ -159,7 +140,7 @@ describe('the review page', () => {
       item('r3', { status: 'needs_input', variations: [] }),
     ];
     await open();
-    const drafting = await screen.findByTestId('review-card-r1');
+    const drafting = await settledInList('review-card-r1');
     expect(within(drafting).getByText('Drafting a reply…')).toBeTruthy();
     expect(within(drafting).queryByText('Draft x')).toBeNull();
     expect(within(drafting).queryByTestId('review-approve-r1')).toBeNull();
@@ -188,7 +169,7 @@ describe('the review page', () => {
       item('r1', { variations: [variation('a'), variation('b', { confidence: undefined }), variation('c')] }),
     ];
     await open();
-    await screen.findByTestId('review-card-r1');
+    await settledInList('review-card-r1');
     expect(screen.getByText('A · Tone a · Scribe')).toBeTruthy();
     expect(screen.getByText('C · Tone c · Scribe')).toBeTruthy();
     expect(screen.getByText('0% confidence · checks passed')).toBeTruthy();
@@ -196,6 +177,7 @@ describe('the review page', () => {
     expect(screen.getByText('Approve A…')).toBeTruthy();
 
     swipeTo('review-pager-r1', 2);
+    await settledList();
     expect(screen.getByText('Approve C…')).toBeTruthy();
     expect(isSelected('review-pager-r1-2')).toBe(true);
     expect(isSelected('review-pager-r1-0')).toBe(false);
@@ -236,14 +218,16 @@ describe('the review page', () => {
   it('rating good then bad leaves only thumbs-down filled and sends each rating', async () => {
     items = [item('r1')];
     await open();
-    await screen.findByTestId('review-card-r1');
+    await settledInList('review-card-r1');
     fireEvent.press(screen.getByTestId('review-good-r1'));
     expect(isSelected('review-good-r1')).toBe(true);
-    await settledToast('Thanks — Varnu Mail learns from this');
+    const thanked = await settledToast('Thanks — Varnu Mail learns from this');
     fireEvent.press(screen.getByTestId('review-bad-r1'));
     expect(isSelected('review-good-r1')).toBe(false);
     expect(isSelected('review-bad-r1')).toBe(true);
-    await waitFor(() => expect(posts('/feedback')).toHaveLength(2));
+    // The second rating thanks again, with a toast of its own.
+    await settle(() => screen.queryByTestId('toast') !== thanked);
+    await settledToast('Thanks — Varnu Mail learns from this');
     expect(posts('/feedback')).toEqual([
       ['/api/review/r1/feedback', { variationId: 'r1a', rating: 'good' }],
       ['/api/review/r1/feedback', { variationId: 'r1a', rating: 'bad' }],
@@ -255,7 +239,7 @@ describe('the review page', () => {
     answer = (_m, url) =>
       url.endsWith('/feedback') ? { status: 500, body: { error: 'Rating lost' } } : undefined;
     await open();
-    await screen.findByTestId('review-card-r1');
+    await settledInList('review-card-r1');
     expect(isSelected('review-good-r1')).toBe(true);
     fireEvent.press(screen.getByTestId('review-bad-r1'));
     await settledToast('Rating lost');
@@ -265,10 +249,11 @@ describe('the review page', () => {
   it('keeps a card’s page and ratings across reloads while the item keeps its id', async () => {
     items = [item('r1', { variations: [variation('a'), variation('b'), variation('c')] })];
     await open();
-    await screen.findByTestId('review-card-r1');
+    await settledInList('review-card-r1');
     swipeTo('review-pager-r1', 1);
     fireEvent.press(screen.getByTestId('review-good-r1'));
-    await waitFor(() => expect(posts('/feedback')).toHaveLength(1));
+    await settledToast('Thanks — Varnu Mail learns from this');
+    expect(posts('/feedback')).toHaveLength(1);
 
     // The server has not stored the rating yet, and the summary changed.
     items = [
@@ -290,7 +275,7 @@ describe('the review page', () => {
     // A new item starts afresh.
     items = [item('r2', { variations: [variation('a'), variation('b')] })];
     await act(async () => Live.i.emit('review.updated'));
-    await screen.findByTestId('review-card-r2');
+    await settledInList('review-card-r2');
     expect(screen.getByText('Approve A…')).toBeTruthy();
   });
 
@@ -302,7 +287,7 @@ describe('the review page', () => {
       return undefined;
     };
     await open();
-    await screen.findByTestId('review-card-r1');
+    await settledInList('review-card-r1');
     const busyOnes = ['review-edit-r1', 'review-approve-r1', 'review-draft-r1'];
     const neverBusy = ['review-good-r1', 'review-bad-r1', 'review-more-r1', 'review-reject-r1'];
     const state = () => [...busyOnes, ...neverBusy].map(isDisabled);
@@ -318,7 +303,8 @@ describe('the review page', () => {
     expect(state()).toEqual([true, true, true, false, false, false, false]);
     // A rating while busy goes through.
     fireEvent.press(screen.getByTestId('review-good-r1'));
-    await waitFor(() => expect(posts('/feedback')).toHaveLength(1));
+    await settledToast('Thanks — Varnu Mail learns from this');
+    expect(posts('/feedback')).toHaveLength(1);
     held.open();
     await settledToast('Drafting new versions…');
     expect(posts('/regenerate')).toEqual([['/api/review/r1/regenerate', { instructions: 'Thursday works' }]]);
@@ -341,7 +327,7 @@ describe('the review page', () => {
     const events: string[] = [];
     const stop = Live.i.events.listen((name) => events.push(name));
     await open();
-    await screen.findByTestId('review-card-r1');
+    await settledInList('review-card-r1');
     fireEvent.press(screen.getByTestId('review-approve-r1'));
     await waitFor(() => expect(isDisabled('review-approve-r1')).toBe(true));
     expect(isDisabled('review-edit-r1')).toBe(true);
@@ -362,7 +348,7 @@ describe('the review page', () => {
   it('a failed prepare of the approval says why', async () => {
     items = [item('r1')];
     await open();
-    await screen.findByTestId('review-card-r1');
+    await settledInList('review-card-r1');
     // Whatever the sheet throws when the server refuses to prepare is what the card shows.
     const page = {
       navigation,
@@ -381,7 +367,7 @@ describe('the review page', () => {
   it('"No reply needed" and the More menu: dismiss, redraft, redraft with instructions', async () => {
     items = [item('r1'), item('r2'), item('r3')];
     await open();
-    await screen.findByTestId('review-card-r1');
+    await settledInList('review-card-r1');
 
     fireEvent.press(screen.getByTestId('review-more-r1'));
     fireEvent.press(await screen.findByTestId('review-menu-reject'));
@@ -412,7 +398,7 @@ describe('the review page', () => {
     answer = (_m, url) =>
       url.endsWith('/regenerate') ? { status: 500, body: { error: 'No drafts now' } } : undefined;
     await open();
-    await screen.findByTestId('review-card-r1');
+    await settledInList('review-card-r1');
     fireEvent.press(screen.getByTestId('review-more-r1'));
     fireEvent.press(await screen.findByTestId('review-menu-redo'));
     await settledToast('No drafts now');

@@ -1,9 +1,10 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
 
 import { Api, Live, shortDate, type TodoObject } from '../api';
 import { apiFor } from '../test/api_for';
+import { gate } from '../test/gate';
 import { json, localServer, type LocalServer } from '../test/local_server';
+import { settledInList, settledToast } from '../test/settle';
 import { mutedGrey, red } from '../theme';
 import { ToastHost } from '../widgets/toast_host';
 
@@ -54,21 +55,7 @@ afterEach(async () => {
   await server.close();
 });
 
-/** A promise and the function that settles it, to hold a server answer back. */
-function gate() {
-  let open!: () => void;
-  const shut = new Promise<void>((resolve) => (open = resolve));
-  return { shut, open };
-}
-
-/** The toast with this text once it has faded in; the fade's frames would otherwise land after the test. */
-async function findToast(text: string) {
-  const toast = await screen.findByTestId('toast');
-  await waitFor(() => within(toast).getByText(text));
-  let frame = toast.parent;
-  while (frame && typeof frame.type !== 'string') frame = frame.parent;
-  await waitFor(() => expect(StyleSheet.flatten(frame?.props.style)).toMatchObject({ opacity: 1 }));
-}
+const findToast = settledToast;
 
 const navigation = { push: jest.fn(), goBack: jest.fn(), canGoBack: () => true };
 
@@ -101,14 +88,14 @@ describe('the todos page', () => {
       },
     });
     open();
-    await screen.findByTestId('todo-a');
+    await settledInList('todo-a');
     expect(screen.getByTestId('todo-alerts-a')).toBeTruthy();
     expect(within(screen.getByTestId('todo-a')).getByText(shortDate(due))).toBeTruthy();
     expect(screen.queryByTestId('todo-alerts-b')).toBeNull();
     expect(screen.queryByTestId('todo-c')).toBeNull();
 
     fireEvent.press(screen.getByText('Show done'));
-    await screen.findByTestId('todo-c');
+    await settledInList('todo-c');
     expect(screen.queryByTestId('todo-alerts-c')).toBeNull();
     expect(screen.getByText('Hide done')).toBeTruthy();
   });
@@ -163,7 +150,7 @@ describe('ticking a todo', () => {
     list = [{ id: 'a', title: 'Only one', done: 'no' }];
     held.open();
     await findToast('The server is busy');
-    await screen.findByTestId('todo-a');
+    await settledInList('todo-a');
     expect(screen.queryByText('All done')).toBeNull();
     expect(todoGets()).toBe(2);
   });

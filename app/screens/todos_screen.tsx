@@ -1,16 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { memo, useCallback, useEffect, useMemo, useState } from 'react';
-import {
-  FlatList,
-  Pressable,
-  RefreshControl,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
-} from 'react-native';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { Api, errorText, filtered, Live, shortDate, type TodoObject } from '../api';
 import { tr, useLanguage } from '../i18n';
@@ -18,11 +8,10 @@ import type { MailStackParams } from '../navigation';
 import { selectionClick } from '../platform/haptics';
 import { mutedGrey, red, useVarnuTheme, violet, type VarnuThemeX } from '../theme';
 import { showItemAlerts } from '../widgets/alerts_sheet';
-import { EmptyState, NotLoaded, Icon, Pill, showToast, TextButton, type IconName } from '../widgets/common';
-import type { PageContext } from '../widgets/page_context';
-import { BackButton, BarButton, LargeTitle, PinnedBar, useCollapsingTitle } from '../widgets/page_header';
-import { useToastHost } from '../widgets/toast_host';
-import { useIsShown } from '../widgets/use_is_shown';
+import { EmptyState, Icon, Pill, showToast, TextButton, type IconName } from '../widgets/common';
+import { ListPage } from '../widgets/list_page';
+import { usePageContext } from '../widgets/page_context';
+import { BarButton } from '../widgets/page_header';
 import { useLoad } from '../widgets/use_load';
 
 // The page sits on the Mail and the More stacks; both have it and `Thread`.
@@ -68,11 +57,9 @@ function useMinuteClock(): number {
 export function TodosScreen({ navigation }: Props) {
   const theme = useVarnuTheme();
   const lang = useLanguage();
-  const toast = useToastHost();
-  const isShown = useIsShown();
-  const { scrollY } = useCollapsingTitle();
   const now = useMinuteClock();
-  const page: PageContext = useMemo(() => ({ navigation, toast, isShown }), [navigation, toast, isShown]);
+  const page = usePageContext(navigation);
+  const { toast, isShown } = page;
 
   const events = useMemo(() => filtered(Live.i.events, isTodosEvent), []);
   const load = useLoad(() => Api.i.todos(), 'todos', { events });
@@ -80,7 +67,6 @@ export function TodosScreen({ navigation }: Props) {
   const { setData } = load;
   const [showDone, setShowDone] = useState(false);
   const [draft, setDraft] = useState('');
-  const [refreshing, setRefreshing] = useState(false);
 
   const todos = load.data;
   const open = todos?.filter((t) => !t.done) ?? [];
@@ -133,67 +119,40 @@ export function TodosScreen({ navigation }: Props) {
     [page, isShown, toast],
   );
 
-  const onRefresh = async () => {
-    setRefreshing(true);
-    await _load();
-    if (isShown()) setRefreshing(false);
-  };
-  const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) =>
-    scrollY.setValue(e.nativeEvent.contentOffset.y);
-
   const _row = ({ item }: { item: TodoObject }) => (
     <_TodoRow todo={item} now={now} theme={theme} onToggle={_toggle} onOpen={_open} onAlerts={_alerts} />
   );
 
-  let below;
-  if (todos == null)
-    below = <NotLoaded error={load.error} onRetry={() => void _load()} testID="todos-loading" />;
-  else
-    below = (
-      <EmptyState
-        testID="todos-empty"
-        icon="check-circle-outline"
-        title={tr('All done')}
-        message={tr('Commitments Varnu Mail spots in your mail appear here too.')}
-      />
-    );
-
   return (
-    <View testID="todos-screen" style={[styles.fill, { backgroundColor: theme.background }]}>
-      <PinnedBar
-        title={tr('Todos')}
-        scrollY={scrollY}
-        left={navigation.canGoBack() ? <BackButton onPress={() => navigation.goBack()} /> : null}
-        right={
-          done.length > 0 ? (
-            <TextButton
-              testID="todos-show-done"
-              label={showDone ? tr('Hide done') : tr('Show done')}
-              onPress={() => setShowDone((on) => !on)}
-            />
-          ) : null
-        }
-      />
-      <FlatList
-        testID="todos-list"
-        data={shown}
-        keyExtractor={(t) => t.id}
-        renderItem={_row}
-        extraData={`${lang} ${now}`}
-        keyboardShouldPersistTaps="handled"
-        ListHeaderComponent={
-          <>
-            <LargeTitle title={tr('Todos')} testID="todos-title" />
-            <_NewTodoField value={draft} theme={theme} onChange={setDraft} onSubmit={() => void _add()} />
-          </>
-        }
-        ListEmptyComponent={below}
-        onScroll={onScroll}
-        scrollEventThrottle={32}
-        contentContainerStyle={styles.content}
-        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
-      />
-    </View>
+    <ListPage
+      name="todos"
+      title={tr('Todos')}
+      navigation={navigation}
+      load={load}
+      right={
+        done.length > 0 ? (
+          <TextButton
+            testID="todos-show-done"
+            label={showDone ? tr('Hide done') : tr('Show done')}
+            onPress={() => setShowDone((on) => !on)}
+          />
+        ) : null
+      }
+      header={<_NewTodoField value={draft} theme={theme} onChange={setDraft} onSubmit={() => void _add()} />}
+      empty={
+        <EmptyState
+          testID="todos-empty"
+          icon="check-circle-outline"
+          title={tr('All done')}
+          message={tr('Commitments Varnu Mail spots in your mail appear here too.')}
+        />
+      }
+      data={shown}
+      keyExtractor={(t) => t.id}
+      renderItem={_row}
+      extraData={`${lang} ${now}`}
+      keyboardShouldPersistTaps="handled"
+    />
   );
 }
 
@@ -303,8 +262,6 @@ const _TodoRow = memo(function _TodoRow({
 });
 
 const styles = StyleSheet.create({
-  fill: { flex: 1 },
-  content: { flexGrow: 1, paddingBottom: 40 },
   field: {
     flexDirection: 'row',
     alignItems: 'center',

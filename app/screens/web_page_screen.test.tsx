@@ -9,7 +9,7 @@ import { Api } from '../api';
 import { shareFile, writeTempFile } from '../platform/files';
 import { apiFor } from '../test/api_for';
 import { json, localServer, type LocalServer } from '../test/local_server';
-import { settle } from '../test/settle';
+import { settle, settledToast } from '../test/settle';
 import { systemTheme, ThemeContext, useSystemTheme } from '../theme';
 import { ToastHost, useToastHost } from '../widgets/toast_host';
 import { useIsShown } from '../widgets/use_is_shown';
@@ -157,7 +157,11 @@ describe('an embedded server page', () => {
 
   it('downloads a server file with the token and shares it under its UTF-8 name and the page title', async () => {
     const props = await openPage();
-    expect(props.onShouldStartLoadWithRequest({ url: `${server.url}/api/web/export/brief.pdf` })).toBe(false);
+    let allowed: boolean | undefined;
+    act(() => {
+      allowed = props.onShouldStartLoadWithRequest({ url: `${server.url}/api/web/export/brief.pdf` });
+    });
+    expect(allowed).toBe(false);
     await settle(() => (shareFile as jest.Mock).mock.calls.length > 0);
     const fetched = server.requests.find((r) => r.url === '/api/web/export/brief.pdf')!;
     expect(fetched.headers.authorization).toBe('Bearer secret-token');
@@ -171,8 +175,8 @@ describe('an embedded server page', () => {
 
   it('shows a failed download as a toast and stays on the page', async () => {
     const props = await openPage();
-    props.onShouldStartLoadWithRequest({ url: `${server.url}/api/web/export/gone.pdf` });
-    await settle(() => screen.queryByText('Download failed (404)') != null);
+    act(() => void props.onShouldStartLoadWithRequest({ url: `${server.url}/api/web/export/gone.pdf` }));
+    await settledToast('Download failed (404)');
     expect(shareFile).not.toHaveBeenCalled();
     expect(screen.getByTestId('web-page-view')).toBeTruthy();
   });

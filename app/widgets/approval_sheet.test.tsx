@@ -5,7 +5,7 @@ import { startServer, type ServerHandle } from '../../server';
 import { Api, type JsonObject } from '../api';
 import { messengerKey } from '../app_state';
 import { apiFor } from '../test/api_for';
-import { settle, settledToast } from '../test/settle';
+import { settle, settledSheet, settledToast } from '../test/settle';
 import { themeFor } from '../theme';
 
 import { showApprovalSheet } from './approval_sheet';
@@ -59,8 +59,8 @@ async function open(p: JsonObject = payload(), reviewId: string | null = null) {
     </ToastHost>,
   );
   let answer: boolean | undefined;
-  void showApprovalSheet(page(), p, reviewId).then((a) => (answer = a));
-  await settle(() => screen.queryByTestId('approval-hold') != null);
+  act(() => void showApprovalSheet(page(), p, reviewId).then((a) => (answer = a)));
+  await settledSheet('approval-sheet');
   return { result: () => answer };
 }
 
@@ -163,6 +163,7 @@ describe('the approval sheet', () => {
     expect(result()).toBe(true);
     expect(Api.i.sessionId).not.toBe(firstSession);
     expect(sends()).toHaveLength(1);
+    await sentToast();
   });
 
   it('cannot be dismissed while the approval is on the wire', async () => {

@@ -163,7 +163,10 @@ function SheetFrame({ entry }: { entry: Entry }) {
   useLanguage();
 
   useEffect(() => {
-    Animated.timing(offset, { toValue: 0, duration: 180, useNativeDriver: false }).start();
+    const slide = Animated.timing(offset, { toValue: 0, duration: 180, useNativeDriver: false });
+    slide.start();
+    // A sheet closed mid-slide leaves no animation running behind it.
+    return () => slide.stop();
   }, [offset]);
 
   return (

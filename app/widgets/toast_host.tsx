@@ -110,7 +110,9 @@ function ToastView({ toast, onDone }: { toast: Showing; onDone: () => void }) {
   const opacity = useAnimatedValue(0);
 
   useEffect(() => {
-    Animated.timing(opacity, { toValue: 1, duration: 150, useNativeDriver: false }).start();
+    const fade = Animated.timing(opacity, { toValue: 1, duration: 150, useNativeDriver: false });
+    fade.start();
+    return () => fade.stop();
   }, [opacity]);
 
   return (

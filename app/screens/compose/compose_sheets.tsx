@@ -3,6 +3,7 @@ import { View } from 'react-native';
 import type { Account } from '../../api';
 import { tr } from '../../i18n';
 import { argbToCss, hexColor } from '../../theme';
+import { showChoices } from '../../widgets/choice_sheet';
 import { Dot, MenuRow } from '../../widgets/common';
 import { showSheet, SheetTitle } from '../../widgets/sheet_host';
 
@@ -10,32 +11,17 @@ export type LeaveChoice = 'delete' | 'save' | 'keep';
 
 /** Leaving a page with something on it: delete, save, or stay (also when dismissed). */
 export function chooseLeave(): Promise<LeaveChoice | undefined> {
-  return showSheet<LeaveChoice>(
-    (close) => (
-      <View>
-        <MenuRow
-          testID="compose-leave-delete"
-          icon="trash-can-outline"
-          title={tr('Delete Draft')}
-          destructive
-          onPress={() => close('delete')}
-        />
-        <MenuRow
-          testID="compose-leave-save"
-          icon="content-save-outline"
-          title={tr('Save Draft')}
-          onPress={() => close('save')}
-        />
-        <MenuRow
-          testID="compose-leave-keep"
-          icon="close"
-          title={tr('Keep editing')}
-          onPress={() => close('keep')}
-        />
-      </View>
-    ),
-    'compose-leave-sheet',
-  );
+  return showChoices<LeaveChoice>('compose-leave-sheet', () => [
+    {
+      value: 'delete',
+      testID: 'compose-leave-delete',
+      icon: 'trash-can-outline',
+      title: tr('Delete Draft'),
+      destructive: true,
+    },
+    { value: 'save', testID: 'compose-leave-save', icon: 'content-save-outline', title: tr('Save Draft') },
+    { value: 'keep', testID: 'compose-leave-keep', icon: 'close', title: tr('Keep editing') },
+  ]);
 }
 
 /** The account to send from; undefined when dismissed. */

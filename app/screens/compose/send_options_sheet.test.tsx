@@ -2,7 +2,7 @@ import { DateTimePickerAndroid } from '@react-native-community/datetimepicker';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import { Addr, shortDate, type JsonObject } from '../../api';
-import { settle } from '../../test/settle';
+import { settle, settledSheet } from '../../test/settle';
 import { themeFor } from '../../theme';
 import { SheetHost } from '../../widgets/sheet_host';
 
@@ -31,12 +31,14 @@ async function open(current: SendSettings = none) {
   render(<SheetHost theme={themeFor('light')} />);
   const changes: JsonObject[] = [];
   let result: Pick<SendSettings, 'sendAt' | 'remindIfNoReplyAt'> | undefined;
-  void showSendOptions(
-    current,
-    (o) => changes.push(o),
-    () => NOW,
-  ).then((r) => (result = r));
-  await settle(() => screen.queryByTestId('send-options-sheet') != null);
+  act(() => {
+    void showSendOptions(
+      current,
+      (o) => changes.push(o),
+      () => NOW,
+    ).then((r) => (result = r));
+  });
+  await settledSheet('send-options-sheet');
   return { changes, result: () => result };
 }
 

@@ -25,7 +25,9 @@ function SplitChip({
   useEffect(() => {
     if (shownTarget.current === target) return;
     shownTarget.current = target;
-    Animated.timing(progress, { toValue: target, duration: 160, useNativeDriver: false }).start();
+    const animation = Animated.timing(progress, { toValue: target, duration: 160, useNativeDriver: false });
+    animation.start();
+    return () => animation.stop();
   }, [target, progress]);
   const backgroundColor = progress.interpolate({
     inputRange: [0, 1],

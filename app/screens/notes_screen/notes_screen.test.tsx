@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { Api } from '../../api';
 import { apiFor } from '../../test/api_for';
 import { json, localServer, type LocalServer } from '../../test/local_server';
+import { settle, settledList } from '../../test/settle';
 import { ToastHost } from '../../widgets/toast_host';
 
 import { NotesScreen, searchDelayMs } from './notes_screen';
@@ -76,9 +77,11 @@ describe('the notes page', () => {
     fireEvent.changeText(field, 'bo');
     fireEvent.changeText(field, ' boat trip ');
     await waitFor(() => expect(gets()).toHaveLength(2));
-    await new Promise((r) => setTimeout(r, searchDelayMs * 2));
+    await act(() => new Promise((r) => setTimeout(r, searchDelayMs * 2)));
+    reply = (url) => ({ status: 200, body: { notes: url === '/api/notes' ? [note('a')] : [] } });
     fireEvent.changeText(field, '   ');
-    await waitFor(() => expect(gets()).toHaveLength(3));
+    await settle(() => screen.queryByTestId('note-a') != null);
+    await settledList();
     expect(gets()).toEqual(['/api/notes', '/api/notes?q=boat+trip', '/api/notes']);
   });
 

@@ -1,26 +1,15 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import {
-  FlatList,
-  Pressable,
-  RefreshControl,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
-} from 'react-native';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { Api, shortDate, type NoteObject } from '../../api';
 import { tr, useLanguage } from '../../i18n';
 import type { MailStackParams } from '../../navigation';
 import { useVarnuTheme, type VarnuThemeX } from '../../theme';
-import { EmptyState, FilledButton, Icon, NotLoaded } from '../../widgets/common';
-import type { PageContext } from '../../widgets/page_context';
-import { BackButton, BarButton, LargeTitle, PinnedBar, useCollapsingTitle } from '../../widgets/page_header';
-import { useToastHost } from '../../widgets/toast_host';
-import { useIsShown } from '../../widgets/use_is_shown';
+import { EmptyState, FilledButton, Icon } from '../../widgets/common';
+import { ListPage } from '../../widgets/list_page';
+import { usePageContext } from '../../widgets/page_context';
+import { BarButton } from '../../widgets/page_header';
 import { useLoad } from '../../widgets/use_load';
 
 import { NoteEditor } from './note_editor';
@@ -67,17 +56,14 @@ export function noteRows(notes: readonly NoteObject[]): Row[] {
 export function NotesScreen({ navigation }: Props) {
   const theme = useVarnuTheme();
   const lang = useLanguage();
-  const toast = useToastHost();
-  const isShown = useIsShown();
-  const { scrollY } = useCollapsingTitle();
-  const page: PageContext = useMemo(() => ({ navigation, toast, isShown }), [navigation, toast, isShown]);
+  const page = usePageContext(navigation);
+  const { isShown } = page;
 
   // Read when a load runs, so the load after a pause sees the text as it then is.
   const searchRef = useRef('');
   const load = useLoad(() => Api.i.notes(searchRef.current.trim()), 'notes');
   const _load = load.reload;
   const [search, setSearch] = useState('');
-  const [refreshing, setRefreshing] = useState(false);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   useEffect(
     () => () => {
@@ -104,14 +90,6 @@ export function NotesScreen({ navigation }: Props) {
     [page, isShown, _load],
   );
 
-  const onRefresh = async () => {
-    setRefreshing(true);
-    await _load();
-    if (isShown()) setRefreshing(false);
-  };
-  const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) =>
-    scrollY.setValue(e.nativeEvent.contentOffset.y);
-
   const notes = load.data;
   const rows = useMemo(() => (notes ? noteRows(notes) : []), [notes]);
 
@@ -122,66 +100,52 @@ export function NotesScreen({ navigation }: Props) {
       <_NoteTile note={item.note} first={item.first} last={item.last} theme={theme} onOpen={_open} />
     );
 
-  let below;
-  if (notes == null)
-    below = <NotLoaded error={load.error} onRetry={() => void _load()} testID="notes-loading" />;
-  else
-    below = (
-      <EmptyState
-        testID="notes-empty"
-        icon="note-text-outline"
-        title={tr('No notes')}
-        message={tr('Notes sync with Varnu Mail on the web and your other computers.')}
-        action={<FilledButton testID="notes-empty-new" label={tr('New note')} onPress={() => void _open()} />}
-      />
-    );
-
   return (
-    <View testID="notes-screen" style={[styles.fill, { backgroundColor: theme.groupedBg }]}>
-      <PinnedBar
-        title={tr('Notes')}
-        scrollY={scrollY}
-        left={navigation.canGoBack() ? <BackButton onPress={() => navigation.goBack()} /> : null}
-        right={
-          <BarButton
-            testID="note-new"
-            icon="square-edit-outline"
-            label={tr('New note')}
-            onPress={() => void _open()}
+    <ListPage
+      name="notes"
+      title={tr('Notes')}
+      navigation={navigation}
+      load={load}
+      background={theme.groupedBg}
+      right={
+        <BarButton
+          testID="note-new"
+          icon="square-edit-outline"
+          label={tr('New note')}
+          onPress={() => void _open()}
+        />
+      }
+      header={
+        <View style={[styles.search, { backgroundColor: theme.fillBg }]}>
+          <Icon name="magnify" size={20} color={theme.secondaryText} />
+          <TextInput
+            testID="notes-search"
+            value={search}
+            onChangeText={_search}
+            placeholder={tr('Search notes')}
+            placeholderTextColor={theme.tertiaryText}
+            returnKeyType="search"
+            style={[styles.searchInput, { color: theme.text }]}
           />
-        }
-      />
-      <FlatList
-        testID="notes-list"
-        data={rows}
-        keyExtractor={(r) => r.key}
-        renderItem={_row}
-        extraData={lang}
-        keyboardShouldPersistTaps="handled"
-        ListHeaderComponent={
-          <>
-            <LargeTitle title={tr('Notes')} testID="notes-title" />
-            <View style={[styles.search, { backgroundColor: theme.fillBg }]}>
-              <Icon name="magnify" size={20} color={theme.secondaryText} />
-              <TextInput
-                testID="notes-search"
-                value={search}
-                onChangeText={_search}
-                placeholder={tr('Search notes')}
-                placeholderTextColor={theme.tertiaryText}
-                returnKeyType="search"
-                style={[styles.searchInput, { color: theme.text }]}
-              />
-            </View>
-          </>
-        }
-        ListEmptyComponent={below}
-        onScroll={onScroll}
-        scrollEventThrottle={32}
-        contentContainerStyle={styles.content}
-        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
-      />
-    </View>
+        </View>
+      }
+      empty={
+        <EmptyState
+          testID="notes-empty"
+          icon="note-text-outline"
+          title={tr('No notes')}
+          message={tr('Notes sync with Varnu Mail on the web and your other computers.')}
+          action={
+            <FilledButton testID="notes-empty-new" label={tr('New note')} onPress={() => void _open()} />
+          }
+        />
+      }
+      data={rows}
+      keyExtractor={(r) => r.key}
+      renderItem={_row}
+      extraData={lang}
+      keyboardShouldPersistTaps="handled"
+    />
   );
 }
 
@@ -232,7 +196,6 @@ const _NoteTile = memo(function _NoteTile({
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  content: { flexGrow: 1, paddingBottom: 40 },
   search: {
     flexDirection: 'row',
     alignItems: 'center',

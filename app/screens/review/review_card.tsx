@@ -1,6 +1,6 @@
 import { StackActions } from '@react-navigation/native';
 import { useCallback, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Addr, Api, errorText, Live, type Rating, type ReviewItem } from '../../api';
 import { tr, useLanguage } from '../../i18n';
@@ -22,6 +22,7 @@ import type { PageContext } from '../../widgets/page_context';
 import { useIsShown } from '../../widgets/use_is_shown';
 import { ComposeScreen } from '../compose_screen';
 
+import { AiQuestions, AnswerField } from './ai_questions';
 import { DraftsPager } from './drafts_pager';
 import { askRedraftInstructions, showReviewMenu } from './review_dialogs';
 import { _replyPayload, clampIndex, letterOf, placeholderLabels } from './review_logic';
@@ -260,22 +261,16 @@ function NeedsInput({
           <Icon name="help-circle-outline" size={18} color={colour} />
           <Text style={[styles.questionTitle, { color: colour }]}>{tr('Varnu Mail needs one answer')}</Text>
         </View>
-        <Text style={[styles.body, { color: theme.text }]}>{item.abstainReason ?? ''}</Text>
-        {(item.questions ?? []).map((q, i) => (
-          <Text key={i} style={[styles.body, { color: theme.text }]}>{`• ${q}`}</Text>
-        ))}
+        <AiQuestions reason={item.abstainReason ?? ''} questions={item.questions} />
       </View>
       <View style={styles.answerRow}>
-        <TextInput
+        <AnswerField
           testID={`review-answer-${item.id}`}
           value={answer}
-          onChangeText={setAnswer}
+          onChange={setAnswer}
           placeholder={tr('Your answer, e.g. “Yes, Thursday works”')}
-          placeholderTextColor={theme.tertiaryText}
-          accessibilityLabel={tr('Your answer, e.g. “Yes, Thursday works”')}
-          multiline
-          autoCapitalize="sentences"
-          style={[styles.answer, { color: theme.text, backgroundColor: theme.fillBg }]}
+          background={theme.fillBg}
+          style={styles.flex}
         />
         <FilledButton
           testID={`review-draft-${item.id}`}
@@ -419,18 +414,7 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   question: { borderRadius: 12, padding: 12, gap: 6 },
   questionTitle: { fontSize: 14.5, fontWeight: '700' },
-  body: { fontSize: 15, lineHeight: 21 },
   answerRow: { flexDirection: 'row', alignItems: 'flex-end', gap: 8 },
-  answer: {
-    flex: 1,
-    fontSize: 15,
-    lineHeight: 20,
-    minHeight: 40,
-    maxHeight: 20 * 4 + 20,
-    borderRadius: 10,
-    paddingHorizontal: 12,
-    paddingVertical: 10,
-  },
   end: { alignItems: 'flex-end' },
   dots: { flexDirection: 'row', justifyContent: 'center', gap: 6 },
   fill: { flex: 1, fontSize: 14, fontWeight: '600' },

@@ -3,41 +3,30 @@ import { StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { tr, useLanguage } from '../../i18n';
 import { red, useVarnuTheme } from '../../theme';
-import { MenuRow, TextButton } from '../../widgets/common';
-import { showDialog, showSheet, type Close } from '../../widgets/sheet_host';
+import { showChoices } from '../../widgets/choice_sheet';
+import { TextButton } from '../../widgets/common';
+import { showDialog, type Close } from '../../widgets/sheet_host';
 
 export type ReviewMenuChoice = 'redo' | 'instruct' | 'reject';
 
-function ReviewMenu({ close }: { close: Close<ReviewMenuChoice> }) {
-  useLanguage();
-  return (
-    <View>
-      <MenuRow
-        testID="review-menu-redo"
-        icon="refresh"
-        title={tr('Draft new versions')}
-        onPress={() => close('redo')}
-      />
-      <MenuRow
-        testID="review-menu-instruct"
-        icon="text-box-edit-outline"
-        title={tr('Redraft with instructions…')}
-        onPress={() => close('instruct')}
-      />
-      <MenuRow
-        testID="review-menu-reject"
-        icon="close-circle-outline"
-        iconColor={red()}
-        title={tr('No reply needed')}
-        onPress={() => close('reject')}
-      />
-    </View>
-  );
-}
-
 /** A card's "More" menu. */
 export function showReviewMenu(): Promise<ReviewMenuChoice | undefined> {
-  return showSheet<ReviewMenuChoice>((close) => <ReviewMenu close={close} />, 'review-menu');
+  return showChoices<ReviewMenuChoice>('review-menu', () => [
+    { value: 'redo', testID: 'review-menu-redo', icon: 'refresh', title: tr('Draft new versions') },
+    {
+      value: 'instruct',
+      testID: 'review-menu-instruct',
+      icon: 'text-box-edit-outline',
+      title: tr('Redraft with instructions…'),
+    },
+    {
+      value: 'reject',
+      testID: 'review-menu-reject',
+      icon: 'close-circle-outline',
+      iconColor: red(),
+      title: tr('No reply needed'),
+    },
+  ]);
 }
 
 function RedraftDialog({ close }: { close: Close<string> }) {

@@ -15,6 +15,7 @@ import { tr, useLanguage } from '../../i18n';
 import type { MoreStackParams } from '../../navigation';
 import { blue, green, mutedGrey, red, useVarnuTheme, violet } from '../../theme';
 import { NotLoaded, GroupedSection, GroupedTile, showToast } from '../../widgets/common';
+import { usePullToRefresh } from '../../widgets/list_page';
 import { BackButton, LargeTitle, PinnedBar, useCollapsingTitle } from '../../widgets/page_header';
 import { useToastHost } from '../../widgets/toast_host';
 import { useIsShown } from '../../widgets/use_is_shown';
@@ -38,7 +39,7 @@ export function SpamScreen({ navigation }: Props) {
   const { scrollY } = useCollapsingTitle();
   // Nothing here follows live events: every change of this page reloads it.
   const load = useLoad(() => Api.i.spam(), 'spam');
-  const [refreshing, setRefreshing] = useState(false);
+  const { refreshing, onRefresh } = usePullToRefresh(load.reload);
   const [removed, setRemoved] = useState<Removed>({ of: null, keys: new Set() });
   const overview = load.data;
   const hidden = removed.of === overview ? removed.keys : new Set<string>();
@@ -80,12 +81,6 @@ export function SpamScreen({ navigation }: Props) {
     const entry = await _ask(tr('Block'));
     if (!entry) return;
     await _run(() => Api.i.blockSender(entry), tr('Blocked {0}', [entry]));
-  };
-
-  const onRefresh = async () => {
-    setRefreshing(true);
-    await _load();
-    if (isShown()) setRefreshing(false);
   };
 
   const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) =>

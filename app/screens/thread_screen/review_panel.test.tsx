@@ -1,9 +1,8 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { useState } from 'react';
 
-import { Api, errorText, Live, type ConversationObject, type JsonObject } from '../../api';
-import { apiFor } from '../../test/api_for';
-import { json, localServer, type LocalServer } from '../../test/local_server';
+import { errorText, Live, type ConversationObject, type JsonObject } from '../../api';
+import { reviewServerForEachTest } from '../../test/review_server';
 import { settledToast } from '../../test/settle';
 import { themeFor } from '../../theme';
 import * as approval from '../../widgets/approval_sheet';
@@ -13,26 +12,16 @@ import { ToastHost, useToastHost } from '../../widgets/toast_host';
 import { ReviewPanel, type ReviewPanelHost } from './review_panel';
 import { lastIncoming } from './thread_logic';
 
-let server: LocalServer;
 let failRegenerate = false;
-
-beforeEach(async () => {
+beforeEach(() => {
   failRegenerate = false;
-  server = await localServer((req, res) => {
-    const url = req.url ?? '';
-    if (url.endsWith('/regenerate'))
-      return failRegenerate ? json(res, 500, { error: 'Drafting is off' }) : json(res, 200, { id: 'r1' });
-    if (url === '/api/outbound/prepare') return json(res, 500, { error: 'Cannot prepare this reply' });
-    json(res, 200, { ok: true });
-  });
-  Api.reset(await apiFor(server.url, 'tok', 60_000));
 });
 
-afterEach(async () => {
-  jest.restoreAllMocks();
-  Api.reset();
-  await server.close();
-});
+const reviewServer = reviewServerForEachTest((_method, url) =>
+  url.endsWith('/regenerate') && failRegenerate
+    ? { status: 500, body: { error: 'Drafting is off' } }
+    : undefined,
+);
 
 const data: ConversationObject = {
   thread: { subject: 'Plans', accountId: 'acc_home' },
@@ -108,7 +97,7 @@ describe('the review panel of a conversation', () => {
     fireEvent.changeText(screen.getByTestId('thread-review-answer'), '  Friday ');
     fireEvent.press(screen.getByTestId('thread-review-draft'));
     await settledToast('Drafting…');
-    const posts = server.requests.filter((r) => r.url.endsWith('/regenerate'));
+    const posts = reviewServer.current.requests.filter((r) => r.url.endsWith('/regenerate'));
     expect(posts.map((r) => JSON.parse(r.body))).toEqual([{ instructions: 'Friday' }]);
     expect(events).toContain('review.updated');
     expect(calls.load).toHaveBeenCalledTimes(1);
@@ -167,7 +156,7 @@ describe('the review panel of a conversation', () => {
     });
     expect(sheet.mock.calls[0][2]).toBe('r1');
     // No conversation fetch: the view's own is used.
-    expect(server.requests.filter((r) => r.url.startsWith('/api/threads'))).toEqual([]);
+    expect(reviewServer.current.requests.filter((r) => r.url.startsWith('/api/threads'))).toEqual([]);
   });
 
   it('a failed prepare of "Approve…" says why and leaves the view open', async () => {

@@ -1,5 +1,5 @@
 import { useMemo, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import {
   Api,
@@ -19,6 +19,7 @@ import { showApprovalSheet } from '../../widgets/approval_sheet';
 import { OutlinedButton, showToast } from '../../widgets/common';
 import type { PageContext } from '../../widgets/page_context';
 import type { ToastHandle } from '../../widgets/toast_host';
+import { AiQuestions, AnswerField } from '../review/ai_questions';
 import { aiInvolvementOf, clampIndex, letterOf, percentOf, replyPayload } from '../review/review_logic';
 import { SignalButton } from '../review/signal_button';
 
@@ -99,22 +100,13 @@ export function ReviewPanel({
     <View style={styles.panel} testID="review-panel">
       {item.status === 'needs_input' ? (
         <AiBox caption={tr('Varnu Mail needs one answer')} testID="review-panel-needs">
-          <Text style={[styles.text, { color: theme.text }]}>
-            {item.abstainReason || tr('Needs your input')}
-          </Text>
-          {(item.questions ?? []).map((q, i) => (
-            <Text key={i} style={[styles.text, { color: theme.text }]}>{`• ${q}`}</Text>
-          ))}
-          <TextInput
+          <AiQuestions reason={item.abstainReason || tr('Needs your input')} questions={item.questions} />
+          <AnswerField
             testID="thread-review-answer"
             value={answer}
-            onChangeText={setAnswer}
+            onChange={setAnswer}
             placeholder={tr('Your answer')}
-            placeholderTextColor={theme.tertiaryText}
-            accessibilityLabel={tr('Your answer')}
-            multiline
-            autoCapitalize="sentences"
-            style={[styles.answer, { color: theme.text, backgroundColor: theme.background }]}
+            background={theme.background}
           />
           <SignalButton
             testID="thread-review-draft"
@@ -244,15 +236,6 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   text: { fontSize: 15, lineHeight: 21 },
   small: { fontSize: 13 },
-  answer: {
-    fontSize: 15,
-    lineHeight: 20,
-    minHeight: 40,
-    maxHeight: 20 * 4 + 20,
-    borderRadius: 10,
-    paddingHorizontal: 12,
-    paddingVertical: 10,
-  },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   chip: { borderWidth: 1, borderRadius: 16, paddingHorizontal: 12, paddingVertical: 6 },
   chipText: { fontSize: 13.5, fontWeight: '600' },

@@ -1,10 +1,11 @@
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
-import { RefreshControl, StyleSheet } from 'react-native';
+import { RefreshControl } from 'react-native';
 
 import { Api, Live, type MessageObject } from '../../api';
 import { apiFor } from '../../test/api_for';
 import { json, localServer, type LocalServer } from '../../test/local_server';
+import { settledExpect, settledTestId, settledText, settledToast } from '../../test/settle';
 import { themeFor } from '../../theme';
 import { SheetHost } from '../../widgets/sheet_host';
 import { ToastHost } from '../../widgets/toast_host';
@@ -76,15 +77,7 @@ function threadGets(): string[] {
     .map((r) => r.url);
 }
 
-/** The toast with this text once it has faded in; the fade's frames would otherwise land after the test. */
-async function findToast(text: string) {
-  const toast = await screen.findByTestId('toast');
-  await waitFor(() => within(toast).getByText(text));
-  let frame = toast.parent;
-  while (frame && typeof frame.type !== 'string') frame = frame.parent;
-  await waitFor(() => expect(StyleSheet.flatten(frame?.props.style)).toMatchObject({ opacity: 1 }));
-  return toast;
-}
+const findToast = settledToast;
 
 const navigation = { goBack: jest.fn(), canGoBack: () => true };
 
@@ -122,8 +115,8 @@ describe('opening a conversation', () => {
     serve(() => [message('m1', false)]);
     const live = listenLive();
     open();
-    await screen.findByTestId('thread-subject');
-    await waitFor(() => expect(live).toContain('threads.changed'));
+    await settledTestId('thread-subject');
+    await settledExpect(() => expect(live).toContain('threads.changed'));
     expect(actions()).toEqual(['read']);
     // Fetched first, so the unseen messages are still unseen in the answer.
     expect(server.requests.map((r) => r.method)).toEqual(['GET', 'POST']);
@@ -138,8 +131,8 @@ describe('opening a conversation', () => {
     const live = listenLive();
     const sent = jest.spyOn(Api.i, 'action');
     open();
-    await screen.findByTestId('thread-subject');
-    await waitFor(() => expect(sent).toHaveBeenCalledWith(['t1'], 'read'));
+    await settledTestId('thread-subject');
+    await settledExpect(() => expect(sent).toHaveBeenCalledWith(['t1'], 'read'));
     // Once the request has failed, whatever the page does about it has been done.
     await act(() => expect(sent.mock.results[0].value).rejects.toThrow('Down'));
     expect(actions()).toEqual(['read']);
@@ -150,7 +143,7 @@ describe('opening a conversation', () => {
   it('opens the newest and the unseen messages, and again after all were closed', async () => {
     serve(() => ['m1', 'm2', 'm3', 'm4', 'm5'].map((id) => message(id, id !== 'm3')));
     open();
-    await screen.findByTestId('body-m5');
+    await settledTestId('body-m5');
     const open_ = () => ['m1', 'm2', 'm3', 'm4', 'm5'].filter((id) => screen.queryByTestId(`body-${id}`));
     expect(open_()).toEqual(['m3', 'm5']);
     expect(screen.getByText('Snippet of m1')).toBeTruthy();
@@ -167,18 +160,18 @@ describe('opening a conversation', () => {
     expect(open_()).toEqual([]);
     await act(() => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
     // Bodies that open again draw after their first layout.
-    await waitFor(() => expect(open_()).toEqual(['m3', 'm5']));
+    await settledExpect(() => expect(open_()).toEqual(['m3', 'm5']));
   });
 
   it('"Load images" fetches the conversation with images and the notice goes for good', async () => {
     serve((images) => [message('m1', true, { blockedImages: images ? 0 : 2 })]);
     open();
-    await screen.findByTestId('images-notice');
+    await settledTestId('images-notice');
     fireEvent.press(screen.getByTestId('thread-load-images'));
     expect(screen.queryByTestId('images-notice')).toBeNull();
-    await waitFor(() => expect(threadGets()).toEqual(['/api/threads/t1', '/api/threads/t1?images=1']));
+    await settledExpect(() => expect(threadGets()).toEqual(['/api/threads/t1', '/api/threads/t1?images=1']));
     await act(() => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
-    await waitFor(() =>
+    await settledExpect(() =>
       expect(threadGets()).toEqual([
         '/api/threads/t1',
         '/api/threads/t1?images=1',
@@ -191,12 +184,12 @@ describe('opening a conversation', () => {
     answer = (method) =>
       method === 'GET' ? { status: 503, body: { error: 'Mail is resting' } } : { status: 200, body: {} };
     open();
-    expect(await screen.findByText('Mail is resting')).toBeTruthy();
+    expect(await settledText('Mail is resting')).toBeTruthy();
     // A failed load does not keep the conversation unread.
-    await waitFor(() => expect(actions()).toEqual(['read']));
+    await settledExpect(() => expect(actions()).toEqual(['read']));
     serve(() => [message('m1', false)]);
     fireEvent.press(screen.getByTestId('error-retry'));
-    expect(await screen.findByTestId('thread-subject')).toHaveTextContent('Offsite');
+    expect(await settledTestId('thread-subject')).toHaveTextContent('Offsite');
     // Once loaded, a failed reload keeps the page as it is.
     answer = () => ({ status: 503, body: { error: 'Mail is resting' } });
     await act(() => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
@@ -224,8 +217,8 @@ describe('a conversation in Spam', () => {
     answer = (method, path, body) =>
       path === '/api/threads/t1/spam' ? verdict : conversation(method, path, body);
     open();
-    const banner = await screen.findByTestId('spam-banner');
-    await waitFor(() => within(banner).getByText(text));
+    const banner = await settledTestId('spam-banner');
+    await settledExpect(() => within(banner).getByText(text));
     fireEvent.press(screen.getByTestId('thread-notspam'));
     await findToast('Moved to your inbox');
     expect(actions()).toEqual(['read', 'notspam']);
@@ -238,12 +231,12 @@ describe('new mail while open', () => {
   it('reloads only for this conversation', async () => {
     serve(() => [message('m1', true)]);
     open();
-    await screen.findByTestId('thread-subject');
-    await waitFor(() => expect(actions()).toEqual(['read']));
+    await settledTestId('thread-subject');
+    await settledExpect(() => expect(actions()).toEqual(['read']));
     serve(() => [message('m1', true), message('m2', false)]);
     act(() => Live.i.emit('mail.new', { type: 'mail.new', threadId: 't2' }));
     act(() => Live.i.emit('mail.new', { type: 'mail.new', threadId: 't1' }));
-    await screen.findByTestId('message-header-m2');
+    await settledTestId('message-header-m2');
     expect(threadGets()).toHaveLength(2);
   });
 });
@@ -263,11 +256,11 @@ describe('attachments', () => {
     answer = (method, path, body) =>
       path === '/api/attachments/m1/a1' ? { status: 200, body: 'MZ' } : attachment(method, path, body);
     open();
-    const tile = await screen.findByTestId('attachment-m1-a1');
+    const tile = await settledTestId('attachment-m1-a1');
     expect(within(tile).getByText('invoicefdp.exe')).toBeTruthy();
     fireEvent.press(tile);
     expect(within(screen.getByTestId('toast')).getByText('Opening invoicefdp.exe…')).toBeTruthy();
-    await waitFor(() => expect(sharing.shareAsync).toHaveBeenCalledTimes(1));
+    await settledExpect(() => expect(sharing.shareAsync).toHaveBeenCalledTimes(1));
     expect(sharing.shareAsync.mock.calls[0][0]).toMatch(/\/invoicefdp\.exe$/);
   });
 });
@@ -277,8 +270,8 @@ describe('acting on the conversation', () => {
     serve(() => [message('m1', true)]);
     const live = listenLive();
     const view = open();
-    await screen.findByTestId('thread-done');
-    await waitFor(() => expect(actions()).toEqual(['read']));
+    await settledTestId('thread-done');
+    await settledExpect(() => expect(actions()).toEqual(['read']));
     fireEvent.press(screen.getByTestId('thread-done'));
     await findToast('Marked done');
     expect(navigation.goBack).toHaveBeenCalledTimes(1);
@@ -287,21 +280,21 @@ describe('acting on the conversation', () => {
     view.rerender(<Frame />);
     live.length = 0;
     fireEvent.press(screen.getByTestId('toast-action'));
-    await waitFor(() => expect(actions()).toEqual(['read', 'done', 'undone']));
-    await waitFor(() => expect(live).toEqual(['threads.changed']));
+    await settledExpect(() => expect(actions()).toEqual(['read', 'done', 'undone']));
+    await settledExpect(() => expect(live).toEqual(['threads.changed']));
   });
 
   it('starring keeps the page open, reloads it and offers no undo', async () => {
     serve(() => [message('m1', true)], { thread: () => ({ starred: actions().includes('star') }) });
     open();
-    await screen.findByTestId('thread-star');
-    await waitFor(() => expect(actions()).toEqual(['read']));
+    await settledTestId('thread-star');
+    await settledExpect(() => expect(actions()).toEqual(['read']));
     const loads = threadGets().length;
     fireEvent.press(screen.getByTestId('thread-star'));
     await findToast('Starred');
-    await waitFor(() => expect(threadGets().length).toBe(loads + 1));
+    await settledExpect(() => expect(threadGets().length).toBe(loads + 1));
     // The reload's answer is shown: the star is filled.
-    await waitFor(() => within(screen.getByTestId('thread-star')).UNSAFE_getByProps({ name: 'star' }));
+    await settledExpect(() => within(screen.getByTestId('thread-star')).UNSAFE_getByProps({ name: 'star' }));
     expect(navigation.goBack).not.toHaveBeenCalled();
     expect(screen.queryByTestId('toast-action')).toBeNull();
   });
@@ -314,16 +307,16 @@ describe('acting on the conversation', () => {
   ] as const)('"More" → %s says "%s"; leaves: %s', async (choice, text, leaves) => {
     serve(() => [message('m1', true)]);
     open();
-    await screen.findByTestId('thread-more');
-    await waitFor(() => expect(actions()).toEqual(['read']));
+    await settledTestId('thread-more');
+    await settledExpect(() => expect(actions()).toEqual(['read']));
     const loads = threadGets().length;
     fireEvent.press(screen.getByTestId('thread-more'));
-    fireEvent.press(await screen.findByTestId(`more-${choice}`));
+    fireEvent.press(await settledTestId(`more-${choice}`));
     await findToast(text);
     expect(actions()).toEqual(['read', choice]);
     expect(navigation.goBack).toHaveBeenCalledTimes(leaves ? 1 : 0);
     // Staying reloads the page; leaving does not.
-    if (!leaves) await waitFor(() => expect(threadGets()).toHaveLength(loads + 1));
+    if (!leaves) await settledExpect(() => expect(threadGets()).toHaveLength(loads + 1));
     else expect(threadGets()).toHaveLength(loads);
     expect(screen.queryByTestId('toast-action') !== null).toBe(choice === 'spam');
   });
@@ -331,8 +324,8 @@ describe('acting on the conversation', () => {
   it('a failed action says why and keeps the page', async () => {
     serve(() => [message('m1', true)]);
     open();
-    await screen.findByTestId('thread-trash');
-    await waitFor(() => expect(actions()).toEqual(['read']));
+    await settledTestId('thread-trash');
+    await settledExpect(() => expect(actions()).toEqual(['read']));
     answer = () => ({ status: 409, body: { error: 'Already gone' } });
     fireEvent.press(screen.getByTestId('thread-trash'));
     await findToast('Already gone');
@@ -362,8 +355,8 @@ describe('wrongly typed fields', () => {
           }
         : { status: 200, body: { ok: true } };
     open();
-    expect(await screen.findByTestId('thread-subject')).toHaveTextContent('Offsite');
-    await screen.findByTestId('body-m1');
+    expect(await settledTestId('thread-subject')).toHaveTextContent('Offsite');
+    await settledTestId('body-m1');
   });
 });
 
@@ -372,7 +365,7 @@ describe('the notifications bell', () => {
     // The alert settings are not served: they answer 404 "Not here".
     serve(() => [message('m1', true)]);
     open();
-    await screen.findByTestId('thread-subject');
+    await settledTestId('thread-subject');
     fireEvent.press(screen.getByTestId('thread-alerts'));
     await findToast('Not here');
   });
