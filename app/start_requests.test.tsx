@@ -63,7 +63,8 @@ describe('signed-in start', () => {
       routes: [{ path: '/api/bootstrap', latencyMs: 400, json: { counts: { review: 41 } }, times: 1 }],
     });
     act(() => Live.i.emit('threads.changed'));
-    await pause(100);
+    // The next two arrive while that request is on the wire (the server holds it 400 ms).
+    await waitFor(() => expect(boots).toBe(3), { timeout: 5000 });
     act(() => Live.i.emit('threads.changed'));
     act(() => Live.i.emit('threads.changed'));
     await pause(900);
