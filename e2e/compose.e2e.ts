@@ -1,22 +1,8 @@
 import type { Page } from '@playwright/test';
 
-import { expect, key, openApp, test, type Demo } from './fixtures';
+import { composer, expect, key, newMessage, openApp, test, type Demo } from './fixtures';
 
 /** The composer in front, scoped so that pages underneath never match. */
-function composer(page: Page) {
-  return key(page, 'compose-screen');
-}
-
-/** A new message from the mailboxes page's compose button. */
-async function newMessage(page: Page, demo: Demo) {
-  await openApp(page, demo);
-  await expect(key(page, 'thread-list')).toBeVisible();
-  await page.goBack();
-  await expect(key(page, 'mailboxes-screen')).toBeVisible();
-  await key(page, 'mailboxes-screen').getByTestId('compose').click();
-  await expect(composer(page)).toBeVisible();
-}
-
 async function openConversation(page: Page, demo: Demo, subject: string) {
   const t = demo.state.threads.find((x) => x.subject === subject);
   if (!t) throw new Error(`no conversation "${subject}" in the demo data`);

@@ -53,6 +53,21 @@ export async function openMailboxes(page: Page, demo: Demo) {
   await key(page, 'back').click();
 }
 
+/** The compose page. */
+export function composer(page: Page) {
+  return key(page, 'compose-screen');
+}
+
+/** A new message from the mailboxes page's compose button. */
+export async function newMessage(page: Page, demo: Demo) {
+  await openApp(page, demo);
+  await expect(key(page, 'thread-list')).toBeVisible();
+  await page.goBack();
+  await expect(key(page, 'mailboxes-screen')).toBeVisible();
+  await key(page, 'mailboxes-screen').getByTestId('compose').click();
+  await expect(composer(page)).toBeVisible();
+}
+
 /** The element carrying a control's key. */
 export function key(page: Page, id: string) {
   return page.getByTestId(id);

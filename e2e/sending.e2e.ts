@@ -1,18 +1,10 @@
 import type { Locator, Page } from '@playwright/test';
 
-import { expect, key, openApp, test, type Demo } from './fixtures';
-
-function composer(page: Page) {
-  return key(page, 'compose-screen');
-}
+import { composer, expect, key, newMessage, test, type Demo } from './fixtures';
 
 /** A new message from the mailboxes page, with one To address, a subject and a body. */
 async function writeMessage(page: Page, demo: Demo, m: { subject: string; body: string }) {
-  await openApp(page, demo);
-  await expect(key(page, 'thread-list')).toBeVisible();
-  await page.goBack();
-  await key(page, 'mailboxes-screen').getByTestId('compose').click();
-  await expect(composer(page)).toBeVisible();
+  await newMessage(page, demo);
   await composer(page).getByTestId('compose-to-input').fill('kim@example.test,');
   await composer(page).getByTestId('compose-subject').fill(m.subject);
   await expect(composer(page).getByTestId('chip-kim@example.test')).toBeVisible();

@@ -5,19 +5,7 @@ import type { Page } from '@playwright/test';
 import { aiWrite } from '../server/ai_text';
 import { htmlToText, textToHtml } from '../server/html';
 
-import { expect, key, openApp, test, type Demo } from './fixtures';
-
-function composer(page: Page) {
-  return key(page, 'compose-screen');
-}
-
-async function newMessage(page: Page, demo: Demo) {
-  await openApp(page, demo);
-  await expect(key(page, 'thread-list')).toBeVisible();
-  await page.goBack();
-  await key(page, 'mailboxes-screen').getByTestId('compose').click();
-  await expect(composer(page)).toBeVisible();
-}
+import { composer, expect, key, newMessage, test, type Demo } from './fixtures';
 
 /** A two-word contact, picked from the To field's suggestions. */
 async function addContact(page: Page, demo: Demo) {
