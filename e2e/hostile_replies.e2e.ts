@@ -68,6 +68,9 @@ const bads: Bad[] = [
   { id: 'stall', answer: () => undefined },
 ];
 
+/** Answers that fail every call outright. */
+const FAILS = ['html-500', 'redirect'];
+
 /** A screen: the requests it makes that get the broken answer, and how to get to it. */
 type Screen = {
   id: string;
@@ -76,6 +79,8 @@ type Screen = {
   isStart?: boolean;
   open: (page: Page, demo: Demo) => Promise<void>;
   shows: string;
+  /** The spinner of the screen's first load, for a screen that shows its error state in place. */
+  loads?: string;
 };
 
 const more = async (page: Page, row: string) => {
@@ -89,6 +94,7 @@ const screens: Screen[] = [
     paths: /\/api\/threads\?view=inbox/,
     open: async () => undefined,
     shows: 'message-list',
+    loads: 'list-loading',
   },
   {
     id: 'conversation',
@@ -97,6 +103,7 @@ const screens: Screen[] = [
       await page.locator('[data-testid^="thread-t"]').first().click();
     },
     shows: 'thread-screen',
+    loads: 'thread-loading',
   },
   {
     // The start itself: the bootstrap feeds the home screen and the mailboxes under the inbox.
@@ -107,6 +114,7 @@ const screens: Screen[] = [
       await key(page, 'back').click();
     },
     shows: 'mailboxes-screen',
+    loads: 'mailboxes-loading',
   },
   {
     id: 'search',
@@ -126,6 +134,7 @@ const screens: Screen[] = [
       await key(page, 'tab-ReviewTab').click();
     },
     shows: 'review-screen',
+    loads: 'review-loading',
   },
   {
     id: 'Ask AI',
@@ -156,10 +165,29 @@ const screens: Screen[] = [
       await key(page, 'mb-drafts').click();
     },
     shows: 'drafts-screen',
+    loads: 'drafts-loading',
   },
-  { id: 'todos', paths: /\/api\/todos/, open: (page) => more(page, 'more-todos'), shows: 'todos-screen' },
-  { id: 'notes', paths: /\/api\/notes/, open: (page) => more(page, 'more-notes'), shows: 'notes-screen' },
-  { id: 'spam', paths: /\/api\/spam/, open: (page) => more(page, 'more-spam'), shows: 'spam-screen' },
+  {
+    id: 'todos',
+    paths: /\/api\/todos/,
+    open: (page) => more(page, 'more-todos'),
+    shows: 'todos-screen',
+    loads: 'todos-loading',
+  },
+  {
+    id: 'notes',
+    paths: /\/api\/notes/,
+    open: (page) => more(page, 'more-notes'),
+    shows: 'notes-screen',
+    loads: 'notes-loading',
+  },
+  {
+    id: 'spam',
+    paths: /\/api\/spam/,
+    open: (page) => more(page, 'more-spam'),
+    shows: 'spam-screen',
+    loads: 'spam-loading',
+  },
   {
     id: 'More',
     paths: /\/api\/auth\/me/,
@@ -209,6 +237,10 @@ async function tryScreen(context: BrowserContext, demo: Demo, screen: Screen, ba
     await screen.open(page, demo);
     await expect(key(page, screen.shows).first()).toBeVisible();
     await expect.poll(() => hits, { timeout: 5000 }).toBeGreaterThan(0);
+    // A failed first load shows the error state; one that never ends keeps the spinner.
+    const place = key(page, screen.shows).first();
+    if (screen.loads && FAILS.includes(bad.id)) await expect(place.getByTestId('error-state')).toBeVisible();
+    if (screen.loads && bad.id === 'stall') await expect(place.getByTestId(screen.loads)).toBeVisible();
     // Whatever the answer sets off gets its moment.
     await page.waitForTimeout(600);
     const rejections = await page.evaluate(() => (window as { __rejections?: string[] }).__rejections ?? []);
