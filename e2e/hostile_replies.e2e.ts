@@ -209,17 +209,31 @@ const screens: Screen[] = [
   },
 ];
 
-/** Opens one screen under one broken answer and says what went wrong, if anything. */
-async function tryScreen(context: BrowserContext, demo: Demo, screen: Screen, bad: Bad) {
-  const page = await context.newPage();
-  const crashes: string[] = [];
-  page.on('pageerror', (e) => crashes.push(`page error: ${e.message}`));
+/** Keeps the page's unhandled rejections for `crashesIn`. */
+async function noteRejections(page: Page) {
   await page.addInitScript(() => {
     window.addEventListener('unhandledrejection', (e) => {
       const w = window as { __rejections?: string[] };
       (w.__rejections ??= []).push(String(e.reason));
     });
   });
+}
+
+/** Unhandled rejections so far, and whether the app's root has gone blank. */
+async function crashesIn(page: Page): Promise<string[]> {
+  const rejections = await page.evaluate(() => (window as { __rejections?: string[] }).__rejections ?? []);
+  const out = rejections.map((r) => `unhandled rejection: ${r}`);
+  const rootText = await page.evaluate(() => document.getElementById('root')?.innerText.trim() ?? '');
+  if (rootText === '') out.push('the app is gone');
+  return out;
+}
+
+/** Opens one screen under one broken answer and says what went wrong, if anything. */
+async function tryScreen(context: BrowserContext, demo: Demo, screen: Screen, bad: Bad) {
+  const page = await context.newPage();
+  const crashes: string[] = [];
+  page.on('pageerror', (e) => crashes.push(`page error: ${e.message}`));
+  await noteRejections(page);
   page.setDefaultTimeout(6000);
   const isAtStart = !!screen.isStart || screen.id === 'mail list';
   let isBroken = isAtStart;
@@ -243,10 +257,7 @@ async function tryScreen(context: BrowserContext, demo: Demo, screen: Screen, ba
     if (screen.loads && bad.id === 'stall') await expect(place.getByTestId(screen.loads)).toBeVisible();
     // Whatever the answer sets off gets its moment.
     await page.waitForTimeout(600);
-    const rejections = await page.evaluate(() => (window as { __rejections?: string[] }).__rejections ?? []);
-    crashes.push(...rejections.map((r) => `unhandled rejection: ${r}`));
-    const rootText = await page.evaluate(() => document.getElementById('root')?.innerText.trim() ?? '');
-    if (rootText === '') crashes.push('the app is gone');
+    crashes.push(...(await crashesIn(page)));
   } catch (e) {
     failure = (e as Error).message.split('\n')[0];
   } finally {
@@ -292,3 +303,40 @@ for (const bad of bads) {
     expect(foreign).toEqual([]);
   });
 }
+
+test('Ask AI survives an answer stream that stalls, breaks or sends junk', async ({ browser, demo }) => {
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+  const problems: string[] = [];
+  let crashes = 0;
+  const kinds = ['stall', 'break', 'garbage'] as const;
+  try {
+    for (const kind of kinds) {
+      demo.setFaults({ chatStream: kind, chatStreamAfter: 1 });
+      const ask: Screen = { ...screens.find((s) => s.id === 'Ask AI')!, paths: /^$/ };
+      const page = await context.newPage();
+      const errors: string[] = [];
+      page.on('pageerror', (e) => errors.push(e.message));
+      page.setDefaultTimeout(6000);
+      await noteRejections(page);
+      try {
+        await openApp(page, demo);
+        await expect(key(page, 'message-list')).toBeVisible();
+        await ask.open(page, demo);
+        await expect(key(page, 'ask-messages')).toBeVisible();
+        await page.waitForTimeout(1000);
+        errors.push(...(await crashesIn(page)));
+      } catch (e) {
+        problems.push(`${kind}: ${(e as Error).message.split('\n')[0]}`);
+      } finally {
+        await page.close();
+      }
+      crashes += errors.length;
+      problems.push(...errors.map((e) => `${kind}: ${e}`));
+    }
+  } finally {
+    demo.clearFaults();
+    await context.close();
+  }
+  recordTally('replies-chat-stream', { tried: kinds.length, crashes, leaks: 0, foreign: 0 });
+  expect(problems).toEqual([]);
+});
