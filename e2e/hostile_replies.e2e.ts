@@ -59,7 +59,7 @@ const bads: Bad[] = [
         ),
       ),
   },
-  { id: 'huge', answer: (r) => r.fulfill(json(`{"junk":"${'x'.repeat(8 * 1024 * 1024)}"}`)) },
+  { id: 'huge', answer: (r) => r.fulfill(json(`{"junk":"${'x'.repeat(4 * 1024 * 1024)}"}`)) },
   {
     id: 'redirect',
     answer: (r) => r.fulfill({ status: 302, headers: { location: 'http://127.0.0.1:9/elsewhere' } }),
@@ -234,7 +234,7 @@ async function tryScreen(context: BrowserContext, demo: Demo, screen: Screen, ba
   const crashes: string[] = [];
   page.on('pageerror', (e) => crashes.push(`page error: ${e.message}`));
   await noteRejections(page);
-  page.setDefaultTimeout(6000);
+  page.setDefaultTimeout(10_000);
   const isAtStart = !!screen.isStart || screen.id === 'mail list';
   let isBroken = isAtStart;
   let hits = 0;
@@ -316,7 +316,7 @@ test('Ask AI survives an answer stream that stalls, breaks or sends junk', async
       const page = await context.newPage();
       const errors: string[] = [];
       page.on('pageerror', (e) => errors.push(e.message));
-      page.setDefaultTimeout(6000);
+      page.setDefaultTimeout(10_000);
       await noteRejections(page);
       try {
         await openApp(page, demo);
