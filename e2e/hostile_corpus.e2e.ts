@@ -8,6 +8,7 @@ import { startServer } from '../server';
 
 import { expect, key, openApp, test, type Demo } from './fixtures';
 import { corpus, EVIL, shown, type HostileCase } from './hostile/corpus';
+import { recordTally } from './hostile/tally';
 
 const webRoot = path.join(__dirname, '..', 'dist', 'e2e');
 const LANES_AT_ONCE = 4;
@@ -246,9 +247,8 @@ test('every hostile mail shows its text, runs nothing, opens nothing and loads n
       for (let lane = queue.shift(); lane; lane = queue.shift()) await runLane(browser, lane, tally);
     }),
   );
-  console.log(
-    `hostile inputs: ${tally.tried} tried, ${tally.crashes} crashes, ${tally.leaks} token leaks, ${tally.foreign} foreign requests`,
-  );
+  const { tried, crashes, leaks, foreign } = tally;
+  recordTally('bodies', { tried, crashes, leaks, foreign });
   expect(tally.tried).toBe(corpus.length);
   expect(tally.failures).toEqual([]);
 });

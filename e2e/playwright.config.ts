@@ -9,7 +9,7 @@ export default defineConfig({
   expect: { timeout: 10_000 },
   fullyParallel: true,
   workers: process.env.CI ? 4 : 6,
-  reporter: 'list',
+  reporter: [['list'], ['./hostile/summary_reporter.ts']],
   outputDir: '../test-results',
   use: {
     viewport: { width: 412, height: 915 },

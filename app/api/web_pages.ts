@@ -30,6 +30,15 @@ function originOf(url: string): string | null {
   }
 }
 
+/** Whether `url` is a file of the server: its origin, under its path's "/api/" but not the sign-in's. */
+function isServerFile(url: string, server: string): boolean {
+  const origin = originOf(url);
+  if (origin === null || origin !== originOf(server)) return false;
+  const api = `${new URL(server).pathname.replace(/\/+$/, '')}/api/`;
+  const { pathname } = new URL(url);
+  return pathname.startsWith(api) && !pathname.startsWith(`${api}auth/`);
+}
+
 /** A downloaded file: its bytes and the response's headers that name it. */
 export type WebDownload = { bytes: Uint8Array; disposition: string | null; contentType: string };
 
@@ -43,9 +52,8 @@ export async function webDownload(
   url: string,
   headers: Record<string, string>,
 ): Promise<WebDownload> {
-  // The token goes only to the server itself, whatever the caller was handed.
-  if (originOf(url) === null || originOf(url) !== originOf(server))
-    throw new ApiError(tr('Download failed ({0})', [0]), 0);
+  // The token goes only to the server's own files, whatever the caller was handed.
+  if (!isServerFile(url, server)) throw new ApiError(tr('Download failed ({0})', [0]), 0);
   let timer: ReturnType<typeof setTimeout> | undefined;
   const deadline = new Promise<never>((_, reject) => {
     timer = setTimeout(() => reject(new TimeoutFailure('timeout')), DOWNLOAD_LIMIT_MS);

@@ -1,4 +1,5 @@
 const MAX_NAME_BYTES = 200;
+const RESERVED = /^(con|prn|aux|nul|com[0-9¹²³]|lpt[0-9¹²³])(\.|$)/i;
 
 function utf8Length(text: string): number {
   let n = 0;
@@ -21,7 +22,7 @@ function cutToBytes(text: string, max: number): string {
 /**
  * A sender-chosen attachment name as one plain file name inside our own folder: no folders
  * ("/", "\"), no "..", no control or direction-changing characters, no lone halves of a surrogate
- * pair, no characters that storage providers refuse, and at most 200 bytes, keeping the extension
+ * pair, no characters or device names that storage providers refuse, and at most 200 bytes, keeping the extension
  * so the right app opens it.
  */
 export function safeFileName(name: string | null | undefined): string {
@@ -35,6 +36,8 @@ export function safeFileName(name: string | null | undefined): string {
   if (clean === '' || clean === '.') return 'file';
   // A name that is only an extension (".pdf", or a hidden file) gets a visible stem.
   if (clean.startsWith('.')) clean = `file${clean}`;
+  // Device names that FAT cards and shared folders refuse as a file, whatever the extension.
+  if (RESERVED.test(clean)) clean = `_${clean}`;
   if (utf8Length(clean) <= MAX_NAME_BYTES) return clean;
   const dot = clean.lastIndexOf('.');
   const ext = dot > 0 && clean.length - dot <= 16 ? clean.slice(dot) : '';

@@ -393,6 +393,23 @@ describe('the review page', () => {
     await settledToast('Drafting new versions…');
   });
 
+  it('a failed redraft with instructions says why and asks again with them', async () => {
+    items = [item('r1')];
+    answer = (_m, url) =>
+      url.endsWith('/regenerate') ? { status: 500, body: { error: 'No drafts now' } } : undefined;
+    await open();
+    await screen.findByTestId('review-card-r1');
+    fireEvent.press(screen.getByTestId('review-more-r1'));
+    fireEvent.press(await screen.findByTestId('review-menu-instruct'));
+    fireEvent.changeText(await screen.findByTestId('redraft-field'), 'decline politely');
+    fireEvent.press(screen.getByTestId('redraft-go'));
+    await settledToast('No drafts now');
+    await waitFor(() => expect(screen.getByTestId('redraft-field').props.value).toBe('decline politely'));
+    fireEvent.press(screen.getByTestId('redraft-cancel'));
+    await waitFor(() => expect(screen.queryByTestId('redraft-field')).toBeNull());
+    expect(posts('/regenerate')).toHaveLength(1);
+  });
+
   it('a failed redraft says why', async () => {
     items = [item('r1')];
     answer = (_m, url) =>

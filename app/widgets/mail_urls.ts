@@ -24,6 +24,17 @@ export function isServerOrigin(url: URL, server: string): boolean {
   return url.protocol === own.protocol && url.hostname === own.hostname && url.port === own.port;
 }
 
+/**
+ * The address without "user:password@". On the server's own address it means nothing, and fetch
+ * refuses an address that carries it, so the picture would never load.
+ */
+export function withoutUserinfo(url: URL): URL {
+  const out = new URL(url.href);
+  out.username = '';
+  out.password = '';
+  return out;
+}
+
 export type ImageSource =
   /** The server's own image: fetched with the token. */
   | { kind: 'server'; uri: string }
@@ -45,7 +56,7 @@ export function imageSource(src: string | undefined, server: string, allowRemote
   if (DATA_IMAGE.test(text)) return { kind: 'data', uri: text };
   const url = resolveAgainstServer(text, server);
   if (!url || (url.protocol !== 'http:' && url.protocol !== 'https:')) return { kind: 'none' };
-  if (isServerOrigin(url, server)) return { kind: 'server', uri: url.href };
+  if (isServerOrigin(url, server)) return { kind: 'server', uri: withoutUserinfo(url).href };
   return allowRemote ? { kind: 'remote', uri: url.href } : { kind: 'held' };
 }
 

@@ -1,5 +1,5 @@
 // What an embedded server page may do: where it may go, and what a download is called.
-import { isServerOrigin } from './mail_urls';
+import { isServerOrigin, withoutUserinfo } from './mail_urls';
 
 /** The app's own callback scheme: the login page's hand-off, never opened anywhere. */
 const CALLBACK_SCHEME = 'verezozir:';
@@ -39,7 +39,7 @@ export function webNavigation(url: string, server: string): WebNavigation {
   if (isServerOrigin(parsed, server)) {
     const api = `${serverPath(server)}/api/`;
     if (parsed.pathname.startsWith(api) && !parsed.pathname.startsWith(`${api}auth/`))
-      return { kind: 'download', url: parsed.href };
+      return { kind: 'download', url: withoutUserinfo(parsed).href };
     return { kind: 'load' };
   }
   if (IN_PLACE.has(parsed.protocol)) return { kind: 'load' };

@@ -44,14 +44,17 @@ function useReviewCard(item: ReviewItem, page: PageContext, onChanged: () => voi
   const variation = vars[current] ?? null;
 
   const run = useCallback(
-    async (work: () => Promise<void>) => {
-      if (busy.current) return;
+    /** Runs `work` unless another runs; true when it failed (and said why). */
+    async (work: () => Promise<void>): Promise<boolean> => {
+      if (busy.current) return false;
       busy.current = true;
       setBusy(true);
       try {
         await work();
+        return false;
       } catch (e) {
         showToast(toast, errorText(e));
+        return true;
       } finally {
         busy.current = false;
         if (isShown()) setBusy(false);
@@ -129,8 +132,13 @@ function useReviewCard(item: ReviewItem, page: PageContext, onChanged: () => voi
     if (choice === 'redo') void _redo();
     else if (choice === 'reject') void _reject();
     else if (choice === 'instruct') {
-      const instructions = await askRedraftInstructions();
-      if (instructions) void _redo({ instructions });
+      // A failed redraft asks again with what was typed, so the instructions are not lost.
+      let typed = '';
+      for (;;) {
+        const instructions = await askRedraftInstructions(typed);
+        if (!instructions || !(await _redo({ instructions })) || !isShown()) return;
+        typed = instructions;
+      }
     }
   };
 

@@ -29,10 +29,10 @@ export function showReviewMenu(): Promise<ReviewMenuChoice | undefined> {
   ]);
 }
 
-function RedraftDialog({ close }: { close: Close<string> }) {
+function RedraftDialog({ initial, close }: { initial: string; close: Close<string> }) {
   const theme = useVarnuTheme();
   useLanguage();
-  const [value, setValue] = useState('');
+  const [value, setValue] = useState(initial);
   return (
     <View>
       <Text style={[styles.title, { color: theme.text }]}>{tr('Redraft with instructions')}</Text>
@@ -56,9 +56,9 @@ function RedraftDialog({ close }: { close: Close<string> }) {
   );
 }
 
-/** The instructions for the next drafts, trimmed; undefined when cancelled. */
-export function askRedraftInstructions(): Promise<string | undefined> {
-  return showDialog<string>((close) => <RedraftDialog close={close} />, 'redraft-dialog');
+/** The instructions for the next drafts, trimmed; undefined when cancelled. `initial` fills the field. */
+export function askRedraftInstructions(initial = ''): Promise<string | undefined> {
+  return showDialog<string>((close) => <RedraftDialog initial={initial} close={close} />, 'redraft-dialog');
 }
 
 const LINE = 21;

@@ -46,42 +46,48 @@ export function SpamScreen({ navigation }: Props) {
 
   const _load = () => load.reload();
 
-  const _run = async (operation: () => Promise<unknown>, message: string) => {
+  /** Runs a change; true when it failed (and said why). */
+  const _run = async (operation: () => Promise<unknown>, message: string): Promise<boolean> => {
     try {
       await operation();
     } catch (e) {
       if (isShown()) showToast(toast, errorText(e));
-      return;
+      return true;
     }
     if (isShown()) showToast(toast, message);
     Live.i.emit('threads.changed');
     await _load();
+    return false;
   };
 
-  const _ask = (title: string) => askEntry(title);
+  /** Asks for an entry and runs `add` with it; a failed add asks again with the text typed. */
+  const _addEntry = async (title: string, add: (entry: string) => Promise<boolean>) => {
+    let typed = '';
+    for (;;) {
+      const entry = await askEntry(title, typed);
+      if (!entry || !(await add(entry)) || !isShown()) return;
+      typed = entry;
+    }
+  };
 
   const _remove = (key: string, operation: () => Promise<unknown>, message: string) => {
     setRemoved({ of: overview, keys: new Set([...hidden, key]) });
     void _run(operation, message);
   };
 
-  const _allow = async () => {
-    const entry = await _ask(tr('Always allow'));
-    if (!entry) return;
-    await _run(
-      async () => {
-        const moved = await Api.i.allowSender(entry);
-        if (moved > 0 && isShown()) showToast(toast, tr('{0} moved back from Spam', [moved]));
-      },
-      tr('{0} will always reach your inbox', [entry]),
+  const _allow = () =>
+    _addEntry(tr('Always allow'), (entry) =>
+      _run(
+        async () => {
+          const moved = await Api.i.allowSender(entry);
+          if (moved > 0 && isShown()) showToast(toast, tr('{0} moved back from Spam', [moved]));
+        },
+        tr('{0} will always reach your inbox', [entry]),
+      ),
     );
-  };
 
-  const _block = async () => {
-    const entry = await _ask(tr('Block'));
-    if (!entry) return;
-    await _run(() => Api.i.blockSender(entry), tr('Blocked {0}', [entry]));
-  };
+  const _block = () =>
+    _addEntry(tr('Block'), (entry) => _run(() => Api.i.blockSender(entry), tr('Blocked {0}', [entry])));
 
   const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) =>
     scrollY.setValue(e.nativeEvent.contentOffset.y);

@@ -176,9 +176,9 @@ export function CaughtRow({
   );
 }
 
-function EntryDialog({ title, close }: { title: string; close: Close<string> }) {
+function EntryDialog({ title, initial, close }: { title: string; initial: string; close: Close<string> }) {
   const theme = useVarnuTheme();
-  const [text, setText] = useState('');
+  const [text, setText] = useState(initial);
   return (
     <View>
       <Text style={[styles.dialogTitle, { color: theme.text }]}>{title}</Text>
@@ -207,9 +207,9 @@ function EntryDialog({ title, close }: { title: string; close: Close<string> }) 
 }
 
 /** Asks for one sender entry: the trimmed text, or null when cancelled or left blank. */
-export async function askEntry(title: string): Promise<string | null> {
+export async function askEntry(title: string, initial = ''): Promise<string | null> {
   const answer = await showDialog<string>(
-    (close) => <EntryDialog title={title} close={close} />,
+    (close) => <EntryDialog title={title} initial={initial} close={close} />,
     'spam-entry-dialog',
   );
   return answer ? answer : null;

@@ -202,6 +202,20 @@ describe('adding a safe sender', () => {
     expect(screen.queryByTestId('toast')).toBeNull();
   });
 
+  it('after a failed add says why and asks again with the text typed; cancelling sends no more', async () => {
+    changes['POST /spam/allow'] = { status: 500, body: { error: 'Try again later' } };
+    await openPage();
+    fireEvent.press(screen.getByTestId('spam-allow-add'));
+    await settle(() => screen.queryByTestId('spam-entry') != null);
+    fireEvent.changeText(screen.getByTestId('spam-entry'), ' @example.org ');
+    fireEvent.press(screen.getByTestId('spam-entry-ok'));
+    await settledToast('Try again later');
+    await settle(() => screen.queryByTestId('spam-entry')?.props.value === '@example.org');
+    fireEvent.press(screen.getByTestId('spam-entry-cancel'));
+    await settle(() => screen.queryByTestId('spam-entry') == null);
+    expect(server.requests.filter((r) => r.method === 'POST')).toHaveLength(1);
+  });
+
   it('sends the trimmed entry and ends on the success toast', async () => {
     changes['POST /spam/allow'] = { status: 200, body: { ok: true, moved: 3 } };
     await openPage();
