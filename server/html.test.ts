@@ -37,6 +37,26 @@ test('an image far past the first megabyte is still held back', () => {
   expect(out.html).not.toContain('https://');
 });
 
+test.each([
+  ['a ">" in a quoted value', `<img alt=">" src="https://cdn.example/a.png">`],
+  ['a src look-alike inside another value', `<img alt=' src="x.png"' src="https://cdn.example/a.png">`],
+  [
+    'a local src with a remote srcset',
+    `<img src="/local.png" title='>' srcset="https://cdn.example/a.png 2x">`,
+  ],
+  ['an inline part with a remote srcset', `<img src="cid:part1" srcset="https://cdn.example/a.png 2x">`],
+])('a remote image is held back past %s', (_, html) => {
+  const out = prepareImages(html, { images: false, inlineSrc: () => null });
+  expect(out.html).not.toContain('https://');
+});
+
+test('an unclosed quote in many image tags is read in linear time', () => {
+  const html = `<img alt="${'<img alt="x '.repeat(40_000)}>`;
+  const start = performance.now();
+  prepareImages(html, { images: false, inlineSrc: () => null });
+  expect(performance.now() - start).toBeLessThan(2000);
+});
+
 describe('hostile mail bodies', () => {
   let t: TestServer;
   beforeAll(async () => {

@@ -130,14 +130,40 @@ export function snippetOf(text: string, max = 140): string {
 /** Hosts whose images are tracking pixels whatever their size. */
 const TRACKER_HOSTS = new Set(['open.mailtrack.example', 'px.newsletter-stats.example']);
 
-const IMG_TAG = /<img\b[^>]*>/gi;
-const SRC_ATTR = /\ssrc\s*=\s*("[^"]*"|'[^']*'|[^\s>]+)/i;
-const SRCSET_ATTR = /\ssrcset\s*=\s*("[^"]*"|'[^']*'|[^\s>]+)/gi;
+// A quoted value may hold ">" and text that looks like another attribute ('alt=">" src=…'). Values
+// are capped so that an unclosed quote cannot make every "<img" rescan the rest of the body.
+const IMG_TAG = /<img\b(?:[^>"']|"[^"]{0,4096}"|'[^']{0,4096}')*>/gi;
+const ATTRIBUTE = /\s([^\s=>"'/]+)(?:\s*=\s*("[^"]*"|'[^']*'|[^\s>]+))?/g;
+
+type Attribute = { name: string; value: string; start: number; end: number };
+
+const isRemote = (url: string) => /^(https?:)?\/\//i.test(url);
+
+/** The tag's attributes in order, each read past the quoted values before it. */
+function attributes(tag: string): Attribute[] {
+  const list: Attribute[] = [];
+  ATTRIBUTE.lastIndex = 4;
+  for (let m = ATTRIBUTE.exec(tag); m !== null; m = ATTRIBUTE.exec(tag)) {
+    const value = (m[2] ?? '').replace(/^["']|["']$/g, '');
+    list.push({ name: m[1].toLowerCase(), value, start: m.index, end: m.index + m[0].length });
+  }
+  return list;
+}
 
 function attr(tag: string, name: string): string | null {
-  const match = new RegExp(`\\s${name}\\s*=\\s*("[^"]*"|'[^']*'|[^\\s>]+)`, 'i').exec(tag);
-  if (!match) return null;
-  return match[1].replace(/^["']|["']$/g, '');
+  return attributes(tag).find((a) => a.name === name)?.value ?? null;
+}
+
+/** The tag with its first `name` attribute replaced by `text` (kept as it is when absent). */
+function replaceAttr(tag: string, name: string, text: string): string {
+  const found = attributes(tag).find((a) => a.name === name);
+  return found ? tag.slice(0, found.start) + text + tag.slice(found.end) : tag;
+}
+
+/** The tag without any `name` attribute. */
+function dropAttr(tag: string, name: string): string {
+  const found = attributes(tag).filter((a) => a.name === name);
+  return found.reduceRight((t, a) => t.slice(0, a.start) + t.slice(a.end), tag);
 }
 
 export type ImageResult = { html: string; blockedImages: number; trackersBlocked: number };
@@ -154,17 +180,20 @@ export function prepareImages(
   let trackersBlocked = 0;
   // The whole body, not just its first MAX_SCAN characters: an image left out would load unasked.
   const out = beforeLast(html, '>', (head) =>
-    head.replace(IMG_TAG, (tag) => {
-      const src = attr(tag, 'src');
-      if (src === null) return tag;
-      if (/^cid:/i.test(src)) {
+    head.replace(IMG_TAG, (original) => {
+      const src = attr(original, 'src');
+      let tag = original;
+      if (src !== null && /^cid:/i.test(src)) {
         const local = options.inlineSrc(src.slice(4));
-        return local === null ? tag : tag.replace(SRC_ATTR, ` src="${local}"`);
+        if (local !== null) tag = replaceAttr(original, 'src', ` src="${local}"`);
       }
-      if (!/^(https?:)?\/\//i.test(src)) return tag;
+      const remoteSrc = src !== null && isRemote(src);
+      // A local src does not make the tag local: the browser may pick a remote srcset candidate.
+      const remoteSet = (attr(tag, 'srcset') ?? '').split(',').some((c) => isRemote(c.trim()));
+      if (!remoteSrc && !remoteSet) return tag;
       let host = '';
       try {
-        host = new URL(src, 'https://placeholder.invalid').hostname.toLowerCase();
+        if (remoteSrc) host = new URL(src, 'https://placeholder.invalid').hostname.toLowerCase();
       } catch {
         host = '';
       }
@@ -175,7 +204,9 @@ export function prepareImages(
       }
       if (options.images) return tag;
       blockedImages += 1;
-      return tag.replace(SRC_ATTR, ' data-varnu-blocked="1"').replace(SRCSET_ATTR, '');
+      const held = dropAttr(tag, 'srcset');
+      // A local src stays: only what would come from elsewhere waits for "Load images".
+      return remoteSrc ? replaceAttr(held, 'src', ' data-varnu-blocked="1"') : held;
     }),
   );
   return { html: out, blockedImages, trackersBlocked };
