@@ -15,7 +15,7 @@ import {
 import { tk, tr } from '../i18n';
 import { useVarnuTheme, WHITE } from '../theme';
 
-import { FilledButton, MenuRow, TextButton } from './common';
+import { FilledButton, MenuRow, showToast, TextButton } from './common';
 import type { PageContext } from './page_context';
 import { showSheet, type Close } from './sheet_host';
 import { useIsShown } from './use_is_shown';
@@ -90,8 +90,7 @@ export async function showItemAlerts(page: PageContext, todoId: string, title: s
     (close) => <ItemSheet info={info} alerts={alerts} todoId={todoId} title={title} close={close} />,
     'alerts-sheet',
   );
-  // No preset has this length: the message stays 4 s, as long as the conversation's own toasts.
-  if (saved === true && page.isShown()) page.toast.show({ message: tr('Alerts saved'), durationMs: 4000 });
+  if (saved === true && page.isShown()) showToast(page.toast, tr('Alerts saved'), { durationMs: 4000 });
 }
 
 function ConversationSheet({

@@ -153,13 +153,17 @@ function ToastView({ toast, onDone }: { toast: Showing; onDone: () => void }) {
 
 // The presets: every toast of the app is one of these.
 
-/** A plain toast: 3 s, or 5 s with an action; replaces the one showing. */
+/** A plain toast: 3 s, or 5 s with an action, unless a page names its own time; replaces the one showing. */
 export function showToast(
   host: ToastHandle,
   message: string,
-  { actionLabel, onAction }: { actionLabel?: string; onAction?: () => void } = {},
+  {
+    actionLabel,
+    onAction,
+    durationMs = actionLabel ? 5000 : 3000,
+  }: { actionLabel?: string; onAction?: () => void; durationMs?: number } = {},
 ): void {
-  host.show({ message, actionLabel, onAction, durationMs: actionLabel ? 5000 : 3000 });
+  host.show({ message, actionLabel, onAction, durationMs });
 }
 
 /** The result of an action, with "Undo" when it can be undone; replaces the one showing. */

@@ -8,7 +8,7 @@ import { tr } from '../../i18n';
 import { usePageResult, type ComposeParams, type PageResults } from '../../navigation';
 import { pickFiles } from '../../platform/file_picker';
 import type { PageContext } from '../../widgets/page_context';
-import { useToastHost } from '../../widgets/toast_host';
+import { showToast, useToastHost } from '../../widgets/toast_host';
 import { useIsShown } from '../../widgets/use_is_shown';
 
 import { chooseLeave, pickFromAccount } from './compose_sheets';
@@ -270,7 +270,7 @@ export function useComposePage(params: ComposeParams | undefined) {
           return;
         }
         // The root host: the toast outlives this page.
-        (messengerKey.current ?? toast).show({ message: tr('Draft saved'), durationMs: DRAFT_SAVED_MS });
+        showToast(messengerKey.current ?? toast, tr('Draft saved'), { durationMs: DRAFT_SAVED_MS });
         if (isShown()) close('saved');
       } else if (choice === 'delete') {
         const id = draftId.current;
