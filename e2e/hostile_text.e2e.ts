@@ -144,9 +144,10 @@ async function runNames(browser: Browser, lane: number, texts: string[], tally: 
   }
 }
 
-type Answer = { id: string; text: string; shows: string[]; tap?: string };
+type Answer = { id: string; text: string; shows: string[]; tap?: string; withinMs?: number };
 
-const big = `${'A long answer line with [a link](javascript:alert(1)) and *an unclosed star '.repeat(2_500)}The end.`;
+// One line of a quoted mail full of stars that never close, with links in it.
+const big = `Quoted [a link](javascript:alert(1))${' *a'.repeat(66_000)} The end.`;
 const answers: Answer[] = [
   {
     id: 'js-link',
@@ -178,7 +179,8 @@ const answers: Answer[] = [
     shows: ['deep'],
   },
   { id: 'bidi', text: '- \u202Egnp.exe and a lone \uD800 surrogate', shows: ['gnp.exe and a lone'] },
-  { id: 'big', text: big, shows: ['The end.', '[a link](javascript:alert(1))'] },
+  // Drawn in the time a reader waits, not after the page has hung.
+  { id: 'big', text: big, shows: ['The end.', '[a link](javascript:alert(1))'], withinMs: 3_000 },
 ];
 
 /** The answer as the chat stream sends it, in pieces. */
@@ -210,12 +212,16 @@ async function runAnswers(browser: Browser, tally: Tally, failures: string[]) {
       tally.tried += 1;
       try {
         await key(page, 'ask-input').fill(`Question ${a.id}`);
+        const sent = Date.now();
         await key(page, 'ask-send').click();
         const chat = key(page, 'assistant-screen').filter({ has: key(page, 'ask-bubble-user') });
         await expect(chat.getByTestId('ask-bubble-user').last()).toHaveText(`Question ${a.id}`);
         const answer = chat.getByTestId('ask-bubble-assistant').last().getByTestId('mini-markdown');
         for (const s of a.shows) await expect(answer).toContainText(s, { timeout: 15_000 });
         await expect(chat.getByTestId('ask-send')).toBeEnabled({ timeout: 15_000 });
+        // A page that hangs still shows the answer in the end: the wait itself is what is checked.
+        const took = Date.now() - sent;
+        if (a.withinMs && took > a.withinMs) throw new Error(`the answer took ${took} ms to show`);
         if (a.tap) await answer.getByText(a.tap, { exact: false }).first().click();
         await page.waitForTimeout(a.tap ? 300 : 50);
         const flag = await pwned(page);
