@@ -237,7 +237,48 @@ async function runAnswers(browser: Browser, tally: Tally, failures: string[]) {
   }
 }
 
-test('hostile subjects, sender names and AI answers show as text and run, open and load nothing', async ({
+/** A review item whose sender, subject, summary and draft are hostile: the card shows them as text. */
+async function runReview(browser: Browser, tally: Tally, failures: string[]) {
+  const demo = await startServer({ port: 0, seed: 7, webRoot, quiet: true });
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+  try {
+    const item = demo.state.reviews.find(
+      (r) => r.resolved === null && r.status === 'ready' && r.variations.length > 0,
+    )!;
+    const name = short[0];
+    const subject = `${short[1]} ${short[3]}`;
+    item.from = { email: item.from?.email ?? 'hostile@sender.test', name };
+    item.subject = subject;
+    item.summary = short[2];
+    item.variations[0].html =
+      `<img src="${EVIL_URL}/d.png" onerror="window.__pwned='draft'">` +
+      `<p>&lt;script&gt;window.__pwned='draft'&lt;/script&gt; Draft text.</p>`;
+    const page = await context.newPage();
+    const w = watch(context, page, new URL(demo.url).origin);
+    await openApp(page, demo);
+    await expect(key(page, 'message-list')).toBeVisible();
+    w.token = (await page.evaluate(() => localStorage.getItem('token'))) ?? '';
+    tally.tried += 1;
+    try {
+      await key(page, 'tab-ReviewTab').click();
+      const card = key(page, `review-card-${item.id}`);
+      await card.scrollIntoViewIfNeeded();
+      await expect(card).toContainText("window.__pwned='draft'</script> Draft text.");
+      const shown = await textOf(card);
+      for (const text of [name, subject, short[2]])
+        if (!shown.includes(flat(text))) throw new Error(`the card lacks ${JSON.stringify(text)}`);
+      await page.waitForTimeout(200);
+    } catch (e) {
+      failures.push(`review card: ${(e as Error).message.split('\n')[0]}`);
+    }
+    await settle(page, w, tally, failures, 'review card');
+  } finally {
+    await context.close();
+    await demo.close();
+  }
+}
+
+test('hostile subjects, sender names, AI answers and drafts show as text and run, open and load nothing', async ({
   browser,
 }) => {
   test.setTimeout(90_000);
@@ -248,8 +289,9 @@ test('hostile subjects, sender names and AI answers show as text and run, open a
   await Promise.all([
     ...lanes.map((texts, lane) => runNames(browser, lane, texts, tally, failures)),
     runAnswers(browser, tally, failures),
+    runReview(browser, tally, failures),
   ]);
   recordTally('texts', tally);
-  expect(tally.tried).toBe(vectors.length + answers.length);
+  expect(tally.tried).toBe(vectors.length + answers.length + 1);
   expect(failures).toEqual([]);
 });
