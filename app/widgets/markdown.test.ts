@@ -67,3 +67,16 @@ describe('block rules', () => {
     ]);
   });
 });
+
+describe('long lines', () => {
+  // Each unclosed asterisk used to scan to the end of its line: minutes for an answer this size.
+  it.each([
+    ['unclosed asterisks', ' *a'.repeat(70_000)],
+    ['one closer first, then unclosed ones', `b* ${' *a'.repeat(70_000)}`],
+  ])('%s parse in linear time and stay plain', (_, text) => {
+    const started = Date.now();
+    const spans = parseInline(text);
+    expect(Date.now() - started).toBeLessThan(1_000);
+    expect(spans).toEqual([{ kind: 'text', text }]);
+  });
+});
