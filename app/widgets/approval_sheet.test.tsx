@@ -112,9 +112,10 @@ describe('the approval sheet', () => {
   it('sends nothing for a hold shorter than 600 ms, and the fill runs back', async () => {
     const { result } = await open();
     const bar = screen.getByTestId('approval-hold');
+    // Real time: the release must come well before 600 ms even on a busy machine.
     fireEvent(bar, 'pressIn');
-    await wait(250);
-    expect(fillScale()).toBeGreaterThan(0.1);
+    await wait(150);
+    expect(fillScale()).toBeGreaterThan(0.05);
     fireEvent(bar, 'pressOut');
     await settle(() => fillScale() === 0);
     await wait(400);
@@ -158,7 +159,8 @@ describe('the approval sheet', () => {
     expect(result()).toBeUndefined();
     fireEvent(bar, 'pressOut');
 
-    fireEvent(bar, 'pressIn');
+    // The bar after a refusal is a fresh one.
+    fireEvent(screen.getByTestId('approval-hold'), 'pressIn');
     await settle(() => result() !== undefined);
     expect(result()).toBe(true);
     expect(Api.i.sessionId).not.toBe(firstSession);

@@ -61,6 +61,9 @@ function ApprovalSheet({ payload, prepared, reviewId, page, onApproving, close }
   const isShown = useIsShown();
   const [approving, setApproving] = useState(false);
   const [approveError, setApproveError] = useState<string | null>(null);
+  // A new bar for every refusal: a refusal that comes back before the busy state was ever drawn
+  // would otherwise leave the bar full and deaf to the next hold.
+  const [attempt, setAttempt] = useState(0);
   const running = useRef(false);
 
   const setBusy = (on: boolean) => {
@@ -84,6 +87,7 @@ function ApprovalSheet({ payload, prepared, reviewId, page, onApproving, close }
       if (!isShown()) return;
       setBusy(false);
       setApproveError(errorText(e));
+      setAttempt((n) => n + 1);
     }
   };
 
@@ -137,7 +141,7 @@ function ApprovalSheet({ payload, prepared, reviewId, page, onApproving, close }
           {approveError}
         </Text>
       ) : null}
-      <HoldBar approving={approving} onHeld={() => void _approve()} />
+      <HoldBar key={attempt} approving={approving} onHeld={() => void _approve()} />
       <Text style={[styles.hint, { color: theme.tertiaryText }]}>
         {tr('Approval is locked to this exact content')}
       </Text>

@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useLayoutEffect, useRef } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { tr } from '../i18n';
@@ -27,7 +27,8 @@ export function HoldBar({ approving, onHeld }: { approving: boolean; onHeld: () 
     return () => progress.removeListener(id);
   }, [progress]);
 
-  useEffect(() => {
+  // Before the frame is drawn, so that a refusal never shows its error over a full bar.
+  useLayoutEffect(() => {
     progress.stopAnimation();
     progress.setValue(approving ? 1 : 0);
     value.current = approving ? 1 : 0;
