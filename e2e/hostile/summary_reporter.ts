@@ -2,7 +2,7 @@ import type { FullResult, Reporter } from '@playwright/test/reporter';
 
 import { readTallies, tallyLine, type Tally } from './tally';
 
-/** Adds up the hostile specs' counts into one line; any crash, leak or foreign request fails the run. */
+/** Adds up the hostile journeys' counts into one line; any crash, leak or foreign request fails the run. */
 export default class HostileSummary implements Reporter {
   async onEnd(result: FullResult): Promise<{ status: FullResult['status'] } | undefined> {
     const all = readTallies();

@@ -1,7 +1,7 @@
 import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
-/** What one hostile spec ran and what went wrong. */
+/** What one hostile journey file ran and what went wrong. */
 export type Tally = { tried: number; crashes: number; leaks: number; foreign: number };
 
 // Inside Playwright's output folder, which every run empties first: no counts of an earlier run.
@@ -11,14 +11,14 @@ export function tallyLine(t: Tally): string {
   return `hostile inputs: ${t.tried} tried, ${t.crashes} crashes, ${t.leaks} token leaks, ${t.foreign} foreign requests`;
 }
 
-/** Records one spec's counts for the run's summary line, and prints its own. */
+/** Records one journey file's counts for the run's summary line, and prints its own. */
 export function recordTally(name: string, t: Tally): void {
   mkdirSync(DIR, { recursive: true });
   writeFileSync(path.join(DIR, `${name}.json`), JSON.stringify(t));
   console.log(`${tallyLine(t)} (${name})`);
 }
 
-/** The counts of every spec that recorded some in this run. */
+/** The counts of every journey file that recorded some in this run. */
 export function readTallies(): { name: string; tally: Tally }[] {
   let files: string[];
   try {
