@@ -7,9 +7,8 @@ import { Text } from 'react-native';
 
 import { Api } from '../api';
 import type { AssistantStackParams } from '../navigation';
+import { apiFor } from '../test/api_for';
 import { localServer, type LocalServer } from '../test/local_server';
-import { memoryPrefs } from '../test/memory_prefs';
-import { realFetch } from '../test/node_fetch';
 
 import { AssistantScreen, chatHistory, type ChatMsg } from './assistant_screen';
 
@@ -83,9 +82,7 @@ const sse =
 beforeEach(async () => {
   answers = [];
   server = await localServer((_req, res) => answers.shift()?.(res));
-  Api.reset(new Api({ fetch: realFetch, prefs: memoryPrefs() }));
-  Api.i.server = server.url;
-  Api.i.token = 't';
+  Api.reset(await apiFor(server.url, 't', 60_000));
 });
 
 afterEach(async () => {

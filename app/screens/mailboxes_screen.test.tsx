@@ -5,9 +5,8 @@ import { Text } from 'react-native';
 
 import { Api, Live, readBootstrap, type JsonObject } from '../api';
 import type { MailStackParams } from '../navigation';
+import { apiFor } from '../test/api_for';
 import { localServer, type LocalServer } from '../test/local_server';
-import { memoryPrefs } from '../test/memory_prefs';
-import { realFetch } from '../test/node_fetch';
 
 import { accountRows, labelRows, MailboxesScreen } from './mailboxes_screen';
 
@@ -93,9 +92,7 @@ beforeEach(async () => {
     res.writeHead(reply.status, { 'content-type': 'application/json' });
     res.end(JSON.stringify(reply.body));
   });
-  Api.reset(new Api({ fetch: realFetch, prefs: memoryPrefs() }));
-  Api.i.server = server.url;
-  Api.i.token = 't';
+  Api.reset(await apiFor(server.url, 't', 60_000));
 });
 
 afterEach(async () => {

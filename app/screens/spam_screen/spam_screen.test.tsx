@@ -5,9 +5,8 @@ import { RefreshControl } from 'react-native';
 
 import { Api, Live, type JsonObject } from '../../api';
 import type { MoreStackParams } from '../../navigation';
+import { apiFor } from '../../test/api_for';
 import { localServer, type LocalServer } from '../../test/local_server';
-import { memoryPrefs } from '../../test/memory_prefs';
-import { realFetch } from '../../test/node_fetch';
 import { settle, settledToast } from '../../test/settle';
 import { themeFor } from '../../theme';
 import { SheetHost } from '../../widgets/sheet_host';
@@ -60,9 +59,7 @@ beforeEach(async () => {
     res.writeHead(reply.status, { 'content-type': 'application/json' });
     res.end(JSON.stringify(reply.body));
   });
-  Api.reset(new Api({ fetch: realFetch, prefs: memoryPrefs() }));
-  Api.i.server = server.url;
-  Api.i.token = 't';
+  Api.reset(await apiFor(server.url, 't', 60_000));
 });
 
 afterEach(async () => {
