@@ -17,13 +17,14 @@ import { Animated, AppState, Easing, StyleSheet, Text, View } from 'react-native
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { Api } from './api';
+import { Api, Live } from './api';
 import { appRefresh, messengerKey, navigatorKey } from './app_state';
 import { I18n, tr, useLanguage } from './i18n';
 import { AppLock, LockGate } from './lock';
 import { linking, type RootStackParams } from './navigation';
 import { HistorySync } from './navigation/history_sync';
 import { browserHistory } from './platform/browser_history';
+import { exposeCounts, markTiming } from './platform/diagnostics';
 import { setDocumentLanguage } from './platform/document_language';
 import { holdSplash, makeSystemBarsTransparent, releaseSplash } from './platform/system';
 import { Push } from './push';
@@ -56,6 +57,7 @@ async function step(name: string, run: () => Promise<void> | void): Promise<void
 /** The start-up sequence, each step awaited; nothing is drawn until it is done. */
 export async function main(): Promise<void> {
   holdSplash();
+  exposeCounts(() => ({ liveListeners: Live.i.listenerCount() }));
   await step('system bars', makeSystemBarsTransparent);
   await step('api', () => Api.i.load());
   await step('i18n', () => I18n.load());
@@ -319,7 +321,10 @@ export function SplashScreen({ onDone }: { onDone: () => void }) {
       useNativeDriver: false,
     });
     animation.start();
-    const timer = setTimeout(() => finish(), SPLASH_MS);
+    const timer = setTimeout(() => {
+      markTiming('varnu:splash-end');
+      finish();
+    }, SPLASH_MS);
     return () => {
       clearTimeout(timer);
       animation.stop();

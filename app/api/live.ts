@@ -33,6 +33,11 @@ export class Stream<T> implements Subscribable<T> {
     };
   }
 
+  /** How many listen now; the benchmark checks that pages leave none behind. */
+  get size(): number {
+    return this.listeners.size;
+  }
+
   /** Delivers to the listeners of this moment, after the current task, in emission order. */
   add(value: T): void {
     if (this.listeners.size === 0) return;
@@ -72,6 +77,11 @@ export class Live {
   readonly threads = filtered(this.events, (name) => threadEvents.has(name));
   /** What the review queue reloads on. */
   readonly review = filtered(this.events, (name) => reviewEvents.has(name));
+
+  /** Listeners on the two root streams (the filtered ones listen through them). */
+  listenerCount(): number {
+    return this.events.size + this.payloads.size;
+  }
 
   emit(name: LiveEventName, payload?: JsonObject): void {
     this.events.add(name);
