@@ -30,7 +30,9 @@ export function VarnuAvatar({ from, size }: { from: Addr | null | undefined; siz
   );
 }
 
-const logo = require('../../../assets/brand/logo-1024.png') as number;
+// Three times the largest size the mark is drawn at (the splash's 220); logo-1024.png stays the
+// source of the app icon.
+const logo = require('../../../assets/brand/logo-mark.png') as number;
 
 /** The app's logo in its rounded square. */
 export function BrandMark({ size }: { size: number }) {
