@@ -23,16 +23,14 @@ import { I18n, tr, useLanguage } from './i18n';
 import { AppLock, LockGate } from './lock';
 import { linking, type RootStackParams } from './navigation';
 import { HistorySync } from './navigation/history_sync';
+import { LazyComposePage, LazyNoteEditorScreen, LazyThreadScreen } from './navigation/lazy_pages';
 import { browserHistory } from './platform/browser_history';
 import { exposeCounts, markTiming } from './platform/diagnostics';
 import { setDocumentLanguage } from './platform/document_language';
 import { holdSplash, makeSystemBarsTransparent, releaseSplash } from './platform/system';
 import { Push } from './push';
-import { ComposePage } from './screens/compose_screen';
 import { ConnectScreen, LoginWebView } from './screens/connect_screen';
 import { HomeScreen } from './screens/home_screen';
-import { NoteEditorScreen } from './screens/notes_screen';
-import { ThreadScreen } from './screens/thread_screen';
 import { WebPageScreen } from './screens/web_page_screen';
 import { BRAND, SPLASH, themeFor, ThemeContext, useSystemTheme, useVarnuTheme } from './theme';
 import { useAnimatedValue } from './widgets/animated';
@@ -194,9 +192,9 @@ export function VarnuApp() {
                 <ToastHost handleRef={messengerKey}>
                   <RootStack.Navigator screenOptions={{ headerShown: false }} screenLayout={routeLayout}>
                     <RootStack.Screen name="Face" component={FaceRoute} />
-                    <RootStack.Screen name="Thread" component={ThreadScreen} />
-                    <RootStack.Screen name="Compose" component={ComposePage} />
-                    <RootStack.Screen name="NoteEditor" component={NoteEditorScreen} />
+                    <RootStack.Screen name="Thread" component={LazyThreadScreen} />
+                    <RootStack.Screen name="Compose" component={LazyComposePage} />
+                    <RootStack.Screen name="NoteEditor" component={LazyNoteEditorScreen} />
                     <RootStack.Screen name="WebPage" component={WebPageScreen} />
                     <RootStack.Screen
                       name="Login"

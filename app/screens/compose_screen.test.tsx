@@ -14,8 +14,9 @@ import type { PageContext } from '../widgets/page_context';
 import { SheetHost } from '../widgets/sheet_host';
 import { ToastHost } from '../widgets/toast_host';
 
+import { ComposePage } from './compose/compose_page';
 import { isEmptyPage, messageHtml, sizeLabel, splitInitialHtml } from './compose/compose_state';
-import { ComposePage, ComposeScreen, type ComposeOptions, type ComposeOutcome } from './compose_screen';
+import { ComposeScreen, type ComposeOptions, type ComposeOutcome } from './compose_screen';
 import { composeOptions } from './thread_screen/thread_logic';
 
 type Reply = { status: number; body: unknown };

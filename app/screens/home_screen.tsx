@@ -14,6 +14,17 @@ import type {
   MoreStackParams,
   ReviewStackParams,
 } from '../navigation';
+import {
+  LazyContactScreen,
+  LazyDraftsScreen,
+  LazyNoteEditorScreen,
+  LazyNotesScreen,
+  LazySearchScreen,
+  LazySpamScreen,
+  LazyThreadScreen,
+  LazyTodosScreen,
+  preloadPages,
+} from '../navigation/lazy_pages';
 import { selectionClick } from '../platform/haptics';
 import { Push } from '../push';
 import { red, typeScale, useVarnuTheme, WHITE } from '../theme';
@@ -23,18 +34,11 @@ import { showMailBanner, ToastHost } from '../widgets/toast_host';
 import { useIsShown } from '../widgets/use_is_shown';
 
 import { AssistantScreen } from './assistant_screen';
-import { ContactScreen } from './contact_screen';
-import { DraftsScreen } from './drafts_screen';
 import { countLoader, HomeConnection } from './home_connection';
 import { MailboxesScreen } from './mailboxes_screen';
 import { MessageListScreen } from './message_list_screen';
 import { AdminIndex, MoreScreen, SettingsIndex } from './more_screen';
-import { NoteEditorScreen, NotesScreen } from './notes_screen';
 import { ReviewScreen } from './review_screen';
-import { SearchScreen } from './search_screen';
-import { SpamScreen } from './spam_screen';
-import { ThreadScreen } from './thread_screen';
-import { TodosScreen } from './todos_screen';
 import { WebPageScreen } from './web_page_screen';
 
 const Tabs = createBottomTabNavigator<HomeTabParams>();
@@ -75,12 +79,12 @@ function MailTab() {
       >
         <MailStack.Screen name="Mailboxes" component={MailboxesScreen} />
         <MailStack.Screen name="MessageList" component={MessageListScreen} />
-        <MailStack.Screen name="Search" component={SearchScreen} />
-        <MailStack.Screen name="Thread" component={ThreadScreen} />
-        <MailStack.Screen name="Todos" component={TodosScreen} />
-        <MailStack.Screen name="Notes" component={NotesScreen} />
-        <MailStack.Screen name="NoteEditor" component={NoteEditorScreen} />
-        <MailStack.Screen name="Drafts" component={DraftsScreen} />
+        <MailStack.Screen name="Search" component={LazySearchScreen} />
+        <MailStack.Screen name="Thread" component={LazyThreadScreen} />
+        <MailStack.Screen name="Todos" component={LazyTodosScreen} />
+        <MailStack.Screen name="Notes" component={LazyNotesScreen} />
+        <MailStack.Screen name="NoteEditor" component={LazyNoteEditorScreen} />
+        <MailStack.Screen name="Drafts" component={LazyDraftsScreen} />
         <MailStack.Screen name="Assistant" component={AssistantScreen} />
         <MailStack.Screen name="Review" component={ReviewScreen} />
         <MailStack.Screen name="WebPage" component={WebPageScreen} />
@@ -94,8 +98,8 @@ function ReviewTab() {
     <ToastHost>
       <ReviewStack.Navigator screenOptions={stackOptions} screenLayout={routeLayout}>
         <ReviewStack.Screen name="Review" component={ReviewScreen} />
-        <ReviewStack.Screen name="Thread" component={ThreadScreen} />
-        <ReviewStack.Screen name="NoteEditor" component={NoteEditorScreen} />
+        <ReviewStack.Screen name="Thread" component={LazyThreadScreen} />
+        <ReviewStack.Screen name="NoteEditor" component={LazyNoteEditorScreen} />
         <ReviewStack.Screen name="WebPage" component={WebPageScreen} />
       </ReviewStack.Navigator>
     </ToastHost>
@@ -107,8 +111,8 @@ function AssistantTab() {
     <ToastHost>
       <AssistantStack.Navigator screenOptions={stackOptions} screenLayout={routeLayout}>
         <AssistantStack.Screen name="Assistant" component={AssistantScreen} />
-        <AssistantStack.Screen name="Thread" component={ThreadScreen} />
-        <AssistantStack.Screen name="NoteEditor" component={NoteEditorScreen} />
+        <AssistantStack.Screen name="Thread" component={LazyThreadScreen} />
+        <AssistantStack.Screen name="NoteEditor" component={LazyNoteEditorScreen} />
         <AssistantStack.Screen name="WebPage" component={WebPageScreen} />
       </AssistantStack.Navigator>
     </ToastHost>
@@ -127,12 +131,12 @@ function MoreTab() {
     <ToastHost>
       <MoreStack.Navigator screenOptions={stackOptions} screenLayout={routeLayout}>
         <MoreStack.Screen name="More" component={MoreRoute} />
-        <MoreStack.Screen name="Todos" component={TodosScreen} />
-        <MoreStack.Screen name="Notes" component={NotesScreen} />
-        <MoreStack.Screen name="NoteEditor" component={NoteEditorScreen} />
-        <MoreStack.Screen name="Spam" component={SpamScreen} />
-        <MoreStack.Screen name="Contact" component={ContactScreen} />
-        <MoreStack.Screen name="Thread" component={ThreadScreen} />
+        <MoreStack.Screen name="Todos" component={LazyTodosScreen} />
+        <MoreStack.Screen name="Notes" component={LazyNotesScreen} />
+        <MoreStack.Screen name="NoteEditor" component={LazyNoteEditorScreen} />
+        <MoreStack.Screen name="Spam" component={LazySpamScreen} />
+        <MoreStack.Screen name="Contact" component={LazyContactScreen} />
+        <MoreStack.Screen name="Thread" component={LazyThreadScreen} />
         <MoreStack.Screen name="WebPage" component={WebPageScreen} />
         <MoreStack.Screen name="SettingsIndex" component={SettingsIndex} />
         <MoreStack.Screen name="AdminIndex" component={AdminIndex} />
@@ -170,6 +174,8 @@ export function bannerText(message: JsonObject): { title: string; line: string }
 }
 
 /** The signed-in face: four tabs with their own stacks, the live channel and the Review badge. */
+const PRELOAD_AFTER_MS = 2000;
+
 export function HomeScreen({ onSignedOut }: { onSignedOut: () => void }) {
   const theme = useVarnuTheme();
   const insets = useSafeAreaInsets();
@@ -203,8 +209,11 @@ export function HomeScreen({ onSignedOut }: { onSignedOut: () => void }) {
     void _loadCounts();
     connection._connect();
     void Push.i.clearBadge();
+    // The pages above the tabs, fetched once the first screenful has had the network to itself.
+    const preload = setTimeout(preloadPages, PRELOAD_AFTER_MS);
     const events = Live.i.events.listen(() => void _loadCounts());
     return () => {
+      clearTimeout(preload);
       lifecycle.remove();
       events();
       connection.dispose();
