@@ -51,18 +51,12 @@ function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>): Page
   return Object.assign(LazyPage, { preload: () => void start().catch(() => undefined) });
 }
 
-export const LazyThreadScreen = lazyPage(() =>
-  import('../screens/thread_screen/thread_screen').then((m) => m.ThreadScreen),
-);
-export const LazyComposePage = lazyPage(() =>
-  import('../screens/compose/compose_page').then((m) => m.ComposePage),
-);
-export const LazyNoteEditorScreen = lazyPage(() =>
-  import('../screens/notes_screen/note_editor').then((m) => m.NoteEditorScreen),
-);
-export const LazyNotesScreen = lazyPage(() =>
-  import('../screens/notes_screen/notes_screen').then((m) => m.NotesScreen),
-);
+const mailPages = () => import('./mail_pages');
+
+export const LazyThreadScreen = lazyPage(() => mailPages().then((m) => m.ThreadScreen));
+export const LazyComposePage = lazyPage(() => mailPages().then((m) => m.ComposePage));
+export const LazyNoteEditorScreen = lazyPage(() => mailPages().then((m) => m.NoteEditorScreen));
+export const LazyNotesScreen = lazyPage(() => mailPages().then((m) => m.NotesScreen));
 export const LazySearchScreen = lazyPage(() =>
   import('../screens/search_screen').then((m) => m.SearchScreen),
 );
