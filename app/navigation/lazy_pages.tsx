@@ -18,7 +18,8 @@ function PageFallback() {
   return <View testID="page-loading" style={[styles.fill, { backgroundColor: theme.background }]} />;
 }
 
-function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>): Page<P> {
+/** A page whose code is fetched when it is first drawn (or preloaded). */
+export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>): Page<P> {
   let loading: Promise<ComponentType<P>> | null = null;
   let loaded: ComponentType<P> | null = null;
   let Lazy: LazyExoticComponent<ComponentType<P>>;
