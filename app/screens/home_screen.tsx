@@ -173,9 +173,11 @@ export function bannerText(message: JsonObject): { title: string; line: string }
   return { title: pick('from', 'title') ?? tr('New mail'), line: pick('subject', 'body') ?? '' };
 }
 
-/** The signed-in face: four tabs with their own stacks, the live channel and the Review badge. */
-const PRELOAD_AFTER_MS = 2000;
+// After the inbox's first screenful and the face's cross-fade: the conversation opens without
+// fetching its code, and the fetch never competes with the first screen.
+const PRELOAD_AFTER_MS = 1000;
 
+/** The signed-in face: four tabs with their own stacks, the live channel and the Review badge. */
 export function HomeScreen({ onSignedOut }: { onSignedOut: () => void }) {
   const theme = useVarnuTheme();
   const insets = useSafeAreaInsets();
@@ -209,7 +211,7 @@ export function HomeScreen({ onSignedOut }: { onSignedOut: () => void }) {
     void _loadCounts();
     connection._connect();
     void Push.i.clearBadge();
-    // The pages above the tabs, fetched once the first screenful has had the network to itself.
+    // The pages above the tabs.
     const preload = setTimeout(preloadPages, PRELOAD_AFTER_MS);
     const events = Live.i.events.listen(() => void _loadCounts());
     return () => {
