@@ -1,4 +1,6 @@
 module.exports = function (api) {
   api.cache(true);
-  return { presets: ['babel-preset-expo'] };
+  // Only under Jest: Metro bundles `import()` itself.
+  const plugins = process.env.NODE_ENV === 'test' ? [require('./jest/dynamic_import')] : [];
+  return { presets: ['babel-preset-expo'], plugins };
 };

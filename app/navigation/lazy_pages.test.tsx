@@ -6,7 +6,7 @@ import { StyleSheet, Text } from 'react-native';
 import { themeFor, ThemeContext } from '../theme';
 import { routeLayout } from '../widgets/route_boundary';
 
-import { lazyPage } from './lazy_pages';
+import { lazyPage, lazyPages } from './lazy_pages';
 
 const Stack = createNativeStackNavigator();
 
@@ -70,5 +70,10 @@ describe('lazy pages', () => {
     expect(screen.getByText('page shown')).toBeTruthy();
     expect(screen.queryByTestId('page-loading')).toBeNull();
     expect(calls).toHaveLength(1);
+  });
+
+  it('loads the code of every page on demand, here as on the phone', async () => {
+    const loaded = await Promise.all(lazyPages.map((page) => page.load()));
+    expect(loaded.map((component) => typeof component)).toEqual(lazyPages.map(() => 'function'));
   });
 });

@@ -8,6 +8,8 @@ import { useVarnuTheme } from '../theme';
 // bundle is one file and these resolve at once.
 
 type Page<P extends object> = ComponentType<P> & {
+  /** The page's code, fetched once (again after a failure). */
+  load: () => Promise<ComponentType<P>>;
   /** Starts fetching the page's code, so that opening it later does not wait. */
   preload: () => void;
 };
@@ -49,7 +51,7 @@ export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>
       </Suspense>
     );
   }
-  return Object.assign(LazyPage, { preload: () => void start().catch(() => undefined) });
+  return Object.assign(LazyPage, { load: start, preload: () => void start().catch(() => undefined) });
 }
 
 const mailPages = () => import('./mail_pages');
@@ -70,7 +72,8 @@ export const LazyContactScreen = lazyPage(() =>
   import('../screens/contact_screen').then((m) => m.ContactScreen),
 );
 
-const pages = [
+/** Every page loaded on demand. */
+export const lazyPages = [
   LazyThreadScreen,
   LazyComposePage,
   LazyNoteEditorScreen,
@@ -84,7 +87,7 @@ const pages = [
 
 /** Fetches every page's code, once the first face is up: a tap then waits for nothing. */
 export function preloadPages(): void {
-  for (const page of pages) page.preload();
+  for (const page of lazyPages) page.preload();
 }
 
 const styles = StyleSheet.create({ fill: { flex: 1 } });

@@ -1,0 +1,20 @@
+// Jest runs modules as CommonJS without Node's VM modules: `import('./page')` (the app's pages loaded
+// on demand) becomes a promise of the required module. Package specifiers are left alone.
+module.exports = function dynamicImportToRequire({ types: t }) {
+  return {
+    name: 'jest-dynamic-import-to-require',
+    visitor: {
+      CallExpression(path) {
+        if (path.node.callee.type !== 'Import') return;
+        const [specifier] = path.node.arguments;
+        if (!t.isStringLiteral(specifier) || !/^\.\.?\//.test(specifier.value)) return;
+        const resolved = t.callExpression(
+          t.memberExpression(t.identifier('Promise'), t.identifier('resolve')),
+          [],
+        );
+        const load = t.arrowFunctionExpression([], t.callExpression(t.identifier('require'), [specifier]));
+        path.replaceWith(t.callExpression(t.memberExpression(resolved, t.identifier('then')), [load]));
+      },
+    },
+  };
+};
