@@ -1,0 +1,242 @@
+// The web build draws a mail in a frame. What reaches the frame is rebuilt here from a parsed,
+// inert copy of the mail: only known tags, only attributes that draw, only addresses the link and
+// image rules accept, and no CSS that could load anything or cover the app.
+
+import {
+  DRAWN_AS,
+  DRAWN_TAGS,
+  IGNORED_STYLES,
+  IGNORED_TAGS,
+  linkTarget,
+  UNDRAWN_TAGS,
+} from './mail_body_rules';
+import { imageSource } from './mail_urls';
+
+const HTML_NS = 'http://www.w3.org/1999/xhtml';
+
+const SKIPPED = new Set([...IGNORED_TAGS, ...UNDRAWN_TAGS]);
+const DRAWN = new Set(DRAWN_TAGS);
+const VOID = new Set(['br', 'wbr', 'hr', 'img']);
+
+// Attributes that only change how things look; everything else (handlers, ids, classes, data-*,
+// addresses of any kind) is left out.
+const LOOKS = new Set(['title', 'dir', 'lang', 'align', 'valign', 'width', 'height', 'bgcolor', 'style']);
+const LOOKS_BY_TAG: Readonly<Record<string, ReadonlySet<string>>> = {
+  table: new Set(['border', 'cellpadding', 'cellspacing']),
+  td: new Set(['colspan', 'rowspan', 'nowrap', 'abbr', 'scope']),
+  th: new Set(['colspan', 'rowspan', 'nowrap', 'abbr', 'scope']),
+  ol: new Set(['start', 'type', 'reversed']),
+  ul: new Set(['type']),
+  li: new Set(['value', 'type']),
+  font: new Set(['color', 'face', 'size']),
+  img: new Set(['alt', 'border', 'hspace', 'vspace']),
+  hr: new Set(['noshade', 'size', 'color']),
+  br: new Set(['clear']),
+};
+
+// Never applied on the phone either; in a frame they would only move content about.
+const FRAME_IGNORED_STYLES = new Set([
+  ...IGNORED_STYLES,
+  'position',
+  'inset',
+  'inset-block',
+  'inset-block-start',
+  'inset-block-end',
+  'inset-inline',
+  'inset-inline-start',
+  'inset-inline-end',
+  'translate',
+  'rotate',
+  'scale',
+  'behavior',
+  'binding',
+]);
+
+// Anything that fetches: the frame's policy blocks it too, but it is never handed over.
+const CSS_LOADS = /(?:url|image-set|image|cross-fade|element|expression|paint|src)\s*\(|@import/i;
+// The frame is as tall as its content: a height taken from the frame's own would grow it forever.
+const VIEWPORT_HEIGHT = /\d\s*(?:[dsl]?vh|vmin|vmax|[dsl]?vb)\b/i;
+const PROPERTY = /^[a-z][a-z0-9-]*$/;
+
+/** A mail's inline style with only the declarations that draw in place and load nothing. */
+export function cleanStyle(css: string): string {
+  const out: string[] = [];
+  // Comments and escapes are how "url(" hides from a check like this one.
+  const text = css.replace(/\/\*[\s\S]*?(?:\*\/|$)/g, ' ');
+  for (const declaration of splitDeclarations(text)) {
+    const colon = declaration.indexOf(':');
+    if (colon <= 0) continue;
+    const name = declaration.slice(0, colon).trim().toLowerCase();
+    const value = declaration.slice(colon + 1).trim();
+    if (!PROPERTY.test(name.replace(/^-(?:webkit|moz|ms|o)-/, '')) || value === '') continue;
+    if (FRAME_IGNORED_STYLES.has(name.replace(/^-(?:webkit|moz|ms|o)-/, ''))) continue;
+    if (value.includes('\\') || CSS_LOADS.test(value) || VIEWPORT_HEIGHT.test(value)) continue;
+    out.push(`${name}:${value}`);
+  }
+  return out.join(';');
+}
+
+/** Declarations split at ";" outside quotes and brackets. */
+function splitDeclarations(css: string): string[] {
+  const out: string[] = [];
+  let depth = 0;
+  let quote = '';
+  let start = 0;
+  for (let i = 0; i < css.length; i++) {
+    const ch = css[i];
+    if (quote) {
+      if (ch === quote) quote = '';
+    } else if (ch === '"' || ch === "'") quote = ch;
+    else if (ch === '(') depth++;
+    else if (ch === ')') depth = Math.max(0, depth - 1);
+    else if (ch === ';' && depth === 0) {
+      out.push(css.slice(start, i));
+      start = i + 1;
+    }
+  }
+  out.push(css.slice(start));
+  return out;
+}
+
+const escapeText = (s: string) => s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+const escapeAttr = (s: string) =>
+  s.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+
+const FONT_VALUES: Readonly<Record<string, RegExp>> = {
+  color: /^#?[0-9a-z]+$/i,
+  size: /^[+-]?\d{1,2}$/,
+  face: /^[\w\s,'"-]+$/,
+};
+
+function attributesOf(el: Element, tag: string): string {
+  let out = '';
+  const extra = LOOKS_BY_TAG[tag];
+  for (let i = 0; i < el.attributes.length; i++) {
+    const { name, value } = el.attributes[i];
+    if (!LOOKS.has(name) && !extra?.has(name)) continue;
+    let kept = value;
+    if (name === 'style') kept = cleanStyle(value);
+    else if (tag === 'font' && FONT_VALUES[name] && !FONT_VALUES[name].test(value.trim())) continue;
+    if (name === 'style' && kept === '') continue;
+    out += ` ${name}="${escapeAttr(kept)}"`;
+  }
+  return out;
+}
+
+export type CleanMail = {
+  /** The body's content, for the frame. */
+  html: string;
+  /** Pictures on other hosts held back while remote images are blocked. */
+  held: number;
+};
+
+/** Data attribute of a server picture: the app fetches it with the token, the frame never does. */
+export const SERVER_IMAGE_ATTR = 'data-varnu-src';
+
+/**
+ * The body of `doc` (parsed by the caller, inert) rebuilt from what may be drawn. Walks without
+ * recursion: a mail may nest as deep as the parser allows.
+ */
+export function sanitiseMail(doc: Document, server: string, allowRemote: boolean): CleanMail {
+  const parts: string[] = [];
+  let held = 0;
+  const stack: (Node | string)[] = [];
+  const pushChildren = (node: Node) => {
+    for (let c = node.lastChild; c; c = c.previousSibling) stack.push(c);
+  };
+  if (doc.body) pushChildren(doc.body);
+  while (stack.length > 0) {
+    const item = stack.pop()!;
+    if (typeof item === 'string') {
+      parts.push(item);
+      continue;
+    }
+    if (item.nodeType === 3) {
+      parts.push(escapeText(item.nodeValue ?? ''));
+      continue;
+    }
+    if (item.nodeType !== 1) continue;
+    const el = item as Element;
+    if (el.namespaceURI !== HTML_NS) continue;
+    const name = el.localName;
+    if (SKIPPED.has(name)) continue;
+    const tag = DRAWN.has(name) ? name : (DRAWN_AS[name] ?? 'span');
+    if (tag === 'img') {
+      const source = imageSource(el.getAttribute('src') ?? undefined, server, allowRemote);
+      if (source.kind === 'held') held++;
+      if (source.kind === 'held' || source.kind === 'none') continue;
+      const where =
+        source.kind === 'server'
+          ? ` ${SERVER_IMAGE_ATTR}="${escapeAttr(source.uri)}"`
+          : ` src="${escapeAttr(source.uri)}" referrerpolicy="no-referrer"`;
+      parts.push(`<img data-testid="mail-image"${where}${attributesOf(el, tag)}>`);
+      continue;
+    }
+    let open = `<${tag}${attributesOf(el, tag)}`;
+    if (tag === 'a') {
+      const target = linkTarget(el.getAttribute('href'), server);
+      if (target.kind !== 'none') open += ` href="${escapeAttr(target.url)}"`;
+    }
+    // The parser drops one line break right after <pre>: this one, not the mail's.
+    parts.push(tag === 'pre' ? `${open}>\n` : `${open}>`);
+    if (VOID.has(tag)) continue;
+    stack.push(`</${tag}>`);
+    pushChildren(el);
+  }
+  return { html: parts.join(''), held };
+}
+
+export type FrameLook = {
+  textColor: string;
+  linkColor: string;
+  /** Colour of the mark drawn for a picture that did not load. */
+  iconColor: string;
+  /** The user chose "Load images": pictures on other hosts may load. */
+  allowRemote: boolean;
+};
+
+/** The policy of the frame: nothing loads but pictures from memory, and remote ones once allowed. */
+export function framePolicy(allowRemote: boolean): string {
+  return [
+    "default-src 'none'",
+    "style-src 'unsafe-inline'",
+    `img-src data: blob:${allowRemote ? ' https: http:' : ''}`,
+    "script-src 'none'",
+    "form-action 'none'",
+    "base-uri 'none'",
+  ].join('; ');
+}
+
+const SAFE_COLOUR = /^[#\w(),.\s%-]+$/;
+const colour = (c: string, fallback: string) => (SAFE_COLOUR.test(c) ? c : fallback);
+
+// The web build's system font, as the app's own text uses.
+const FONT =
+  '-apple-system, BlinkMacSystemFont, "Segoe UI", Roboto, Helvetica, Arial, sans-serif, "Apple Color Emoji", "Segoe UI Emoji"';
+
+/** Id of the element holding the mail inside the frame; its height is the frame's. */
+export const FRAME_ROOT_ID = 'varnu-body';
+
+/** The whole document of the frame: its policy first, then the app's look, then the clean body. */
+export function frameDocument(body: string, look: FrameLook): string {
+  const text = colour(look.textColor, '#000');
+  const link = colour(look.linkColor, text);
+  const icon = colour(look.iconColor, text);
+  const css =
+    'html,body{margin:0;padding:0;background:transparent;overflow:hidden;color-scheme:light}' +
+    `body{color:${text};font-family:${FONT};font-size:16px;line-height:1.45;overflow-wrap:break-word;` +
+    '-webkit-text-size-adjust:100%;-webkit-tap-highlight-color:transparent;user-select:text}' +
+    `#${FRAME_ROOT_ID}{display:flow-root;overflow:hidden}` +
+    `a{color:${link};text-decoration:underline}` +
+    'p{margin:0 0 14px}h1{line-height:1.25}h2{line-height:1.3}h3{line-height:1.35}' +
+    'pre{line-height:1.3;white-space:pre-wrap}img{max-width:100%;height:auto}table{max-width:100%}' +
+    `img[${SERVER_IMAGE_ATTR}]:not([src]){visibility:hidden}` +
+    '.varnu-alt{display:block;font-size:14px;font-style:italic;margin:4px 0}' +
+    `.varnu-broken{display:block;box-sizing:border-box;width:24px;height:20px;margin:4px 0;border:2px solid ${icon};border-radius:4px}`;
+  return (
+    '<!doctype html><html><head>' +
+    `<meta http-equiv="Content-Security-Policy" content="${framePolicy(look.allowRemote)}">` +
+    '<meta name="referrer" content="no-referrer"><meta charset="utf-8">' +
+    `<style>${css}</style></head><body><div id="${FRAME_ROOT_ID}">${body}</div></body></html>`
+  );
+}
