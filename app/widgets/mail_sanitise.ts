@@ -98,34 +98,40 @@ function splitDeclarations(css: string): string[] {
   return out;
 }
 
-const escapeText = (s: string) => s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
-const escapeAttr = (s: string) =>
-  s.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
-
 const FONT_VALUES: Readonly<Record<string, RegExp>> = {
   color: /^#?[0-9a-z]+$/i,
   size: /^[+-]?\d{1,2}$/,
   face: /^[\w\s,'"-]+$/,
 };
 
-function attributesOf(el: Element, tag: string): string {
-  let out = '';
+/** Leaves on `el` only the attributes that change how it looks, its style cleaned. */
+function cleanAttributes(el: Element, tag: string) {
   const extra = LOOKS_BY_TAG[tag];
-  for (let i = 0; i < el.attributes.length; i++) {
+  for (let i = el.attributes.length - 1; i >= 0; i--) {
     const { name, value } = el.attributes[i];
-    if (!LOOKS.has(name) && !extra?.has(name)) continue;
-    let kept = value;
-    if (name === 'style') kept = cleanStyle(value);
-    else if (tag === 'font' && FONT_VALUES[name] && !FONT_VALUES[name].test(value.trim())) continue;
-    if (name === 'style' && kept === '') continue;
-    out += ` ${name}="${escapeAttr(kept)}"`;
+    if (!LOOKS.has(name) && !extra?.has(name)) el.removeAttribute(name);
+    else if (tag === 'font' && FONT_VALUES[name] && !FONT_VALUES[name].test(value.trim()))
+      el.removeAttribute(name);
+    else if (name === 'style') {
+      const kept = cleanStyle(value);
+      if (kept === '') el.removeAttribute(name);
+      else if (kept !== value) el.setAttribute(name, kept);
+    }
   }
+}
+
+/** `el` as another tag, with its children and attributes. */
+function renamed(el: Element, tag: string): Element {
+  const out = el.ownerDocument.createElement(tag);
+  for (const { name, value } of Array.from(el.attributes)) out.setAttribute(name, value);
+  while (el.firstChild) out.appendChild(el.firstChild);
+  el.replaceWith(out);
   return out;
 }
 
 export type CleanMail = {
-  /** The body's content, for the frame. */
-  html: string;
+  /** What the frame draws: the body's content, cleaned, in the parsed document. */
+  content: DocumentFragment;
   /** Pictures on other hosts held back while remote images are blocked. */
   held: number;
 };
@@ -134,56 +140,62 @@ export type CleanMail = {
 export const SERVER_IMAGE_ATTR = 'data-varnu-src';
 
 /**
- * The body of `doc` (parsed by the caller, inert) rebuilt from what may be drawn. Walks without
- * recursion: a mail may nest as deep as the parser allows.
+ * The body of `doc` (parsed by the caller, inert: nothing in it runs or loads) cleaned in place
+ * of everything but what may be drawn, and taken out as a fragment for the frame. Handing over
+ * nodes instead of text means the frame never parses the mail a second time, differently.
+ * Walks without recursion: a mail may nest as deep as the parser allows.
  */
 export function sanitiseMail(doc: Document, server: string, allowRemote: boolean): CleanMail {
-  const parts: string[] = [];
   let held = 0;
-  const stack: (Node | string)[] = [];
-  const pushChildren = (node: Node) => {
-    for (let c = node.lastChild; c; c = c.previousSibling) stack.push(c);
-  };
-  if (doc.body) pushChildren(doc.body);
+  const content = doc.createDocumentFragment();
+  if (!doc.body) return { content, held };
+  while (doc.body.firstChild) content.appendChild(doc.body.firstChild);
+  const stack: Node[] = [content];
   while (stack.length > 0) {
-    const item = stack.pop()!;
-    if (typeof item === 'string') {
-      parts.push(item);
-      continue;
+    const parent = stack.pop()!;
+    for (let node = parent.firstChild; node;) {
+      const next = node.nextSibling;
+      if (node.nodeType === 3) {
+        node = next;
+        continue;
+      }
+      let el = node as Element;
+      const name = node.nodeType === 1 && el.namespaceURI === HTML_NS ? el.localName : null;
+      if (name === null || SKIPPED.has(name)) {
+        node.remove();
+        node = next;
+        continue;
+      }
+      const tag = DRAWN.has(name) ? name : (DRAWN_AS[name] ?? 'span');
+      const src = tag === 'img' ? el.getAttribute('src') : null;
+      const href = tag === 'a' ? el.getAttribute('href') : null;
+      // Cleaned first: the parser takes attribute names that could not be set again ('"x"').
+      cleanAttributes(el, tag);
+      if (tag !== name) el = renamed(el, tag);
+      if (tag === 'img') {
+        const source = imageSource(src ?? undefined, server, allowRemote);
+        if (source.kind === 'held') held++;
+        if (source.kind === 'held' || source.kind === 'none') {
+          el.remove();
+          node = next;
+          continue;
+        }
+        el.setAttribute('data-testid', 'mail-image');
+        if (source.kind === 'server') el.setAttribute(SERVER_IMAGE_ATTR, source.uri);
+        else {
+          el.setAttribute('src', source.uri);
+          el.setAttribute('referrerpolicy', 'no-referrer');
+        }
+      } else if (tag === 'a') {
+        const target = linkTarget(href, server);
+        if (target.kind !== 'none') el.setAttribute('href', target.url);
+      }
+      if (!VOID.has(tag)) stack.push(el);
+      else while (el.firstChild) el.firstChild.remove();
+      node = next;
     }
-    if (item.nodeType === 3) {
-      parts.push(escapeText(item.nodeValue ?? ''));
-      continue;
-    }
-    if (item.nodeType !== 1) continue;
-    const el = item as Element;
-    if (el.namespaceURI !== HTML_NS) continue;
-    const name = el.localName;
-    if (SKIPPED.has(name)) continue;
-    const tag = DRAWN.has(name) ? name : (DRAWN_AS[name] ?? 'span');
-    if (tag === 'img') {
-      const source = imageSource(el.getAttribute('src') ?? undefined, server, allowRemote);
-      if (source.kind === 'held') held++;
-      if (source.kind === 'held' || source.kind === 'none') continue;
-      const where =
-        source.kind === 'server'
-          ? ` ${SERVER_IMAGE_ATTR}="${escapeAttr(source.uri)}"`
-          : ` src="${escapeAttr(source.uri)}" referrerpolicy="no-referrer"`;
-      parts.push(`<img data-testid="mail-image"${where}${attributesOf(el, tag)}>`);
-      continue;
-    }
-    let open = `<${tag}${attributesOf(el, tag)}`;
-    if (tag === 'a') {
-      const target = linkTarget(el.getAttribute('href'), server);
-      if (target.kind !== 'none') open += ` href="${escapeAttr(target.url)}"`;
-    }
-    // The parser drops one line break right after <pre>: this one, not the mail's.
-    parts.push(tag === 'pre' ? `${open}>\n` : `${open}>`);
-    if (VOID.has(tag)) continue;
-    stack.push(`</${tag}>`);
-    pushChildren(el);
   }
-  return { html: parts.join(''), held };
+  return { content, held };
 }
 
 export type FrameLook = {
@@ -217,8 +229,8 @@ const FONT =
 /** Id of the element holding the mail inside the frame; its height is the frame's. */
 export const FRAME_ROOT_ID = 'varnu-body';
 
-/** The whole document of the frame: its policy first, then the app's look, then the clean body. */
-export function frameDocument(body: string, look: FrameLook): string {
+/** The frame's document, its policy first, then the app's look; the clean body goes into its root. */
+export function frameDocument(look: FrameLook): string {
   const text = colour(look.textColor, '#000');
   const link = colour(look.linkColor, text);
   const icon = colour(look.iconColor, text);
@@ -237,6 +249,6 @@ export function frameDocument(body: string, look: FrameLook): string {
     '<!doctype html><html><head>' +
     `<meta http-equiv="Content-Security-Policy" content="${framePolicy(look.allowRemote)}">` +
     '<meta name="referrer" content="no-referrer"><meta charset="utf-8">' +
-    `<style>${css}</style></head><body><div id="${FRAME_ROOT_ID}">${body}</div></body></html>`
+    `<style>${css}</style></head><body><div id="${FRAME_ROOT_ID}"></div></body></html>`
   );
 }

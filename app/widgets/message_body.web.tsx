@@ -1,4 +1,13 @@
-import { memo, useCallback, useEffect, useEffectEvent, useLayoutEffect, useMemo, useRef } from 'react';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useEffectEvent,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { Api } from '../api';
@@ -66,13 +75,14 @@ function MailFrame({
   onMailto,
 }: FrameProps) {
   const frameRef = useRef<HTMLIFrameElement>(null);
+  const [frameDoc, setFrameDoc] = useState<Document | null>(null);
   const clean = useMemo(
     () => sanitiseMail(new DOMParser().parseFromString(html, 'text/html'), server, allowRemote),
     [html, server, allowRemote],
   );
   const srcDoc = useMemo(
-    () => frameDocument(clean.html, { textColor, linkColor, iconColor, allowRemote }),
-    [clean.html, textColor, linkColor, iconColor, allowRemote],
+    () => frameDocument({ textColor, linkColor, iconColor, allowRemote }),
+    [textColor, linkColor, iconColor, allowRemote],
   );
 
   useEffect(() => {
@@ -89,75 +99,79 @@ function MailFrame({
   useLayoutEffect(() => {
     const frame = frameRef.current;
     if (!frame) return;
-    let detach = () => undefined as void;
-    const attach = () => {
-      detach();
+    const onLoad = () => {
       const doc = frame.contentDocument;
-      const root = doc?.getElementById(FRAME_ROOT_ID);
-      if (!doc || !root) return;
-      let height = -1;
-      const fit = () => {
-        const next = Math.ceil(Math.max(root.scrollHeight, root.getBoundingClientRect().height));
-        if (next === height) return;
-        height = next;
-        frame.style.height = `${next}px`;
-      };
-      const sizes = new ResizeObserver(fit);
-      sizes.observe(root);
-      fit();
-
-      const onClick = (e: MouseEvent) => {
-        const link = (e.target as Element | null)?.closest?.('a');
-        if (!link) return;
-        // The frame itself never goes anywhere: the app decides where a link leads.
-        e.preventDefault();
-        if (e.type === 'click') onLink(link.getAttribute('href'));
-      };
-      const onError = (e: Event) => {
-        if (isImage(e.target)) markFailed(e.target);
-      };
-      doc.addEventListener('click', onClick);
-      doc.addEventListener('auxclick', onClick);
-      doc.addEventListener('error', onError, true);
-      // Pictures that failed before the listener was there.
-      for (const img of Array.from(doc.images))
-        if (img.hasAttribute('src') && img.complete && img.naturalWidth === 0) markFailed(img);
-
-      // The server's own pictures: fetched with the token, shown from memory.
-      const abort = new AbortController();
-      const urls: string[] = [];
-      const headers: Record<string, string> = token ? { Authorization: `Bearer ${token}` } : {};
-      for (const img of Array.from(doc.querySelectorAll<HTMLImageElement>(`img[${SERVER_IMAGE_ATTR}]`))) {
-        const uri = img.getAttribute(SERVER_IMAGE_ATTR) ?? '';
-        fetchAuthImage(platformFetch, uri, headers, abort.signal).then(
-          (image) => {
-            if (abort.signal.aborted) return;
-            const url = URL.createObjectURL(new Blob([image.bytes as BlobPart], { type: image.type }));
-            urls.push(url);
-            img.src = url;
-          },
-          () => {
-            if (!abort.signal.aborted) markFailed(img);
-          },
-        );
-      }
-
-      detach = () => {
-        sizes.disconnect();
-        doc.removeEventListener('click', onClick);
-        doc.removeEventListener('auxclick', onClick);
-        doc.removeEventListener('error', onError, true);
-        abort.abort();
-        for (const url of urls) URL.revokeObjectURL(url);
-        detach = () => undefined;
-      };
+      setFrameDoc(doc?.getElementById(FRAME_ROOT_ID) ? doc : null);
     };
-    frame.addEventListener('load', attach);
+    frame.addEventListener('load', onLoad);
     return () => {
-      frame.removeEventListener('load', attach);
-      detach();
+      frame.removeEventListener('load', onLoad);
+      setFrameDoc(null);
     };
-  }, [srcDoc, token]);
+  }, [srcDoc]);
+
+  useLayoutEffect(() => {
+    const frame = frameRef.current;
+    const root = frameDoc?.getElementById(FRAME_ROOT_ID);
+    if (!frame || !frameDoc || !root) return;
+    const doc = frameDoc;
+
+    const onClick = (e: MouseEvent) => {
+      const link = (e.target as Element | null)?.closest?.('a');
+      if (!link) return;
+      // The frame itself never goes anywhere: the app decides where a link leads.
+      e.preventDefault();
+      if (e.type === 'click') onLink(link.getAttribute('href'));
+    };
+    const onError = (e: Event) => {
+      if (isImage(e.target)) markFailed(e.target);
+    };
+    doc.addEventListener('click', onClick);
+    doc.addEventListener('auxclick', onClick);
+    doc.addEventListener('error', onError, true);
+    // A copy: the clean body stays whole for the next document of this frame.
+    root.replaceChildren(doc.importNode(clean.content, true));
+
+    let height = -1;
+    const fit = () => {
+      const next = Math.ceil(Math.max(root.scrollHeight, root.getBoundingClientRect().height));
+      if (next === height) return;
+      height = next;
+      frame.style.height = `${next}px`;
+    };
+    const sizes = new ResizeObserver(fit);
+    sizes.observe(root);
+    fit();
+
+    // The server's own pictures: fetched with the token, shown from memory.
+    const abort = new AbortController();
+    const urls: string[] = [];
+    const headers: Record<string, string> = token ? { Authorization: `Bearer ${token}` } : {};
+    for (const img of Array.from(root.querySelectorAll<HTMLImageElement>(`img[${SERVER_IMAGE_ATTR}]`))) {
+      const uri = img.getAttribute(SERVER_IMAGE_ATTR) ?? '';
+      fetchAuthImage(platformFetch, uri, headers, abort.signal).then(
+        (image) => {
+          if (abort.signal.aborted) return;
+          const url = URL.createObjectURL(new Blob([image.bytes as BlobPart], { type: image.type }));
+          urls.push(url);
+          img.src = url;
+        },
+        () => {
+          if (!abort.signal.aborted) markFailed(img);
+        },
+      );
+    }
+
+    return () => {
+      sizes.disconnect();
+      doc.removeEventListener('click', onClick);
+      doc.removeEventListener('auxclick', onClick);
+      doc.removeEventListener('error', onError, true);
+      abort.abort();
+      for (const url of urls) URL.revokeObjectURL(url);
+      root.replaceChildren();
+    };
+  }, [frameDoc, clean, token]);
 
   return (
     <iframe
