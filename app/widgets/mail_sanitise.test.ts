@@ -1,6 +1,6 @@
 import { JSDOM } from 'jsdom';
 
-import { cleanStyle, frameDocument, framePolicy, sanitiseMail } from './mail_sanitise';
+import { cleanStyle, frameDocument, framePolicy, holdBack, sanitiseMail } from './mail_sanitise';
 
 const SERVER = 'https://mail.example.com';
 
@@ -228,5 +228,36 @@ describe('the frame', () => {
   it('takes only colours from the caller', () => {
     const html = frameDocument({ ...look(false), textColor: 'red}body{background:url(x)' });
     expect(html).not.toContain('url(x)');
+  });
+});
+
+describe('a long mail shown top first', () => {
+  const rows = (n: number) =>
+    Array.from(
+      { length: n },
+      (_, i) => `<tr><td><h2>Part ${i + 1}</h2><p>${'word '.repeat(40)}</p></td></tr>`,
+    );
+  const MAIL = `<table><tbody>${rows(50).join('')}</tbody></table><p>The very end.</p>`;
+
+  it('holds back what comes after the first screens, and puts it back in place', () => {
+    const whole = framed(MAIL).body;
+    const { body } = framed(MAIL);
+    const restore = holdBack(body, 1000)!;
+    const shown = body.textContent!;
+    expect(shown.length).toBeGreaterThan(1000 - 250);
+    expect(shown.length).toBeLessThan(1000 + 250);
+    expect(whole.textContent!.startsWith(shown)).toBe(true);
+    expect(shown).not.toContain('The very end.');
+    restore();
+    expect(body.innerHTML).toBe(whole.innerHTML);
+  });
+
+  it('holds back nothing from a mail that fits, and keeps a long text whole', () => {
+    expect(holdBack(framed('<p>Short</p>').body, 1000)).toBeNull();
+    const { body } = framed(`<p>${'x'.repeat(5000)}</p><p>After</p>`);
+    const restore = holdBack(body, 1000)!;
+    expect(body.textContent).toBe('x'.repeat(5000));
+    restore();
+    expect(body.textContent).toBe(`${'x'.repeat(5000)}After`);
   });
 });

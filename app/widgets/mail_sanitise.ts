@@ -252,3 +252,37 @@ export function frameDocument(look: FrameLook): string {
     `<style>${css}</style></head><body><div id="${FRAME_ROOT_ID}"></div></body></html>`
   );
 }
+
+/**
+ * Takes out of `content` what comes after about its first `chars` characters of text, at element
+ * boundaries, so that a long mail can show its top at once; the function returned puts the rest
+ * back in place. Null when everything fits.
+ */
+export function holdBack(content: Node, chars: number): (() => void) | null {
+  const held: [Node, ChildNode[]][] = [];
+  let node: Node = content;
+  let kept = 0;
+  for (;;) {
+    let crossing: ChildNode | null = null;
+    for (let c = node.firstChild; c; c = c.nextSibling) {
+      const length = c.textContent?.length ?? 0;
+      if (kept + length <= chars) kept += length;
+      else {
+        crossing = c;
+        break;
+      }
+    }
+    if (!crossing) break;
+    const rest: ChildNode[] = [];
+    for (let s = crossing.nextSibling; s; s = s.nextSibling) rest.push(s);
+    for (const s of rest) s.remove();
+    if (rest.length > 0) held.push([node, rest]);
+    // Into the element that crosses the line, to cut inside it; a text is kept whole.
+    if (crossing.nodeType !== 1 || !crossing.hasChildNodes()) break;
+    node = crossing;
+  }
+  if (held.length === 0) return null;
+  return () => {
+    for (const [parent, nodes] of held) (parent as ParentNode).append(...nodes);
+  };
+}

@@ -18,7 +18,7 @@ import { useVarnuTheme } from '../theme';
 
 import { ErrorBoundary } from './error_boundary';
 import { BODY_FONT_SIZE, BODY_LINE_HEIGHT, isLargeBody, linkTarget } from './mail_body_rules';
-import { frameDocument, FRAME_ROOT_ID, sanitiseMail, SERVER_IMAGE_ATTR } from './mail_sanitise';
+import { frameDocument, FRAME_ROOT_ID, holdBack, sanitiseMail, SERVER_IMAGE_ATTR } from './mail_sanitise';
 import { LargeBody, logBodyError, PlainBody } from './message_body_plain';
 import type { MessageBodyProps } from './message_body_types';
 
@@ -54,6 +54,9 @@ function markFailed(img: HTMLImageElement) {
   }
   img.replaceWith(mark);
 }
+
+// About three screens of text.
+const FIRST_PAINT_CHARS = 6000;
 
 const isImage = (target: EventTarget | null): target is HTMLImageElement =>
   (target as Element | null)?.localName === 'img';
@@ -130,7 +133,24 @@ function MailFrame({
     doc.addEventListener('auxclick', onClick);
     doc.addEventListener('error', onError, true);
     // A copy: the clean body stays whole for the next document of this frame.
-    root.replaceChildren(doc.importNode(clean.content, true));
+    const copy = doc.importNode(clean.content, true);
+    const serverImages = Array.from(copy.querySelectorAll<HTMLImageElement>(`img[${SERVER_IMAGE_ATTR}]`));
+    // A long mail shows its top first; the rest follows once that is on the screen.
+    const restore =
+      (copy.textContent?.length ?? 0) > 4 * FIRST_PAINT_CHARS ? holdBack(copy, FIRST_PAINT_CHARS) : null;
+    root.replaceChildren(copy);
+    let nextFrame = 0;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    if (restore) {
+      nextFrame = requestAnimationFrame(() => {
+        timer = setTimeout(() => {
+          restore();
+          // Pictures that failed while they were held back told no one.
+          for (const img of Array.from(root.querySelectorAll('img')))
+            if (img.hasAttribute('src') && img.complete && img.naturalWidth === 0) markFailed(img);
+        });
+      });
+    }
 
     let height = -1;
     const fit = () => {
@@ -147,7 +167,7 @@ function MailFrame({
     const abort = new AbortController();
     const urls: string[] = [];
     const headers: Record<string, string> = token ? { Authorization: `Bearer ${token}` } : {};
-    for (const img of Array.from(root.querySelectorAll<HTMLImageElement>(`img[${SERVER_IMAGE_ATTR}]`))) {
+    for (const img of serverImages) {
       const uri = img.getAttribute(SERVER_IMAGE_ATTR) ?? '';
       fetchAuthImage(platformFetch, uri, headers, abort.signal).then(
         (image) => {
@@ -163,6 +183,8 @@ function MailFrame({
     }
 
     return () => {
+      cancelAnimationFrame(nextFrame);
+      clearTimeout(timer);
       sizes.disconnect();
       doc.removeEventListener('click', onClick);
       doc.removeEventListener('auxclick', onClick);
