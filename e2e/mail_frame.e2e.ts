@@ -3,6 +3,13 @@ import type { Page } from '@playwright/test';
 import { drawn, expect, key, openApp, test, type Demo } from './fixtures';
 
 const FILLER = Array.from({ length: 40 }, (_, i) => `<p>Paragraph ${i + 1} of a long mail.</p>`).join('');
+// Long enough to be shown top first: its end must still come, in its place.
+const REPORT =
+  `<table><tr><td><p>First words.</p>` +
+  Array.from({ length: 300 }, (_, i) => `<p>Section ${i + 1}: ${'figures and words '.repeat(8)}</p>`).join(
+    '',
+  ) +
+  '</td></tr></table><p>The very end.</p>';
 
 /** Opens a conversation of one injected mail and returns what its body draws. */
 async function openMail(page: Page, demo: Demo, subject: string, html: string) {
@@ -60,6 +67,7 @@ test.describe('a mail body in its frame', () => {
   test('is as tall as its mail and leaves scrolling to the conversation @dark', async ({ page, demo }) => {
     const { body, frame } = await openMail(page, demo, 'A long one', `<p>First words.</p>${FILLER}`);
     await expect(body).toContainText('Paragraph 40 of a long mail.');
+    await expect(body.locator('p').last()).toHaveText('Paragraph 40 of a long mail.');
     const sizes = await frame.evaluate((f: HTMLIFrameElement) => {
       const root = f.contentDocument!.getElementById('varnu-body')!;
       const html = f.contentDocument!.documentElement;
@@ -97,6 +105,26 @@ test.describe('a mail body in its frame', () => {
     await page.mouse.move(box.x + box.width / 2, Math.min(box.y + 100, 800));
     await page.mouse.wheel(0, 600);
     await expect.poll(top).toBeGreaterThan(before + 300);
+  });
+
+  test('a very long one shows all of itself, in order', async ({ page, demo }) => {
+    const { body, frame } = await openMail(page, demo, 'A report', REPORT);
+    await expect(body.locator('p').last()).toHaveText('The very end.');
+    const texts = await body.locator('p').allTextContents();
+    expect(texts).toHaveLength(302);
+    expect(texts.slice(0, 2)).toEqual(['First words.', `Section 1: ${'figures and words '.repeat(8)}`]);
+    expect(texts[300]).toBe(`Section 300: ${'figures and words '.repeat(8)}`);
+    await expect
+      .poll(() =>
+        frame.evaluate((f: HTMLIFrameElement) =>
+          // Whole pixels: the frame rounds its content's height up.
+          Math.floor(
+            f.getBoundingClientRect().height -
+              f.contentDocument!.getElementById('varnu-body')!.getBoundingClientRect().height,
+          ),
+        ),
+      )
+      .toBe(0);
   });
 
   test('shows the server’s pictures fetched with the token, never with it in an address', async ({

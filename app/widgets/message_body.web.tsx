@@ -135,10 +135,10 @@ function MailFrame({
     // A copy: the clean body stays whole for the next document of this frame.
     const copy = doc.importNode(clean.content, true);
     const serverImages = Array.from(copy.querySelectorAll<HTMLImageElement>(`img[${SERVER_IMAGE_ATTR}]`));
+    root.replaceChildren(copy);
     // A long mail shows its top first; the rest follows once that is on the screen.
     const restore =
-      (copy.textContent?.length ?? 0) > 4 * FIRST_PAINT_CHARS ? holdBack(copy, FIRST_PAINT_CHARS) : null;
-    root.replaceChildren(copy);
+      (root.textContent?.length ?? 0) > 4 * FIRST_PAINT_CHARS ? holdBack(root, FIRST_PAINT_CHARS) : null;
     let nextFrame = 0;
     let timer: ReturnType<typeof setTimeout> | undefined;
     if (restore) {
