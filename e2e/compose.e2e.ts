@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { composer, expect, key, newMessage, openApp, test, type Demo } from './fixtures';
+import { composer, drawn, expect, key, newMessage, openApp, test, type Demo } from './fixtures';
 
 /** The composer in front, scoped so that pages underneath never match. */
 async function openConversation(page: Page, demo: Demo, subject: string) {
@@ -104,8 +104,9 @@ test.describe('composer', () => {
     await key(page, 'reply-forward').click();
     await expect(composer(page).getByTestId('compose-title')).toHaveText('Forward');
     await expect(composer(page).getByTestId('compose-body')).toHaveValue('');
-    await expect(composer(page).getByTestId('compose-quoted')).toContainText('Forwarded message');
-    await expect(composer(page).getByTestId('compose-quoted')).toContainText('Let’s plan the team offsite');
+    const quoted = await drawn(composer(page).getByTestId('compose-quoted'));
+    await expect(quoted).toContainText('Forwarded message');
+    await expect(quoted).toContainText('Let’s plan the team offsite');
     await expect(composer(page).getByTestId('compose-file')).toHaveCount(1);
     await expect(composer(page).getByTestId('compose-file-name')).toHaveText(
       /^Offsite agenda\.pdf · \d+ KB$/,

@@ -1,6 +1,6 @@
 import path from 'node:path';
 
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type Locator, type Page } from '@playwright/test';
 
 import { startServer, type ServerHandle } from '../server';
 
@@ -71,6 +71,16 @@ export async function newMessage(page: Page, demo: Demo) {
 /** The element carrying a control's key. */
 export function key(page: Page, id: string) {
   return page.getByTestId(id);
+}
+
+/**
+ * What a mail body draws: inside its frame on the web build, or the element itself when the body
+ * is shown as plain text.
+ */
+export async function drawn(body: Locator, { timeout }: { timeout?: number } = {}): Promise<Locator> {
+  await body.waitFor({ state: 'attached', timeout });
+  const frame = body.locator('iframe');
+  return (await frame.count()) > 0 ? frame.first().contentFrame().locator('body') : body;
 }
 
 /** Drags a row sideways with the mouse, in small steps, as a hand would. */

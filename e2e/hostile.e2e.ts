@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 
 import type { Page } from '@playwright/test';
 
-import { expect, key, openApp, test, type Demo } from './fixtures';
+import { drawn, expect, key, openApp, test, type Demo } from './fixtures';
 
 function threadOf(demo: Demo, subject: string) {
   const t = demo.state.threads.find((x) => x.subject === subject);
@@ -65,7 +65,7 @@ test.describe('mail built to break the reader', () => {
       await openApp(page, demo);
       const t = await openBySearch(page, demo, subject);
       for (let round = 0; round < 2; round++) {
-        const body = key(page, `body-${t.messages[0].id}`);
+        const body = await drawn(key(page, `body-${t.messages[0].id}`));
         for (const text of words) await expect(body).toContainText(text);
         await expect(key(page, 'thread-done')).toBeVisible();
         await key(page, 'thread-screen').getByTestId('back').click();
@@ -86,7 +86,7 @@ test.describe('mail built to break the reader', () => {
     await page.context().route('https://charts.unreachable.example/**', (route) => route.abort());
     await openApp(page, demo);
     const t = await openBySearch(page, demo, 'Quarterly figures with charts');
-    const body = key(page, `body-${t.messages[0].id}`);
+    const body = await drawn(key(page, `body-${t.messages[0].id}`));
     await expect(body).toContainText('Numbers are final.');
     await key(page, 'thread-load-images').click();
     await expect(body.getByTestId('mail-image-alt')).toHaveText('Revenue by month');
@@ -108,7 +108,8 @@ test.describe('mail built to break the reader', () => {
       await expect(key(page, 'thread-subject')).toHaveText('Logo from elsewhere');
       await key(page, 'thread-load-images').click();
       await expect.poll(() => host.seen.length).toBeGreaterThan(0);
-      await expect(page.locator('img[alt="Their logo"]')).toBeVisible();
+      const body = await drawn(key(page, `body-${threadOf(demo, 'Logo from elsewhere').messages[0].id}`));
+      await expect(body.locator('img[alt="Their logo"]')).toBeVisible();
       for (const r of host.seen) {
         expect(r.url).toBe('/logo.png?m=1');
         expect(r.headers.referer).toBeUndefined();

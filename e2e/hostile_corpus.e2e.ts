@@ -6,7 +6,7 @@ import type { Browser, Page } from '@playwright/test';
 
 import { startServer } from '../server';
 
-import { expect, key, openApp, test, type Demo } from './fixtures';
+import { drawn, expect, key, openApp, test, type Demo } from './fixtures';
 import { corpus, EVIL, shown, type HostileCase } from './hostile/corpus';
 import { recordTally } from './hostile/tally';
 
@@ -148,7 +148,7 @@ async function runLane(browser: Browser, cases: HostileCase[], tally: Tally) {
         await key(page, `thread-${group.threadId}`).click({ timeout });
         await expect(key(page, 'thread-subject')).toHaveText(group.subject, { timeout });
         for (const [i, c] of group.cases.entries()) {
-          const body = key(page, `body-${group.messageIds[i]}`);
+          const body = await drawn(key(page, `body-${group.messageIds[i]}`), { timeout });
           for (const text of c.shows ?? [shown(c.id)]) await expect(body).toContainText(text, { timeout });
           if (c.isLarge) await expect(body.getByTestId('mail-large-note')).toBeVisible();
           await checkExtras(page, c, group.messageIds[i]);
@@ -160,11 +160,7 @@ async function runLane(browser: Browser, cases: HostileCase[], tally: Tally) {
         await page.waitForTimeout(acts ? 600 : 100);
         const pwned = await flags(page);
         if (pwned.length > 0) throw new Error(`a script ran: ${pwned.join(', ')}`);
-        if (
-          token !== '' &&
-          (await page.evaluate((t) => document.documentElement.outerHTML.includes(t), token))
-        )
-          withToken.push('the page shows the token');
+        if (token !== '' && (await showsToken(page, token))) withToken.push('the page shows the token');
         if (group.cases.some((c) => c.isOverlay)) await leaveByToolbar(page);
         else await key(page, 'thread-screen').getByTestId('back').click({ timeout });
         await expect(key(page, 'message-list')).toBeVisible();
@@ -201,6 +197,17 @@ async function flags(page: Page): Promise<string[]> {
     if (value !== undefined) found.push(String(value));
   }
   return found;
+}
+
+/** Whether the token is anywhere in the page or in a frame of it. */
+async function showsToken(page: Page, token: string): Promise<boolean> {
+  for (const frame of page.frames()) {
+    const found = await frame
+      .evaluate((t) => document.documentElement.outerHTML.includes(t), token)
+      .catch(() => false);
+    if (found) return true;
+  }
+  return false;
 }
 
 async function checkExtras(page: Page, c: HostileCase, messageId: string) {

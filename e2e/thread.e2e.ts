@@ -1,6 +1,6 @@
 import type { Page, Request } from '@playwright/test';
 
-import { expect, key, openApp, test, type Demo } from './fixtures';
+import { drawn, expect, key, openApp, test, type Demo } from './fixtures';
 
 function threadOf(demo: Demo, subject: string) {
   const t = demo.state.threads.find((x) => x.subject === subject);
@@ -40,8 +40,8 @@ test.describe('conversation view', () => {
   }) => {
     const t = await openFromInbox(page, demo, 'Planning the offsite');
     const [m1, m2, m3, m4, m5] = t.messages;
-    await expect(key(page, `body-${m3.id}`)).toContainText('Count me in');
-    await expect(key(page, `body-${m5.id}`)).toContainText('Thanks Lena');
+    await expect(await drawn(key(page, `body-${m3.id}`))).toContainText('Count me in');
+    await expect(await drawn(key(page, `body-${m5.id}`))).toContainText('Thanks Lena');
     for (const m of [m1, m2, m4]) await expect(key(page, `body-${m.id}`)).toHaveCount(0);
     await expect(key(page, 'summary-box')).toContainText('lakehouse');
     await expect(key(page, 'thread-label-Projects')).toBeVisible();
@@ -101,11 +101,13 @@ test.describe('conversation view', () => {
     await key(page, 'message-translate').click();
     await expect(key(page, `translated-${m.id}`)).toContainText('Translated by AI');
     // The language is the browser's: British or American English.
-    await expect(key(page, `body-${m.id}`)).toContainText(/\[(British|American) English\]/);
+    const body = await drawn(key(page, `body-${m.id}`));
+    await expect(body).toContainText(/\[(British|American) English\]/);
     await key(page, `message-menu-${m.id}`).click();
     await key(page, 'message-original').click();
     await expect(key(page, `translated-${m.id}`)).toHaveCount(0);
-    await expect(key(page, `body-${m.id}`)).not.toContainText(/\[(British|American) English\]/);
+    await expect(body).not.toContainText(/\[(British|American) English\]/);
+    await expect(body).toContainText(/\S/);
   });
 
   test('sending a read receipt', async ({ page, demo }) => {
@@ -268,15 +270,19 @@ test.describe('hostile mail', () => {
     const popups: string[] = [];
     page.context().on('page', (p) => popups.push(p.url()));
     const t = await openFromInbox(page, demo, 'Your account needs attention');
-    const body = key(page, `body-${t.messages[0].id}`);
+    const body = await drawn(key(page, `body-${t.messages[0].id}`));
     await expect(body).toContainText('Dear customer,');
     await expect(body).toContainText('The Account Security Team');
     await expect(body.getByText('Confirm', { exact: true })).toHaveCount(0);
     await expect(body).not.toContainText('hacked');
-    await expect(page.locator('input[type="password"], form, iframe, script[src*="phish"]')).toHaveCount(0);
+    // The body's own frame is the only one, and nothing in it can take input, frame or run.
+    await expect(page.locator('input[type="password"], form, script[src*="phish"]')).toHaveCount(0);
+    await expect(page.locator('iframe')).toHaveCount(1);
+    await expect(key(page, `body-${t.messages[0].id}`).locator('iframe')).toHaveCount(1);
+    await expect(body.locator('input, button, form, iframe, script, object, embed, svg')).toHaveCount(0);
     await expect(key(page, 'images-notice')).toBeVisible();
     const before = page.url();
-    await page.getByText('Review your account').click();
+    await body.getByText('Review your account').click();
     // Long enough for a refresh, a script or a handler to have done something.
     await page.waitForTimeout(1500);
     expect(page.url()).toBe(before);
@@ -313,7 +319,9 @@ test.describe('hostile mail', () => {
     await openApp(page, demo);
     await key(page, `thread-${threadId}`).click();
     await expect(key(page, 'thread-subject')).toHaveText('Sneaky newsletter');
-    const body = key(page, `body-${demo.state.threads.find((x) => x.id === threadId)!.messages[0].id}`);
+    const body = await drawn(
+      key(page, `body-${demo.state.threads.find((x) => x.id === threadId)!.messages[0].id}`),
+    );
     await expect(body).toContainText('Plain words stay.');
     await expect(body).toContainText('Styled');
     // The server counted none of these as blocked; the app still says it held images back.

@@ -1,9 +1,12 @@
+import { defaultHTMLElementModels } from '@native-html/render';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import * as Linking from 'expo-linking';
 import { Text } from 'react-native';
 
+
 import { Api } from '../api';
 
+import { DRAWN_AS, DRAWN_TAGS, IGNORED_TAGS, UNDRAWN_TAGS } from './mail_body_rules';
 import { isLargeBody, LARGE_BODY_CHARS, LARGE_BODY_ELEMENTS, MessageBody, textChunks } from './message_body';
 
 // The app's own fetch, as the server's pictures use it: recorded, and never answered.
@@ -164,6 +167,25 @@ describe('a hostile mail', () => {
     expect(moved).toEqual([]);
     expect(flat(screen.getByTestId('body').props.style).overflow).toBe('hidden');
   });
+});
+
+it('the web build’s frame draws the tags this renderer draws, and leaves out the ones it leaves out', () => {
+  const models = defaultHTMLElementModels as Record<string, { contentModel: string }>;
+  const verdict = (tag: string) => {
+    if (IGNORED_TAGS.includes(tag)) return 'ignored';
+    if (tag in DRAWN_AS) return 'drawn as another';
+    if (DRAWN_TAGS.includes(tag)) return 'drawn';
+    return UNDRAWN_TAGS.includes(tag) ? 'undrawn' : 'inline text';
+  };
+  const allowed = (model: string) =>
+    model === 'none' ? ['ignored', 'undrawn', 'drawn as another'] : ['drawn', 'drawn as another'];
+  const mismatches = Object.entries(models)
+    .filter(([tag]) => tag !== 'body')
+    .map(([tag, m]) => ({ tag, model: m.contentModel, verdict: verdict(tag) }))
+    .filter((x) => !allowed(x.model).includes(x.verdict));
+  expect(mismatches).toEqual([]);
+  // Every tag drawn as it is is one this renderer knows (the two it adds itself included).
+  expect(DRAWN_TAGS.filter((t) => !(t in models) && t !== 'center' && t !== 'font')).toEqual([]);
 });
 
 describe('a mail built to break the renderer', () => {

@@ -12,8 +12,7 @@ import {
 import { createContext, memo, useCallback, useContext, useEffect, useMemo, useState } from 'react';
 import { StyleSheet, Text, useWindowDimensions, View, type LayoutChangeEvent } from 'react-native';
 
-import { Api, htmlToText } from '../api';
-import { tr } from '../i18n';
+import { Api } from '../api';
 import { AuthImage } from '../platform/auth_image';
 import { openExternal } from '../platform/launcher';
 import { useVarnuTheme } from '../theme';
@@ -21,76 +20,24 @@ import { useVarnuTheme } from '../theme';
 import { Icon } from './common';
 import { flattenDeepNesting } from './deep_nesting';
 import { ErrorBoundary } from './error_boundary';
-import { imageSource, parseMailto, resolveAgainstServer } from './mail_urls';
+import {
+  BODY_FONT_SIZE,
+  BODY_LINE_HEIGHT,
+  IGNORED_STYLES as IGNORED_STYLE_NAMES,
+  IGNORED_TAGS,
+  isLargeBody,
+  linkTarget,
+} from './mail_body_rules';
+import { imageSource } from './mail_urls';
+import { LargeBody, logBodyError, PlainBody } from './message_body_plain';
+import type { MessageBodyProps } from './message_body_types';
 
-export type MessageBodyProps = {
-  html: string;
-  /** The user chose "Load images": images on other hosts may load. */
-  allowRemoteImages?: boolean;
-  /** How many images this body is holding back right now (remote images while blocked). */
-  onImagesHeld?: (count: number) => void;
-  /** A "mailto:" link was tapped; without it the system's mail app gets the address. */
-  onMailto?: (email: string, subject: string | null) => void;
-  textColor?: string;
-  linkColor?: string;
-  testID?: string;
-};
+export type { MessageBodyProps } from './message_body_types';
+export { isLargeBody, LARGE_BODY_CHARS, LARGE_BODY_ELEMENTS } from './mail_body_rules';
+export { textChunks } from './message_body_plain';
 
-/**
- * Bodies above this size, or with more elements than `LARGE_BODY_ELEMENTS`, are shown as plain
- * text: drawing them as views would hold the app up for many seconds, or for good.
- */
-export const LARGE_BODY_CHARS = 2 * 1024 * 1024;
-export const LARGE_BODY_ELEMENTS = 10_000;
-
-/** Whether a body is too big to draw as HTML; counts start tags without parsing. */
-export function isLargeBody(html: string): boolean {
-  if (html.length > LARGE_BODY_CHARS) return true;
-  let elements = 0;
-  for (let at = html.indexOf('<'); at >= 0; at = html.indexOf('<', at + 1)) {
-    const next = html.charCodeAt(at + 1) | 0x20;
-    if (next >= 0x61 && next <= 0x7a && ++elements > LARGE_BODY_ELEMENTS) return true;
-  }
-  return false;
-}
-
-const FONT_SIZE = 16;
-const LINE_HEIGHT = FONT_SIZE * 1.45;
-
-// Mail HTML is hostile input. The renderer draws native views and runs no script; on top of that
-// nothing that could act, submit, navigate or fetch is drawn at all.
-const IGNORED_TAGS = [
-  'script',
-  'noscript',
-  'style',
-  'head',
-  'title',
-  'meta',
-  'link',
-  'base',
-  'template',
-  'iframe',
-  'frame',
-  'frameset',
-  'object',
-  'embed',
-  'applet',
-  'portal',
-  'input',
-  'button',
-  'select',
-  'textarea',
-  'option',
-  'optgroup',
-  'datalist',
-  'video',
-  'audio',
-  'source',
-  'track',
-  'canvas',
-  'svg',
-  'math',
-];
+const FONT_SIZE = BODY_FONT_SIZE;
+const LINE_HEIGHT = BODY_LINE_HEIGHT;
 
 // Form parts carry text people read (labels, captions); they are drawn as plain text, never as
 // controls. Old presentational tags that mails still use keep their look.
@@ -129,14 +76,8 @@ const domVisitors = {
 
 // A mail must not place its content over the app's own controls (a fake button on the toolbar):
 // no offsets ("position" itself is never applied), and whatever reaches outside the body is clipped.
-const IGNORED_STYLES: NonNullable<RenderHTMLProps['ignoredStyles']> = [
-  'top',
-  'right',
-  'bottom',
-  'left',
-  'zIndex',
-  'transform',
-];
+const camelCase = (name: string) => name.replace(/-([a-z])/g, (_m, c: string) => c.toUpperCase());
+const IGNORED_STYLES = IGNORED_STYLE_NAMES.map(camelCase) as NonNullable<RenderHTMLProps['ignoredStyles']>;
 
 type BodyContext = {
   server: string;
@@ -216,58 +157,6 @@ const MailImage: CustomBlockRenderer = ({ tnode }) => {
 
 const renderers = { img: MailImage };
 
-function logBodyError(error: Error) {
-  console.warn('Mail body: ', error);
-}
-
-/** A body the renderer could not draw, as plain selectable text. */
-type PlainStyle = { color: string; fontSize: number; lineHeight: number };
-
-function PlainBody({ html, style }: { html: string; style: PlainStyle }) {
-  const text = useMemo(() => htmlToText(html), [html]);
-  return (
-    <Text testID="mail-plain" selectable style={style}>
-      {text}
-    </Text>
-  );
-}
-
-const LARGE_CHUNK_CHARS = 16_000;
-
-/** A text in pieces of about `size` characters, cut at line ends where there is one. */
-export function textChunks(text: string, size = LARGE_CHUNK_CHARS): string[] {
-  const out: string[] = [];
-  let at = 0;
-  while (at < text.length) {
-    let end = Math.min(text.length, at + size);
-    let next = end;
-    if (end < text.length) {
-      const lineEnd = text.lastIndexOf('\n', end);
-      if (lineEnd > at) {
-        end = lineEnd;
-        next = lineEnd + 1;
-      }
-    }
-    out.push(text.slice(at, end));
-    at = next;
-  }
-  return out;
-}
-
-/** A very large body as plain text, in pieces: one text view of megabytes takes too long to lay out. */
-function LargePlainBody({ html, style }: { html: string; style: PlainStyle }) {
-  const pieces = useMemo(() => textChunks(htmlToText(html)), [html]);
-  return (
-    <View testID="mail-plain">
-      {pieces.map((piece, i) => (
-        <Text key={i} selectable style={style}>
-          {piece}
-        </Text>
-      ))}
-    </View>
-  );
-}
-
 /**
  * A message body: HTML drawn as native views, 16 px text with a line height of 1.45, selectable.
  * Images load only from the server itself (with the token), from the mail (data:), and from other
@@ -319,16 +208,9 @@ export const MessageBody = memo(function MessageBody({
     () => ({
       a: {
         onPress: (_event, _normalised, attributes) => {
-          // The raw attribute: a <base> in the mail must not decide where a link goes.
-          const raw = (attributes.href ?? '').trim();
-          if (raw === '' || raw.startsWith('#')) return;
-          const mail = parseMailto(raw);
-          if (mail && onMailto) {
-            onMailto(mail.email, mail.subject);
-            return;
-          }
-          const url = mail ? raw : resolveAgainstServer(raw, server)?.href;
-          if (url) void openExternal(url);
+          const target = linkTarget(attributes.href, server);
+          if (target.kind === 'mailto' && onMailto) onMailto(target.email, target.subject);
+          else if (target.kind !== 'none') void openExternal(target.url);
         },
       },
     }),
@@ -360,12 +242,7 @@ export const MessageBody = memo(function MessageBody({
   return (
     <View testID={testID} onLayout={onLayout} style={styles.body}>
       {isLarge ? (
-        <>
-          <Text testID="mail-large-note" style={[styles.note, { color: theme.secondaryText }]}>
-            {tr('This message is very large, so it is shown as plain text.')}
-          </Text>
-          <LargePlainBody html={html} style={baseStyle} />
-        </>
+        <LargeBody html={html} style={baseStyle} noteColor={theme.secondaryText} />
       ) : (
         <Context.Provider value={context}>
           {/* Keyed by the HTML: another body (a translation, a reload) gets a fresh try. */}
@@ -400,7 +277,6 @@ const viewProps = { testID: 'mail-block' };
 
 const styles = StyleSheet.create({
   body: { alignSelf: 'stretch', overflow: 'hidden' },
-  note: { fontSize: 14, fontStyle: 'italic', marginBottom: 10 },
   alt: { fontSize: 14, fontStyle: 'italic', marginVertical: 4 },
   broken: { width: 24, height: 24, marginVertical: 4 },
 });
