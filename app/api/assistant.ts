@@ -88,8 +88,13 @@ export class ChatBlocks {
     }
     for (let end = text.indexOf('\n\n', start); end >= 0; end = text.indexOf('\n\n', start)) {
       const piece = text.slice(start, end);
-      this.take(this.pending.length > 0 ? this.pending.join('') + piece : piece, events);
-      this.pending = [];
+      if (this.pending.length > 0) {
+        this.pending.push(piece);
+        this.take(this.pending.join(''), events);
+        this.pending = [];
+      } else {
+        this.take(piece, events);
+      }
       start = end + 2;
     }
     if (start < text.length) this.pending.push(start > 0 ? text.slice(start) : text);
