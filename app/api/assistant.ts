@@ -82,23 +82,25 @@ export class ChatBlocks {
     const last = this.pending[this.pending.length - 1];
     if (last?.endsWith('\n') && text.startsWith('\n')) {
       // The blank line falls between the pieces; the pending part holds none of its own.
-      this.take(this.pending.join('').slice(0, -1), events);
-      this.pending = [];
+      const block = this.withPending('');
+      this.take(block.slice(0, -1), events);
       start = 1;
     }
     for (let end = text.indexOf('\n\n', start); end >= 0; end = text.indexOf('\n\n', start)) {
-      const piece = text.slice(start, end);
-      if (this.pending.length > 0) {
-        this.pending.push(piece);
-        this.take(this.pending.join(''), events);
-        this.pending = [];
-      } else {
-        this.take(piece, events);
-      }
+      this.take(this.withPending(text.slice(start, end)), events);
       start = end + 2;
     }
     if (start < text.length) this.pending.push(start > 0 ? text.slice(start) : text);
     return events;
+  }
+
+  /** The pending pieces and `piece` as one block; nothing is pending afterwards. */
+  private withPending(piece: string): string {
+    if (this.pending.length === 0) return piece;
+    // Most blocks come in one or two pieces: no array join for those.
+    const block = this.pending.length === 1 ? this.pending[0] + piece : this.pending.join('') + piece;
+    this.pending = [];
+    return block;
   }
 
   private take(block: string, events: ChatEvent[]): void {
