@@ -98,7 +98,13 @@ export class ChatBlocks {
   private withPending(piece: string): string {
     if (this.pending.length === 0) return piece;
     // Most blocks come in one or two pieces: no array join for those.
-    const block = this.pending.length === 1 ? this.pending[0] + piece : this.pending.join('') + piece;
+    if (this.pending.length === 1) {
+      const [only] = this.pending;
+      this.pending = [];
+      return only + piece;
+    }
+    this.pending.push(piece);
+    const block = this.pending.join('');
     this.pending = [];
     return block;
   }
