@@ -148,6 +148,61 @@ describe('the stream', () => {
     expect(events).toEqual([{ type: 'text', text: 'late' }]);
   });
 
+  // The cutting rule as written: append, then cut at every first "\n\n" of the whole buffer.
+  function plainBlocks(pieces: readonly string[]): ChatEvent[] {
+    const events: ChatEvent[] = [];
+    let buffer = '';
+    for (const piece of pieces) {
+      buffer += piece;
+      for (let end = buffer.indexOf('\n\n'); end >= 0; end = buffer.indexOf('\n\n')) {
+        events.push(...new ChatBlocks().push(`${buffer.slice(0, end)}\n\n`));
+        buffer = buffer.slice(end + 2);
+      }
+    }
+    return events;
+  }
+  const split = (text: string, size: number) =>
+    Array.from({ length: Math.ceil(text.length / size) }, (_, i) => text.slice(i * size, (i + 1) * size));
+
+  it.each([
+    ['separators in runs', 'data: {"type":"text","text":"a"}\n\n\n\ndata: {"type":"text","text":"b"}\n\n\n'],
+    [
+      'line feeds inside a block',
+      'data: {"type":"text",\n"text":"c"}\n\n\ndata:{"type":"text","text":"d"}\n\n',
+    ],
+    [
+      'comments and names between events',
+      ': hi\n\nevent: x\ndata: {"type":"text","text":"e"}\n\ndata: {"type":"error"}\n\n',
+    ],
+    ['events without a separator', `data: {"type":"text","text":"${'f\n'.repeat(40)}"}\n`],
+    ['a tail left open', 'data: {"type":"text","text":"g"}\n\ndata: {"type":"text","text":"h"}\n'],
+    ['only line feeds', '\n'.repeat(9)],
+    ['spaces around the data', '  data:  {"type":"text","text":" i "}  \n\n \n\n'],
+  ])('cuts %s as the plain rule does, in pieces of every size', (_name, text) => {
+    const whole = plainBlocks([text]);
+    for (let size = 1; size <= text.length; size++) {
+      const blocks = new ChatBlocks();
+      const pieces = split(text, size);
+      expect([size, pieces.flatMap((p) => blocks.push(p))]).toEqual([size, whole]);
+      expect(plainBlocks(pieces)).toEqual(whole);
+    }
+  });
+
+  it('takes one long block in many small pieces in linear time', () => {
+    // Searching the whole buffer again at every piece took minutes for this.
+    const huge = `data: {"type":"text","text":"${'x'.repeat(1_000_000)}"}\n\n`;
+    const noSeparator = `data: ${'y\n'.repeat(150_000)}`;
+    const started = Date.now();
+    const blocks = new ChatBlocks();
+    const events = split(huge, 4096).flatMap((p) => blocks.push(p));
+    const endless = new ChatBlocks();
+    let cut = 0;
+    for (const ch of noSeparator) cut += endless.push(ch).length;
+    expect(Date.now() - started).toBeLessThan(3000);
+    expect(events).toEqual([{ type: 'text', text: 'x'.repeat(1_000_000) }]);
+    expect(cut).toBe(0);
+  });
+
   it('cuts many blocks in one piece and one block in many pieces', () => {
     const blocks = new ChatBlocks();
     const many = Array.from({ length: 500 }, (_, i) => `data: {"type":"text","text":"${i}"}\n\n`).join('');

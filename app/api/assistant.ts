@@ -71,23 +71,47 @@ function readBlock(block: string): ChatEvent | null {
 
 /** Cuts a server-sent event stream into events; a block counts only once its blank line arrived. */
 export class ChatBlocks {
-  private buffer = '';
+  // The unfinished block in the pieces it came in, joined once when its blank line arrives: only
+  // each new piece is searched, so one long block in many small pieces costs no more than whole.
+  private pending: string[] = [];
 
   push(text: string): ChatEvent[] {
-    // A "\n" at the end of the last piece may meet one at the start of this one.
-    const from = Math.max(0, this.buffer.length - 1);
-    this.buffer += text;
-    let end = this.buffer.indexOf('\n\n', from);
-    let start = 0;
     const events: ChatEvent[] = [];
-    while (end >= 0) {
-      const event = readBlock(this.buffer.slice(start, end));
-      if (event) events.push(event);
-      start = end + 2;
-      end = this.buffer.indexOf('\n\n', start);
+    if (text === '') return events;
+    let start = 0;
+    const last = this.pending[this.pending.length - 1];
+    if (last?.endsWith('\n') && text.startsWith('\n')) {
+      // The blank line falls between the pieces; the pending part holds none of its own.
+      const block = this.withPending('');
+      this.take(block.slice(0, -1), events);
+      start = 1;
     }
-    if (start > 0) this.buffer = this.buffer.slice(start);
+    for (let end = text.indexOf('\n\n', start); end >= 0; end = text.indexOf('\n\n', start)) {
+      this.take(this.withPending(text.slice(start, end)), events);
+      start = end + 2;
+    }
+    if (start < text.length) this.pending.push(start > 0 ? text.slice(start) : text);
     return events;
+  }
+
+  /** The pending pieces and `piece` as one block; nothing is pending afterwards. */
+  private withPending(piece: string): string {
+    if (this.pending.length === 0) return piece;
+    // Most blocks come in one or two pieces: no array join for those.
+    if (this.pending.length === 1) {
+      const [only] = this.pending;
+      this.pending = [];
+      return only + piece;
+    }
+    this.pending.push(piece);
+    const block = this.pending.join('');
+    this.pending = [];
+    return block;
+  }
+
+  private take(block: string, events: ChatEvent[]): void {
+    const event = readBlock(block);
+    if (event) events.push(event);
   }
 }
 

@@ -67,6 +67,16 @@ describe('htmlToText', () => {
     }
   });
 
+  it.each([
+    ['thousands of unclosed "<"', 'a<b '.repeat(2000)],
+    ['thousands of "<" closed at the end', `${'a<b '.repeat(2000)}>tail`],
+    ['an unclosed <style', `<p>x</p><style>${'p{color:red} <b>'.repeat(500)}`],
+    ['opening tags never closed', `${'<style>a<script>b'.repeat(500)}</p>`],
+    ['long runs of spaces and tabs', `${' \t '.repeat(2000)}x${' '.repeat(3000)}\n${'\t'.repeat(99)}\n`],
+  ])('gives what the plain replacements give on %s', (_name, html) => {
+    expect(htmlToText(html)).toBe(literal(html));
+  });
+
   it('stays fast on hostile markup that makes the plain patterns quadratic', () => {
     const hostile = [
       '<'.repeat(300_000),
@@ -75,6 +85,7 @@ describe('htmlToText', () => {
       '<style>'.repeat(40_000),
       `<script>${'<style>'.repeat(40_000)}</script>`,
       `${' '.repeat(300_000)}x`,
+      `${`${' '.repeat(1000)}x`.repeat(300)}\n`,
     ];
     const started = Date.now();
     for (const html of hostile) htmlToText(html);

@@ -24,8 +24,9 @@ export function htmlToText(html: string): string {
     .replace(/&gt;/g, '>')
     .replace(/&#39;/g, "'")
     .replace(/&quot;/g, '"');
-  // Same result as replacing /[ \t]+\n/ with "\n", without retrying inside every long run of spaces.
-  s = s.replace(/[ \t]+(\n)?/g, (run, lineFeed?: string) => (lineFeed ? '\n' : run));
+  // Same result as replacing /[ \t]+\n/ with "\n": a match can only start where a run of spaces
+  // starts, and trying it at every space inside a long run would take quadratic time.
+  s = s.replace(/(?<![ \t])[ \t]+\n/g, '\n');
   s = s.replace(/\n{3,}/g, '\n\n');
   return s.trim();
 }
