@@ -1,6 +1,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import ReanimatedSwipeable from 'react-native-gesture-handler/ReanimatedSwipeable';
 
 import { startServer, type ServerHandle } from '../../server';
 import { Api } from '../api';
@@ -113,7 +114,11 @@ describe('list titles', () => {
 
 describe('swiping a row to Done', () => {
   const swipeRight = (id: string) =>
-    act(() => screen.UNSAFE_getByProps({ testID: `d-${id}` }).props.onSwipeableWillOpen('right'));
+    act(() =>
+      within(screen.getByTestId(`d-${id}`))
+        .UNSAFE_getByType(ReanimatedSwipeable)
+        .props.onSwipeableWillOpen('right'),
+    );
 
   it('closes the row up where it was, then it is gone', async () => {
     showList('inbox', 'Inbox');
