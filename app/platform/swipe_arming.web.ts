@@ -8,7 +8,8 @@ export type { SwipeableComponent, SwipeArming } from './swipe_arming_types';
 
 // Every gesture handler puts wheel listeners that cannot be passive on its row, so a list of
 // swipeable rows makes each wheel step wait for the page's script. With a mouse, rows are drawn
-// plain and get their swipe when the pointer comes over them, before any press.
+// plain and get their swipe when the pointer moves over them, before any press; rows that only
+// scroll past a resting pointer stay plain.
 // A touch cannot wait for that: the browser picks the touched element and what a sideways drag does
 // as the finger lands, so a row redrawn then loses the whole touch. Where there is a touch screen
 // (and no wheel to hold up) every row is swipeable as soon as the swipe's code is here.
@@ -87,8 +88,7 @@ export function useSwipeArming(): SwipeArming {
 
   const armed = hasTouch || hovered;
   const armProps: ArmProps = useMemo(
-    () =>
-      hasTouch ? none : hovered ? { onPointerLeave: leave } : { onPointerEnter: arm, onPointerDown: arm },
+    () => (hasTouch ? none : hovered ? { onPointerLeave: leave } : { onPointerMove: arm }),
     [hovered, arm, leave],
   );
   return { Swipeable: armed ? component : null, armProps, shellStyle, hold };

@@ -3,10 +3,9 @@ import type ReanimatedSwipeable from 'react-native-gesture-handler/ReanimatedSwi
 
 export type SwipeableComponent = typeof ReanimatedSwipeable;
 
-/** Props for the view around a row: they arm the swipe when a pointer comes to the row. */
+/** Props for the view around a row: they arm the swipe when a pointer moves over the row. */
 export type ArmProps = {
-  onPointerEnter?: () => void;
-  onPointerDown?: () => void;
+  onPointerMove?: () => void;
   onPointerLeave?: () => void;
 };
 
