@@ -305,9 +305,11 @@ function Rows({
       ItemSeparatorComponent={Separator}
       onScroll={onScroll}
       scrollEventThrottle={32}
-      initialNumToRender={14}
-      maxToRenderPerBatch={12}
-      windowSize={9}
+      // A screenful at first, then small batches: each batch is one task of the page's script,
+      // and under a slow processor twelve rows at once held scrolling up for over 100 ms.
+      initialNumToRender={11}
+      maxToRenderPerBatch={6}
+      windowSize={7}
       removeClippedSubviews
       refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} />}
     />

@@ -121,8 +121,9 @@ export const ThreadRow = memo(function ThreadRow({
     if (!start || end?.pageX == null) return true;
     return Math.hypot(end.pageX - start.x, end.pageY - start.y) < TAP_SLOP;
   };
-  // What the row shows changes only with its data and the language, not with every list render.
-  const face = useMemo(() => rowFace(row, lang), [row, lang]);
+  // What the row shows changes only with its data, the language and the theme (the signal
+  // colours of its chips), not with every list render.
+  const face = useMemo(() => rowFace(row, lang, theme), [row, lang, theme]);
   const accountColor = useMemo(() => (account ? argbToCss(hexColor(account.color)) : null), [account]);
   const weight = row.unread ? ('700' as const) : ('400' as const);
 
@@ -287,7 +288,7 @@ const renderSnooze = () => (
 type Chip = { label: string; color: string; icon?: IconName };
 
 /** The row's texts and chips, in the order the list shows them. */
-function rowFace(row: ThreadSummary, _lang: LanguageCode) {
+function rowFace(row: ThreadSummary, _lang: LanguageCode, _theme: VarnuThemeX) {
   const review = row.reviewStatus ? reviewChips[row.reviewStatus] : undefined;
   const chips: Chip[] = [];
   if (review) chips.push({ label: tr(review.label), color: review.color(), icon: review.icon });
