@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { flushSync } from 'react-dom';
-import type { ViewStyle } from 'react-native';
+import type { PointerEvent, ViewStyle } from 'react-native';
 
 import type { ArmProps, SwipeableComponent, SwipeArming } from './swipe_arming_types';
 
@@ -41,8 +41,8 @@ function loadSoon(): void {
     void load();
     return;
   }
-  const idle = window.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 1500));
-  idle(() => void load());
+  if (window.requestIdleCallback) window.requestIdleCallback(() => void load(), { timeout: 500 });
+  else setTimeout(() => void load(), 500);
 }
 
 // The browser settles what a touch does before the page's script sees it: a plain row must
@@ -68,20 +68,31 @@ export function useSwipeArming(): SwipeArming {
     };
   }, []);
 
-  const arm = useCallback(() => {
+  const stay = useCallback(() => {
     if (release.current) clearTimeout(release.current);
     release.current = null;
-    // Drawn before this event ends, so the press that follows lands on the swipe's views.
-    if (loaded) flushSync(() => setHovered(true));
-    else void load().then(() => setHovered(true));
   }, []);
+  const arm = useCallback(
+    (e: PointerEvent) => {
+      // Never redrawn under a press: the press would be lost with the views it began on.
+      if (e.nativeEvent.buttons !== 0) return;
+      if (!loaded) {
+        void load();
+        return;
+      }
+      stay();
+      // Drawn before this event ends, so the press that follows lands on the swipe's views.
+      flushSync(() => setHovered(true));
+    },
+    [stay],
+  );
   const leave = useCallback(() => {
-    if (release.current) clearTimeout(release.current);
+    stay();
     release.current = setTimeout(() => {
       release.current = null;
       if (!held.current) setHovered(false);
     }, RELEASE_MS);
-  }, []);
+  }, [stay]);
   const hold = useCallback((value: boolean) => {
     held.current = value;
   }, []);

@@ -1,11 +1,12 @@
-import type { ViewStyle } from 'react-native';
+import type { PointerEvent, ViewStyle } from 'react-native';
 import type ReanimatedSwipeable from 'react-native-gesture-handler/ReanimatedSwipeable';
 
 export type SwipeableComponent = typeof ReanimatedSwipeable;
 
 /** Props for the view around a row: they arm the swipe when a pointer moves over the row. */
 export type ArmProps = {
-  onPointerMove?: () => void;
+  onPointerMove?: (e: PointerEvent) => void;
+  onPointerEnter?: () => void;
   onPointerLeave?: () => void;
 };
 
