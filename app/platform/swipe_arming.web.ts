@@ -52,6 +52,16 @@ const shellStyle = { touchAction: 'pan-y' } as ViewStyle;
 // A pointer that left a row lets its swipe go after this, unless it comes back or holds it.
 const RELEASE_MS = 1000;
 
+// Pointers down anywhere on the page: a row is never redrawn while one is, since the browser may
+// tell a row that the pointer left it late, while the next press on it is already under way.
+const down = new Set<number>();
+if (typeof window !== 'undefined') {
+  window.addEventListener('pointerdown', (e) => down.add(e.pointerId), true);
+  const up = (e: globalThis.PointerEvent) => down.delete(e.pointerId);
+  window.addEventListener('pointerup', up, true);
+  window.addEventListener('pointercancel', up, true);
+}
+
 const none: ArmProps = {};
 
 /** The swipe of one list row: always with a touch screen, else while the mouse is on it. */
@@ -75,7 +85,7 @@ export function useSwipeArming(): SwipeArming {
   const arm = useCallback(
     (e: PointerEvent) => {
       // Never redrawn under a press: the press would be lost with the views it began on.
-      if (e.nativeEvent.buttons !== 0) return;
+      if (e.nativeEvent.buttons !== 0 || down.size > 0) return;
       if (!loaded) {
         void load();
         return;
@@ -88,10 +98,14 @@ export function useSwipeArming(): SwipeArming {
   );
   const leave = useCallback(() => {
     stay();
-    release.current = setTimeout(() => {
-      release.current = null;
-      if (!held.current) setHovered(false);
-    }, RELEASE_MS);
+    const later = () => {
+      if (held.current || down.size > 0) release.current = setTimeout(later, RELEASE_MS);
+      else {
+        release.current = null;
+        setHovered(false);
+      }
+    };
+    release.current = setTimeout(later, RELEASE_MS);
   }, [stay]);
   const hold = useCallback((value: boolean) => {
     held.current = value;
