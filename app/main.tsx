@@ -311,7 +311,10 @@ export function SplashScreen({ onDone }: { onDone: () => void }) {
   const finish = useEffectEvent(onDone);
 
   useEffect(() => {
-    if (Api.i.signedIn) Api.i.bootstrap().catch(() => undefined);
+    if (Api.i.signedIn) {
+      Api.i.bootstrap().catch(() => undefined);
+      Api.i.inboxPrefetch.start();
+    }
     const animation = Animated.timing(progress, {
       toValue: 1,
       duration: 1100,

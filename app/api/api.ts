@@ -8,6 +8,7 @@ import { BootstrapStore } from './bootstrap_store';
 import * as compose from './compose';
 import * as contact from './contact';
 import { ApiError } from './errors';
+import { InboxPrefetch } from './inbox_prefetch';
 import * as mail from './mail';
 import * as organiser from './organiser';
 import * as pushToken from './push_token';
@@ -66,6 +67,8 @@ export class Api {
 
   /** The last bootstrap answer and the requests for the next one; `useBootstrap` reads it. */
   readonly bootstrapStore = new BootstrapStore();
+  /** The inbox's first page, fetched during the splash for the inbox to claim. */
+  readonly inboxPrefetch: InboxPrefetch = new InboxPrefetch(this);
 
   private readonly transport: Transport;
   private readonly fetchFn: FetchFn;
@@ -117,6 +120,7 @@ export class Api {
     this.token = null;
     this.approveKey = null;
     this.bootstrapStore.clear();
+    this.inboxPrefetch.drop();
     await this.tokens.remove().catch(() => undefined);
     if (wipe) {
       await this.prefs.clear().catch(() => undefined);
@@ -157,6 +161,7 @@ export class Api {
       this.token = null;
       this.approveKey = null;
       this.bootstrapStore.clear();
+      this.inboxPrefetch.drop();
     }
     this.server = next;
     await this.prefs.setString('server', next);

@@ -1,4 +1,4 @@
-import { NavigationContainer } from '@react-navigation/native';
+import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
@@ -222,5 +222,39 @@ describe('mailboxes page', () => {
     fireEvent.press(screen.getByTestId('mb-drafts'));
     await waitFor(() => expect(screen.getByTestId('probe-Drafts')).toBeTruthy());
     expect(screen.queryByTestId('probe-MessageList')).toBeNull();
+  });
+
+  it('under the inbox, draws nothing until it comes to front, then stays drawn', async () => {
+    const nav = createNavigationContainerRef<MailStackParams>();
+    render(
+      <NavigationContainer
+        ref={nav}
+        initialState={{
+          index: 1,
+          routes: [
+            { name: 'Mailboxes' },
+            { name: 'MessageList', params: { view: 'inbox', titleKey: 'Inbox' } },
+          ],
+        }}
+      >
+        <Stack.Navigator screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="Mailboxes" component={MailboxesScreen} />
+          <Stack.Screen name="MessageList" component={ParamsProbe} />
+        </Stack.Navigator>
+      </NavigationContainer>,
+    );
+    // The counts are still asked for at once.
+    await waitFor(() => expect(bootRequests()).toBe(1));
+    // Pages under the front one are hidden from queries unless asked for.
+    const hidden = { includeHiddenElements: true };
+    expect(screen.getByTestId('mailboxes-screen', hidden)).toBeTruthy();
+    expect(screen.queryByTestId('mb-all-inboxes', hidden)).toBeNull();
+    expect(screen.queryByTestId('search-field', hidden)).toBeNull();
+
+    act(() => nav.goBack());
+    await waitFor(() => expect(screen.getByTestId('mb-all-inboxes')).toHaveTextContent(/All Inboxes5/));
+    act(() => nav.navigate('MessageList', { view: 'starred', titleKey: 'Starred' }));
+    await waitFor(() => expect(screen.getByTestId('probe-MessageList')).toBeTruthy());
+    expect(screen.getByTestId('mb-all-inboxes', hidden)).toBeTruthy();
   });
 });

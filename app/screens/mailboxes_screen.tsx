@@ -1,7 +1,7 @@
 import type { BottomTabScreenProps } from '@react-navigation/bottom-tabs';
 import type { CompositeScreenProps } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useMemo, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import {
   Pressable,
   RefreshControl,
@@ -161,6 +161,7 @@ export function MailboxesScreen({ navigation }: Props) {
     scrollY.setValue(e.nativeEvent.contentOffset.y);
 
   const fieldFill = theme.dark ? SEARCH_FIELD_FILL.dark : SEARCH_FIELD_FILL.light;
+  const hasBeenShown = useHasBeenShown(navigation);
 
   let sections = null;
   if (boot) {
@@ -290,6 +291,10 @@ export function MailboxesScreen({ navigation }: Props) {
     );
   }
 
+  // The Mail tab opens on the inbox above this page: nothing here is drawn until it comes to front.
+  if (!hasBeenShown)
+    return <View testID="mailboxes-screen" style={[styles.fill, { backgroundColor: theme.groupedBg }]} />;
+
   return (
     <View testID="mailboxes-screen" style={[styles.fill, { backgroundColor: theme.groupedBg }]}>
       <PinnedBar
@@ -336,6 +341,23 @@ export function MailboxesScreen({ navigation }: Props) {
       </ScrollView>
     </View>
   );
+}
+
+/** Whether the page has come to front once: focused, or uncovered by a page going back. */
+function useHasBeenShown(navigation: Props['navigation']): boolean {
+  const [shown, setShown] = useState(() => navigation.isFocused());
+  useEffect(() => {
+    if (shown) return;
+    const show = () => setShown(true);
+    const offFocus = navigation.addListener('focus', show);
+    // Before the page above has slid away, so the page is drawn while it is being uncovered.
+    const offTransition = navigation.addListener('transitionStart', show);
+    return () => {
+      offFocus();
+      offTransition();
+    };
+  }, [navigation, shown]);
+  return shown;
 }
 
 const styles = StyleSheet.create({

@@ -1,6 +1,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import ReanimatedSwipeable from 'react-native-gesture-handler/ReanimatedSwipeable';
 
 import { startServer, type ServerHandle } from '../../server';
 import { Api } from '../api';
@@ -42,8 +43,8 @@ beforeEach(async () => {
   Api.reset(api);
 });
 
-function showList(view: string, title: string | ListTitle) {
-  const named = typeof title === 'string' ? { title } : title;
+function showList(view: string, title: string | ListTitle, accountId?: string) {
+  const named = { ...(typeof title === 'string' ? { title } : title), accountId };
   render(
     <NavigationContainer>
       <ToastHost>
@@ -113,7 +114,11 @@ describe('list titles', () => {
 
 describe('swiping a row to Done', () => {
   const swipeRight = (id: string) =>
-    act(() => screen.UNSAFE_getByProps({ testID: `d-${id}` }).props.onSwipeableWillOpen('right'));
+    act(() =>
+      within(screen.getByTestId(`d-${id}`))
+        .UNSAFE_getByType(ReanimatedSwipeable)
+        .props.onSwipeableWillOpen('right'),
+    );
 
   it('closes the row up where it was, then it is gone', async () => {
     showList('inbox', 'Inbox');
@@ -138,5 +143,43 @@ describe('swiping a row to Done', () => {
     await settledToast('Mail store unavailable');
     await settle(() => screen.queryByTestId(`closing-${first}`) == null);
     expect(rowIds()).toContain(first);
+  });
+});
+
+describe('the inbox page fetched during the splash', () => {
+  const inboxRequests = () => requests.filter((r) => r === 'GET /api/threads?view=inbox&limit=50');
+  afterEach(() => Api.i.inboxPrefetch.drop());
+
+  it('draws the first inbox without asking again; the next inbox asks', async () => {
+    Api.i.inboxPrefetch.start();
+    showList('inbox', { titleKey: 'Inbox' });
+    await settle(() => rowIds().length > 0);
+    expect(inboxRequests()).toHaveLength(1);
+    screen.unmount();
+
+    showList('inbox', { titleKey: 'Inbox' });
+    await settle(() => rowIds().length > 0);
+    expect(inboxRequests()).toHaveLength(2);
+  });
+
+  it('is not taken by a list of another view or account', async () => {
+    Api.i.inboxPrefetch.start();
+    showList('inbox', 'Work', 'acc-work');
+    await settle(() => requests.some((r) => r.includes('accountId=acc-work')));
+    screen.unmount();
+    showList('starred', 'Starred');
+    await settle(() => rowIds().length > 0);
+    expect(Api.i.inboxPrefetch.claim()).not.toBeNull();
+  });
+
+  it('never shows a failure: the inbox then loads as it always does', async () => {
+    demo.setFaults({
+      routes: [{ path: '/api/threads', status: 500, error: 'Mail store unavailable', times: 1 }],
+    });
+    Api.i.inboxPrefetch.start();
+    showList('inbox', { titleKey: 'Inbox' });
+    await settle(() => rowIds().length > 0);
+    expect(inboxRequests()).toHaveLength(2);
+    expect(screen.queryByText('Mail store unavailable')).toBeNull();
   });
 });

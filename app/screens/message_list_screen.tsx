@@ -6,6 +6,7 @@ import {
   ScrollView,
   StyleSheet,
   View,
+  useWindowDimensions,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
@@ -14,6 +15,7 @@ import { Api, useBootstrap, type ThreadSummary } from '../api';
 import { tr, useLanguage } from '../i18n';
 import type { MailStackParams } from '../navigation';
 import { selectionClick } from '../platform/haptics';
+import { estimatesRowHeights } from '../platform/list_layout';
 import { useVarnuTheme } from '../theme';
 import { EmptyState, NotLoaded, TextButton } from '../widgets/common';
 import type { PageContext } from '../widgets/page_context';
@@ -22,6 +24,7 @@ import { useToastHost } from '../widgets/toast_host';
 import { useIsShown } from '../widgets/use_is_shown';
 
 import { ComposeScreen } from './compose_screen';
+import { rowOffsets } from './message_list/row_height';
 import { SelectionBar } from './message_list/selection_bar';
 import { SplitBar } from './message_list/split_bar';
 import { ThreadRow } from './message_list/thread_row';
@@ -278,11 +281,22 @@ function Rows({
     if (contentSize.height - (contentOffset.y + layoutMeasurement.height) < PAGING_DISTANCE) onNearEnd();
   };
   const footer = useMemo(() => <View style={{ height: footerHeight }} />, [footerHeight]);
+  const { width } = useWindowDimensions();
+  const getItemLayout = useMemo(() => {
+    if (!estimatesRowHeights) return undefined;
+    const offsets = rowOffsets(rows, width);
+    return (_data: unknown, index: number) => ({
+      index,
+      offset: offsets[index],
+      length: offsets[index + 1] - offsets[index],
+    });
+  }, [rows, width]);
   return (
     <FlatList
       testID="thread-list"
       data={rows}
       keyExtractor={(r) => r.id}
+      getItemLayout={getItemLayout}
       renderItem={({ item }) => <>{renderRow(item)}</>}
       extraData={extraData}
       ListHeaderComponent={<>{header}</>}
@@ -291,9 +305,11 @@ function Rows({
       ItemSeparatorComponent={Separator}
       onScroll={onScroll}
       scrollEventThrottle={32}
-      initialNumToRender={14}
-      maxToRenderPerBatch={12}
-      windowSize={9}
+      // A screenful at first, then small batches: each batch is one task of the page's script,
+      // and under a slow processor twelve rows at once held scrolling up for over 100 ms.
+      initialNumToRender={11}
+      maxToRenderPerBatch={6}
+      windowSize={7}
       removeClippedSubviews
       refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} />}
     />

@@ -1,9 +1,10 @@
-import { memo, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View, type GestureResponderEvent } from 'react-native';
-import ReanimatedSwipeable, { type SwipeableMethods } from 'react-native-gesture-handler/ReanimatedSwipeable';
+import type { SwipeableMethods } from 'react-native-gesture-handler/ReanimatedSwipeable';
 
 import { shortDate, userLabels, type Account, type ThreadSummary } from '../../api';
 import { tk, tr, type LanguageCode } from '../../i18n';
+import { useSwipeArming } from '../../platform/swipe_arming';
 import {
   amber,
   argbToCss,
@@ -84,6 +85,7 @@ export const ThreadRow = memo(function ThreadRow({
   account,
   collapsing = false,
   theme,
+  lang,
   onOpen,
   onLongPress,
   onDone,
@@ -119,18 +121,40 @@ export const ThreadRow = memo(function ThreadRow({
     if (!start || end?.pageX == null) return true;
     return Math.hypot(end.pageX - start.x, end.pageY - start.y) < TAP_SLOP;
   };
-  const labels = userLabels(row.labels).slice(0, 2);
-  const review = row.reviewStatus ? reviewChips[row.reviewStatus] : undefined;
+  // What the row shows changes only with its data, the language and the theme (the signal
+  // colours of its chips), not with every list render.
+  const face = useMemo(() => rowFace(row, lang, theme), [row, lang, theme]);
+  const accountColor = useMemo(() => (account ? argbToCss(hexColor(account.color)) : null), [account]);
   const weight = row.unread ? ('700' as const) : ('400' as const);
 
-  const onOpenSide = (direction: 'left' | 'right') => {
-    if (direction === 'right') {
-      onDone(row);
-    } else {
-      swipeable.current?.close();
-      onSnooze(row);
-    }
-  };
+  const { Swipeable, armProps, shellStyle, hold } = useSwipeArming();
+  const onOpenSide = useCallback(
+    (direction: 'left' | 'right') => {
+      if (direction === 'right') {
+        onDone(row);
+      } else {
+        swipeable.current?.close();
+        onSnooze(row);
+      }
+    },
+    [onDone, onSnooze, row],
+  );
+  const startDrag = useCallback(() => {
+    dragging.current = true;
+    hold(true);
+  }, [hold]);
+  const endDrag = useCallback(() => {
+    dragging.current = false;
+  }, []);
+  const closed = useCallback(() => {
+    dragging.current = false;
+    hold(false);
+  }, [hold]);
+  const doneLabel = view === 'done' ? 'Inbox' : 'Done';
+  const renderLeft = useCallback(
+    () => <SwipeAction color={SWIPE_DONE_GREEN} icon="check" label={tr(doneLabel)} side="start" />,
+    [doneLabel],
+  );
 
   const content = (
     <Pressable
@@ -173,9 +197,9 @@ export const ThreadRow = memo(function ThreadRow({
           )}
           <View style={styles.rowText}>
             <View style={styles.line}>
-              {account ? (
+              {accountColor ? (
                 <View style={styles.accountDot}>
-                  <Dot color={argbToCss(hexColor(account.color))} size={7} />
+                  <Dot color={accountColor} size={7} />
                 </View>
               ) : null}
               <Text
@@ -188,7 +212,7 @@ export const ThreadRow = memo(function ThreadRow({
                 <Text style={[styles.count, { color: theme.secondaryText }]}>{row.count}</Text>
               ) : null}
               {row.pinned ? <Icon name="pin" size={13} color={theme.secondaryText} /> : null}
-              <Text style={[styles.date, { color: theme.secondaryText }]}>{shortDate(row.lastDate)}</Text>
+              <Text style={[styles.date, { color: theme.secondaryText }]}>{face.date}</Text>
               <Icon name="chevron-right" size={16} color={theme.tertiaryText} />
             </View>
             <View style={styles.line}>
@@ -199,14 +223,12 @@ export const ThreadRow = memo(function ThreadRow({
               {row.starred ? <Icon name="star" size={14} color={STAR_AMBER} /> : null}
             </View>
             <Text numberOfLines={2} style={[styles.snippet, { color: theme.secondaryText }]}>
-              {row.aiSummary ? `✦ ${row.aiSummary}` : row.snippet}
+              {face.preview}
             </Text>
-            {review || row.hasDraft || labels.length > 0 ? (
+            {face.chips.length > 0 ? (
               <View style={styles.chips}>
-                {review ? <Pill label={tr(review.label)} color={review.color()} icon={review.icon} /> : null}
-                {row.hasDraft ? <Pill label={tr('Draft')} color={red()} /> : null}
-                {labels.map((l, i) => (
-                  <Pill key={`${l.name}-${i}`} label={l.name} color={argbToCss(hexColor(l.color))} />
+                {face.chips.map((c, i) => (
+                  <Pill key={`${c.label}-${i}`} label={c.label} color={c.color} icon={c.icon} />
                 ))}
               </View>
             ) : null}
@@ -220,56 +242,65 @@ export const ThreadRow = memo(function ThreadRow({
 
   return (
     <Animated.View
-      testID={collapsing ? `closing-${row.id}` : undefined}
-      style={
-        collapsing
-          ? {
-              opacity: height,
-              overflow: 'hidden',
-              maxHeight: height.interpolate({ inputRange: [0, 1], outputRange: [0, 400] }),
-            }
-          : undefined
-      }
+      testID={collapsing ? `closing-${row.id}` : `d-${row.id}`}
+      {...armProps}
+      style={[
+        shellStyle,
+        collapsing && {
+          opacity: height,
+          overflow: 'hidden',
+          maxHeight: height.interpolate({ inputRange: [0, 1], outputRange: [0, 400] }),
+        },
+      ]}
     >
-      <ReanimatedSwipeable
-        ref={swipeable}
-        testID={`d-${row.id}`}
-        friction={1.5}
-        leftThreshold={80}
-        rightThreshold={80}
-        overshootLeft={false}
-        overshootRight={false}
-        onSwipeableOpenStartDrag={() => {
-          dragging.current = true;
-        }}
-        onSwipeableCloseStartDrag={() => {
-          dragging.current = true;
-        }}
-        onSwipeableClose={() => {
-          dragging.current = false;
-        }}
-        onSwipeableOpen={() => {
-          dragging.current = false;
-        }}
-        onSwipeableWillOpen={onOpenSide}
-        animationOptions={{ duration: 200 }}
-        renderLeftActions={() => (
-          <SwipeAction
-            color={SWIPE_DONE_GREEN}
-            icon="check"
-            label={view === 'done' ? tr('Inbox') : tr('Done')}
-            side="start"
-          />
-        )}
-        renderRightActions={() => (
-          <SwipeAction color={SWIPE_SNOOZE_AMBER} icon="clock-outline" label={tr('Snooze')} side="end" />
-        )}
-      >
-        {content}
-      </ReanimatedSwipeable>
+      {Swipeable ? (
+        <Swipeable
+          ref={swipeable}
+          friction={1.5}
+          leftThreshold={80}
+          rightThreshold={80}
+          overshootLeft={false}
+          overshootRight={false}
+          onSwipeableOpenStartDrag={startDrag}
+          onSwipeableCloseStartDrag={startDrag}
+          onSwipeableClose={closed}
+          onSwipeableOpen={endDrag}
+          onSwipeableWillOpen={onOpenSide}
+          animationOptions={SLIDE_BACK}
+          renderLeftActions={renderLeft}
+          renderRightActions={renderSnooze}
+        >
+          {content}
+        </Swipeable>
+      ) : (
+        content
+      )}
     </Animated.View>
   );
 });
+
+const SLIDE_BACK = { duration: 200 };
+
+const renderSnooze = () => (
+  <SwipeAction color={SWIPE_SNOOZE_AMBER} icon="clock-outline" label={tr('Snooze')} side="end" />
+);
+
+type Chip = { label: string; color: string; icon?: IconName };
+
+/** The row's texts and chips, in the order the list shows them. */
+function rowFace(row: ThreadSummary, _lang: LanguageCode, _theme: VarnuThemeX) {
+  const review = row.reviewStatus ? reviewChips[row.reviewStatus] : undefined;
+  const chips: Chip[] = [];
+  if (review) chips.push({ label: tr(review.label), color: review.color(), icon: review.icon });
+  if (row.hasDraft) chips.push({ label: tr('Draft'), color: red() });
+  for (const l of userLabels(row.labels).slice(0, 2))
+    chips.push({ label: l.name, color: argbToCss(hexColor(l.color)) });
+  return {
+    date: shortDate(row.lastDate),
+    preview: row.aiSummary ? `✦ ${row.aiSummary}` : row.snippet,
+    chips,
+  };
+}
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', paddingVertical: 11, paddingRight: 12 },

@@ -1,6 +1,7 @@
-import { useCallback, useMemo, useState } from 'react';
+import { useCallback, useMemo, useRef, useState } from 'react';
 
 import { Api, Live, ThreadPage, type ThreadSummary } from '../../api';
+import { isPrefetchedList } from '../../api/inbox_prefetch';
 import { useLoad, type Paging } from '../../widgets/use_load';
 
 import { appendPage } from './actions';
@@ -34,8 +35,15 @@ export function useThreadList(
     }),
     [view, query, accountId],
   );
+  // Only this list's very first load may take the page fetched during the splash.
+  const mayClaim = useRef(true);
   const load = useLoad(
-    () => Api.i.threadPage(view, query, accountId),
+    async () => {
+      const claimed =
+        mayClaim.current && isPrefetchedList(view, query, accountId) ? Api.i.inboxPrefetch.claim() : null;
+      mayClaim.current = false;
+      return (await claimed) ?? Api.i.threadPage(view, query, accountId);
+    },
     JSON.stringify([view, query, accountId]),
     { events: Live.i.threads, paging },
   );

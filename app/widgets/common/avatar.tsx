@@ -1,8 +1,9 @@
-import { LinearGradient } from 'expo-linear-gradient';
 import { Image, Text } from 'react-native';
 
 import type { Addr } from '../../api/records';
 import { argbToCss, avatarColor, lighten, WHITE } from '../../theme';
+
+import { GradientFill } from './gradient_fill';
 
 /** A person's avatar: initials on their stable colour. */
 export function VarnuAvatar({ from, size }: { from: Addr | null | undefined; size: number }) {
@@ -10,8 +11,9 @@ export function VarnuAvatar({ from, size }: { from: Addr | null | undefined; siz
   const base = avatarColor(from ? email : '?');
   const initials = from ? from.initials : '?';
   return (
-    <LinearGradient
-      colors={[argbToCss(lighten(base, 0.18)), argbToCss(base)]}
+    <GradientFill
+      top={argbToCss(lighten(base, 0.18))}
+      bottom={argbToCss(base)}
       style={{
         width: size,
         height: size,
@@ -26,7 +28,7 @@ export function VarnuAvatar({ from, size }: { from: Addr | null | undefined; siz
       >
         {initials}
       </Text>
-    </LinearGradient>
+    </GradientFill>
   );
 }
 

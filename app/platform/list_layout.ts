@@ -1,0 +1,5 @@
+/**
+ * Whether long lists should be told their rows' heights rather than measure each row drawn. The
+ * phone's layout reports sizes as it goes; measuring is cheap there and exact.
+ */
+export const estimatesRowHeights = false;

@@ -1,0 +1,120 @@
+import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { flushSync } from 'react-dom';
+import type { PointerEvent, ViewStyle } from 'react-native';
+
+import type { ArmProps, SwipeableComponent, SwipeArming } from './swipe_arming_types';
+
+export type { SwipeableComponent, SwipeArming } from './swipe_arming_types';
+
+// Every gesture handler puts wheel listeners that cannot be passive on its row, so a list of
+// swipeable rows makes each wheel step wait for the page's script. With a mouse, rows are drawn
+// plain and get their swipe when the pointer moves over them, before any press; rows that only
+// scroll past a resting pointer stay plain.
+// A touch cannot wait for that: the browser picks the touched element and what a sideways drag does
+// as the finger lands, so a row redrawn then loses the whole touch. Where there is a touch screen
+// (and no wheel to hold up) every row is swipeable as soon as the swipe's code is here.
+
+let loaded: SwipeableComponent | null = null;
+let loading: Promise<SwipeableComponent> | null = null;
+const waiting = new Set<() => void>();
+
+// The swipe's code (and its animation library) is not needed to draw the list.
+function load(): Promise<SwipeableComponent> {
+  loading ??= import('react-native-gesture-handler/ReanimatedSwipeable').then((m) => {
+    loaded = m.default;
+    for (const wake of waiting) wake();
+    return loaded;
+  });
+  return loading;
+}
+
+function subscribe(wake: () => void): () => void {
+  waiting.add(wake);
+  return () => waiting.delete(wake);
+}
+
+const hasTouch = typeof window !== 'undefined' && !!window.matchMedia?.('(any-pointer: coarse)').matches;
+
+function loadSoon(): void {
+  if (loading) return;
+  if (hasTouch) {
+    void load();
+    return;
+  }
+  if (window.requestIdleCallback) window.requestIdleCallback(() => void load(), { timeout: 500 });
+  else setTimeout(() => void load(), 500);
+}
+
+// The browser settles what a touch does before the page's script sees it: a plain row must
+// already leave sideways drags to the page, as the swipe's own view does.
+const shellStyle = { touchAction: 'pan-y' } as ViewStyle;
+
+// A pointer that left a row lets its swipe go after this, unless it comes back or holds it.
+const RELEASE_MS = 1000;
+
+// Pointers down anywhere on the page: a row is never redrawn while one is, since the browser may
+// tell a row that the pointer left it late, while the next press on it is already under way.
+const down = new Set<number>();
+if (typeof window !== 'undefined') {
+  window.addEventListener('pointerdown', (e) => down.add(e.pointerId), true);
+  const up = (e: globalThis.PointerEvent) => down.delete(e.pointerId);
+  window.addEventListener('pointerup', up, true);
+  window.addEventListener('pointercancel', up, true);
+}
+
+const none: ArmProps = {};
+
+/** The swipe of one list row: always with a touch screen, else while the mouse is on it. */
+export function useSwipeArming(): SwipeArming {
+  const component = useSyncExternalStore(subscribe, () => loaded);
+  const [hovered, setHovered] = useState(false);
+  const held = useRef(false);
+  const release = useRef<ReturnType<typeof setTimeout> | null>(null);
+
+  useEffect(() => {
+    loadSoon();
+    return () => {
+      if (release.current) clearTimeout(release.current);
+    };
+  }, []);
+
+  const stay = useCallback(() => {
+    if (release.current) clearTimeout(release.current);
+    release.current = null;
+  }, []);
+  const arm = useCallback(
+    (e: PointerEvent) => {
+      // Never redrawn under a press: the press would be lost with the views it began on.
+      if (e.nativeEvent.buttons !== 0 || down.size > 0) return;
+      if (!loaded) {
+        void load();
+        return;
+      }
+      stay();
+      // Drawn before this event ends, so the press that follows lands on the swipe's views.
+      flushSync(() => setHovered(true));
+    },
+    [stay],
+  );
+  const leave = useCallback(() => {
+    stay();
+    const later = () => {
+      if (held.current || down.size > 0) release.current = setTimeout(later, RELEASE_MS);
+      else {
+        release.current = null;
+        setHovered(false);
+      }
+    };
+    release.current = setTimeout(later, RELEASE_MS);
+  }, [stay]);
+  const hold = useCallback((value: boolean) => {
+    held.current = value;
+  }, []);
+
+  const armed = hasTouch || hovered;
+  const armProps: ArmProps = useMemo(
+    () => (hasTouch ? none : hovered ? { onPointerLeave: leave } : { onPointerMove: arm }),
+    [hovered, arm, leave],
+  );
+  return { Swipeable: armed ? component : null, armProps, shellStyle, hold };
+}

@@ -1,0 +1,35 @@
+import { userLabels, type ThreadSummary } from '../../api';
+
+// A row's height from the lines it draws, as the web build lays them out at the default text
+// size: the sender and subject lines with the row's padding, one to two preview lines, and the
+// chips line when there is one (a chip with an icon is a pixel taller). The list uses it to lay
+// out rows it has not drawn; drawn rows keep their real height, so a wrong guess only shifts
+// the rows around it a little.
+const BASE = 60;
+const PREVIEW_LINE = 19;
+const CHIPS = 24;
+const CHIP_ICON = 1;
+const SEPARATOR = 1;
+// Space beside the avatar and the dot column, and the preview's average letter width.
+const TEXT_INSET = 82;
+const LETTER = 6;
+
+/** The estimated height of a row, its separator included, in a list `width` wide. */
+export function rowHeight(row: ThreadSummary, width: number): number {
+  const preview = row.aiSummary ? `✦ ${row.aiSummary}` : row.snippet;
+  const perLine = Math.max(1, (width - TEXT_INSET) / LETTER);
+  const lines = preview === '' ? 0 : preview.length > perLine ? 2 : 1;
+  // The review chips are the ones with an icon.
+  const review = row.reviewStatus != null && REVIEW_CHIPS.has(row.reviewStatus);
+  const chips = review ? CHIPS + CHIP_ICON : row.hasDraft || userLabels(row.labels).length > 0 ? CHIPS : 0;
+  return BASE + lines * PREVIEW_LINE + chips + SEPARATOR;
+}
+
+const REVIEW_CHIPS = new Set(['ready', 'needs_input', 'drafting']);
+
+/** Where each row starts, for rows laid out one after the other. */
+export function rowOffsets(rows: readonly ThreadSummary[], width: number): Float64Array {
+  const offsets = new Float64Array(rows.length + 1);
+  for (let i = 0; i < rows.length; i++) offsets[i + 1] = offsets[i] + rowHeight(rows[i], width);
+  return offsets;
+}
