@@ -14,7 +14,6 @@ import {
   type ReactNode,
 } from 'react';
 import { Animated, AppState, Easing, StyleSheet, Text, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { Api, Live } from './api';
@@ -27,6 +26,7 @@ import { LazyComposePage, LazyNoteEditorScreen, LazyThreadScreen } from './navig
 import { browserHistory } from './platform/browser_history';
 import { exposeCounts, markTiming } from './platform/diagnostics';
 import { setDocumentLanguage } from './platform/document_language';
+import { GestureRoot } from './platform/gesture_root';
 import { holdSplash, makeSystemBarsTransparent, releaseSplash } from './platform/system';
 import { Push } from './push';
 import { ConnectScreen, LoginWebView } from './screens/connect_screen';
@@ -175,7 +175,7 @@ export function VarnuApp() {
   else face = <HomeScreen key={Api.i.server} onSignedOut={refresh} />;
 
   return (
-    <GestureHandlerRootView style={styles.fill}>
+    <GestureRoot style={styles.fill}>
       <SafeAreaProvider>
         <ThemeContext.Provider value={theme}>
           <FaceContext.Provider value={<FadeSwitcher faceKey={faceKey}>{face}</FadeSwitcher>}>
@@ -212,7 +212,7 @@ export function VarnuApp() {
           <StatusBar style={theme.dark ? 'light' : 'dark'} />
         </ThemeContext.Provider>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 

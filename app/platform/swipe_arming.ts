@@ -1,6 +1,6 @@
 import ReanimatedSwipeable from 'react-native-gesture-handler/ReanimatedSwipeable';
 
-import type { SwipeArming } from './swipe_arming_types';
+import type { SwipeableComponent, SwipeArming } from './swipe_arming_types';
 
 export type { SwipeableComponent, SwipeArming } from './swipe_arming_types';
 
@@ -16,4 +16,9 @@ const always: SwipeArming = {
 /** The swipe of one list row. */
 export function useSwipeArming(): SwipeArming {
   return always;
+}
+
+/** The swipe itself, for short lists that keep it on every row. */
+export function useSwipeable(): SwipeableComponent | null {
+  return ReanimatedSwipeable;
 }

@@ -118,3 +118,12 @@ export function useSwipeArming(): SwipeArming {
   );
   return { Swipeable: armed ? component : null, armProps, shellStyle, hold };
 }
+
+/** The swipe itself, for short lists that keep it on every row: null until its code is here. */
+export function useSwipeable(): SwipeableComponent | null {
+  const component = useSyncExternalStore(subscribe, () => loaded);
+  useEffect(() => {
+    if (!loaded) void load();
+  }, []);
+  return component;
+}

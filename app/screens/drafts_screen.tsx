@@ -1,11 +1,12 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { memo, useCallback, useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import ReanimatedSwipeable, { type SwipeableMethods } from 'react-native-gesture-handler/ReanimatedSwipeable';
+import type { SwipeableMethods } from 'react-native-gesture-handler/ReanimatedSwipeable';
 
 import { Api, htmlToText, shortDate, type DraftObject } from '../api';
 import { tr, useLanguage } from '../i18n';
 import type { MailStackParams } from '../navigation';
+import { useSwipeable } from '../platform/swipe_arming';
 import { red, useVarnuTheme, WHITE, type VarnuThemeX } from '../theme';
 import { EmptyState, Icon, showToast } from '../widgets/common';
 import { ListPage } from '../widgets/list_page';
@@ -100,14 +101,48 @@ const DraftRow = memo(function DraftRow({
   onOpen: (draft: DraftObject) => void;
   onDelete: (draft: DraftObject) => void;
 }) {
+  const Swipeable = useSwipeable();
   const swipeable = useRef<SwipeableMethods>(null);
   const dragging = useRef(false);
   // Paragraph breaks would spend the two preview lines on blank space.
   const preview = htmlToText(draft.html ?? '')
     .replace(/\s+/g, ' ')
     .trim();
+  // The swipe's code arrives after the list; until then the row is drawn plain.
+  const row = (
+    <Pressable
+      testID={`draft-${draft.id}`}
+      accessibilityRole="button"
+      onPress={() => {
+        if (!dragging.current) onOpen(draft);
+      }}
+      style={({ pressed }) => [
+        styles.row,
+        { backgroundColor: pressed ? theme.colors.pressHighlight : theme.background },
+      ]}
+    >
+      <View style={styles.firstLine}>
+        <Text numberOfLines={1} style={[styles.to, { color: theme.text }]}>
+          {draftRecipients(draft)}
+        </Text>
+        <Text style={[styles.date, { color: theme.secondaryText }]}>
+          {shortDate(Math.trunc(draft.updatedAt))}
+        </Text>
+      </View>
+      <Text numberOfLines={1} style={[styles.subject, { color: theme.text }]}>
+        {draft.subject ? draft.subject : tr('(no subject)')}
+      </Text>
+      {preview ? (
+        <Text numberOfLines={2} style={[styles.preview, { color: theme.secondaryText }]}>
+          {preview}
+        </Text>
+      ) : null}
+    </Pressable>
+  );
+  if (!Swipeable) return row;
   return (
-    <ReanimatedSwipeable
+    // eslint-disable-next-line react-hooks/static-components -- one module-wide component, set once when its code arrives
+    <Swipeable
       ref={swipeable}
       testID={`d-${draft.id}`}
       friction={1.5}
@@ -130,35 +165,8 @@ const DraftRow = memo(function DraftRow({
         </View>
       )}
     >
-      <Pressable
-        testID={`draft-${draft.id}`}
-        accessibilityRole="button"
-        onPress={() => {
-          if (!dragging.current) onOpen(draft);
-        }}
-        style={({ pressed }) => [
-          styles.row,
-          { backgroundColor: pressed ? theme.colors.pressHighlight : theme.background },
-        ]}
-      >
-        <View style={styles.firstLine}>
-          <Text numberOfLines={1} style={[styles.to, { color: theme.text }]}>
-            {draftRecipients(draft)}
-          </Text>
-          <Text style={[styles.date, { color: theme.secondaryText }]}>
-            {shortDate(Math.trunc(draft.updatedAt))}
-          </Text>
-        </View>
-        <Text numberOfLines={1} style={[styles.subject, { color: theme.text }]}>
-          {draft.subject ? draft.subject : tr('(no subject)')}
-        </Text>
-        {preview ? (
-          <Text numberOfLines={2} style={[styles.preview, { color: theme.secondaryText }]}>
-            {preview}
-          </Text>
-        ) : null}
-      </Pressable>
-    </ReanimatedSwipeable>
+      {row}
+    </Swipeable>
   );
 });
 

@@ -1,9 +1,9 @@
 import { useEffect, useRef, useState } from 'react';
 import { Animated, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
-import ReanimatedSwipeable from 'react-native-gesture-handler/ReanimatedSwipeable';
 
 import type { CaughtThread, SpamLevel } from '../../api';
 import { tr } from '../../i18n';
+import { useSwipeable } from '../../platform/swipe_arming';
 import { mutedGrey, useVarnuTheme, WHITE } from '../../theme';
 import { Icon, TextButton, type IconName } from '../../widgets/common';
 import { showDialog, type Close } from '../../widgets/sheet_host';
@@ -84,6 +84,8 @@ export function SenderRow({
   onRemove: () => void;
 }) {
   const theme = useVarnuTheme();
+  // The swipe's code arrives after the list; until then the row is drawn plain.
+  const Swipeable = useSwipeable();
   const [height] = useState(() => new Animated.Value(1));
   const reported = useRef(false);
 
@@ -107,32 +109,42 @@ export function SenderRow({
         maxHeight: height.interpolate({ inputRange: [0, 1], outputRange: [0, 200] }),
       }}
     >
-      <ReanimatedSwipeable
-        key={removing ? 'removing' : 'shown'}
-        testID={testID}
-        friction={1.5}
-        rightThreshold={80}
-        overshootRight={false}
-        animationOptions={{ duration: SETTLE_MS }}
-        onSwipeableWillOpen={(direction) => {
-          // Only the end side has an action; the guard keeps a second settle from removing twice.
-          if (direction !== 'left' || reported.current) return;
-          reported.current = true;
-          onRemove();
-        }}
-        renderRightActions={() => (
-          <View style={styles.removeAction}>
-            <Icon name="delete" size={22} color={WHITE} />
+      {Swipeable ? (
+        // eslint-disable-next-line react-hooks/static-components -- one module-wide component, set once when its code arrives
+        <Swipeable
+          key={removing ? 'removing' : 'shown'}
+          testID={testID}
+          friction={1.5}
+          rightThreshold={80}
+          overshootRight={false}
+          animationOptions={{ duration: SETTLE_MS }}
+          onSwipeableWillOpen={(direction) => {
+            // Only the end side has an action; the guard keeps a second settle from removing twice.
+            if (direction !== 'left' || reported.current) return;
+            reported.current = true;
+            onRemove();
+          }}
+          renderRightActions={() => (
+            <View style={styles.removeAction}>
+              <Icon name="delete" size={22} color={WHITE} />
+            </View>
+          )}
+        >
+          <View style={[styles.senderRow, { backgroundColor: theme.cardBg }]}>
+            <Icon name={icon} size={20} color={iconColor} />
+            <Text numberOfLines={1} style={[styles.senderText, { color: theme.text }]}>
+              {entry}
+            </Text>
           </View>
-        )}
-      >
+        </Swipeable>
+      ) : (
         <View style={[styles.senderRow, { backgroundColor: theme.cardBg }]}>
           <Icon name={icon} size={20} color={iconColor} />
           <Text numberOfLines={1} style={[styles.senderText, { color: theme.text }]}>
             {entry}
           </Text>
         </View>
-      </ReanimatedSwipeable>
+      )}
     </Animated.View>
   );
 }
