@@ -117,6 +117,11 @@ async function openInbox(env: Env, page: Page) {
   );
 }
 
+/** Progress on stderr, so that the table on stdout stays clean; on by BENCH_VERBOSE=1. */
+function progress(text: string): void {
+  if (process.env.BENCH_VERBOSE) process.stderr.write(`  ${text}\n`);
+}
+
 type Samples = Map<string, number[]>;
 const put = (s: Samples, key: string, v: number) => s.set(key, [...(s.get(key) ?? []), v]);
 const med = (s: Samples, key: string) => median(s.get(key) ?? []);
@@ -208,7 +213,7 @@ async function nextPage(page: Page, firstOfNext: string): Promise<number> {
       const list = document.querySelector('[data-testid="thread-list"]') as HTMLElement;
       const start = performance.now();
       list.scrollTop = list.scrollHeight;
-      return (await b.when('rowLaidOut', id, 15_000)) - start;
+      return (await b.when('rowAtEnd', id, 15_000)) - start;
     }, firstOfNext);
     if (Number.isFinite(took)) return took;
   }
@@ -225,6 +230,7 @@ export async function listFigures(env: Env, runs: number): Promise<Figure[]> {
     await openInbox(env, page);
     for (let p = 2; p <= pages; p++) {
       const took = await nextPage(page, env.ids[(p - 1) * PAGE_SIZE]);
+      if (p % 10 === 0) progress(`page ${p}: ${took.toFixed(0)} ms`);
       if (p === 2) put(s, 'page 2', took);
       if (p === pages) put(s, 'page last', took);
     }
@@ -241,19 +247,35 @@ export async function listFigures(env: Env, runs: number): Promise<Figure[]> {
       b.countFrames(true);
       return performance.now();
     });
-    const began = Date.now();
+    // The wheel turns at its own pace: events are sent without waiting for the page to take them,
+    // as a hand does not wait; a busy page gets them queued (and coalesced) like real input.
+    const x = box.x + box.width / 2;
+    const y = box.y + box.height / 2;
+    const sent: Promise<unknown>[] = [];
     let atEnd = false;
+    let checking = false;
+    const began = Date.now();
     for (let step = 0; !atEnd && Date.now() - began < 120_000; step++) {
       const due = began + step * WHEEL_MS;
       if (due > Date.now()) await sleep(due - Date.now());
-      await page.mouse.wheel(0, WHEEL_PX);
-      if (step % 10 === 9) {
-        atEnd = await page.evaluate(() => {
-          const el = document.querySelector('[data-testid="thread-list"]') as HTMLElement;
-          return el.scrollTop + el.clientHeight >= el.scrollHeight - 2;
-        });
+      sent.push(
+        cdp.send('Input.dispatchMouseEvent', { type: 'mouseWheel', x, y, deltaX: 0, deltaY: WHEEL_PX }),
+      );
+      if (!checking && step % 10 === 9) {
+        checking = true;
+        void page
+          .evaluate(() => {
+            const el = document.querySelector('[data-testid="thread-list"]') as HTMLElement;
+            return { top: el.scrollTop + el.clientHeight, height: el.scrollHeight };
+          })
+          .then((at) => {
+            atEnd = at.top >= at.height - 2;
+            progress(`wheel step ${step + 1}: ${at.top.toFixed(0)} of ${at.height} px`);
+          })
+          .finally(() => (checking = false));
       }
     }
+    await Promise.all(sent);
     const r = await page.evaluate((start) => {
       const b = (window as unknown as Bench).__bench;
       b.countFrames(false);

@@ -58,6 +58,16 @@ export function installProbe({ server, token }: ProbeInit): void {
       return shown > 0 && (lowest >= bottom - 1 || shown === ids.length);
     },
     rowLaidOut: (id: string) => laidOut(byId(`thread-${id}`)),
+    /**
+     * The same, keeping the list scrolled to its end meanwhile: a virtualised list knows its full
+     * height only as it lays rows out, so its end moves while it settles.
+     */
+    rowAtEnd: (id: string) => {
+      if (laidOut(byId(`thread-${id}`))) return true;
+      const list = byId('thread-list');
+      if (list) list.scrollTop = list.scrollHeight;
+      return false;
+    },
     /** A message body with text drawn: as views in the page, or inside the frame it holds. */
     bodyPainted: (messageId: string) => {
       const el = byId(`body-${messageId}`);
@@ -129,7 +139,7 @@ export type Probe = {
   started: number;
   frames: number;
   when(
-    name: 'started' | 'rowsFilled' | 'rowLaidOut' | 'bodyPainted' | 'gone',
+    name: 'started' | 'rowsFilled' | 'rowLaidOut' | 'rowAtEnd' | 'bodyPainted' | 'gone',
     arg?: string | string[],
     timeoutMs?: number,
   ): Promise<number>;
