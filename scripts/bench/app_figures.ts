@@ -7,8 +7,8 @@ import { chromiumArgs, chromiumPath } from '../../e2e/chromium';
 import type { ServerHandle } from '../../server';
 import { BENCH_BIG_SUBJECT } from '../../server/seed_bench';
 
-import { fileForUrl, gzipBytes, weighExport } from './bundle';
 import { APP_DIST, MINIMAL_DIST } from './build';
+import { fileForUrl, gzipBytes, weighExport } from './bundle';
 import { installProbe, type Probe } from './page_probe';
 import { type Figure, median } from './stats';
 
@@ -152,7 +152,9 @@ export async function startFigures(env: Env, runs: number): Promise<Figure[]> {
         (first) => (window as unknown as Bench).__bench.when('rowsFilled', first),
         firstPage(env),
       );
-      const start = await page.evaluate(() => (window as unknown as Bench).__bench.markTime('bare:fetch-start'));
+      const start = await page.evaluate(() =>
+        (window as unknown as Bench).__bench.markTime('bare:fetch-start'),
+      );
       put(s, 'inbox base', filled - start);
       await context.close();
     }
@@ -437,7 +439,9 @@ export async function leakFigures(env: Env, warm = 5, count = 50): Promise<Figur
         await list.getByTestId('compose').click();
         await page.getByTestId('compose-screen').waitFor();
         await page.getByTestId('compose-cancel').click();
-        await page.evaluate(() => (window as unknown as Bench).__bench.when('gone', 'compose-screen', 30_000));
+        await page.evaluate(() =>
+          (window as unknown as Bench).__bench.when('gone', 'compose-screen', 30_000),
+        );
         await settle(page);
       },
       warm,

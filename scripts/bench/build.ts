@@ -54,7 +54,9 @@ export function ensureExports(): void {
   // Its own few files, and the root's lock file for the packages it resolves from there.
   const hash = createHash('sha256').update(webBuild.buildHash(MINIMAL_DIR, minimalEnv));
   hash.update(readFileSync(path.join(ROOT, 'package-lock.json')));
-  const entries = readdirSync(MINIMAL_DIR, { withFileTypes: true }).sort((a, b) => (a.name < b.name ? -1 : 1));
+  const entries = readdirSync(MINIMAL_DIR, { withFileTypes: true }).sort((a, b) =>
+    a.name < b.name ? -1 : 1,
+  );
   for (const entry of entries) {
     if (!entry.isFile()) continue;
     hash.update(`${entry.name}\n`).update(readFileSync(path.join(MINIMAL_DIR, entry.name)));

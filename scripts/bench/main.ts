@@ -11,14 +11,7 @@ import path from 'node:path';
 import { chromiumPath } from '../../e2e/chromium';
 import { startServer } from '../../server';
 
-import {
-  conversationFigures,
-  launch,
-  leakFigures,
-  listFigures,
-  makeEnv,
-  startFigures,
-} from './app_figures';
+import { conversationFigures, launch, leakFigures, listFigures, makeEnv, startFigures } from './app_figures';
 import { ensureExports, MINIMAL_DIST } from './build';
 import { type Figure, markdownTable, textTable } from './stats';
 import { textFigures } from './text_work';
@@ -42,7 +35,8 @@ function parseArgs(argv: string[]): { runs: number; only: Set<Group> } {
     } else if (arg === '--only') {
       const names = value().split(',');
       const unknown = names.filter((n) => !(GROUPS as readonly string[]).includes(n));
-      if (unknown.length) throw new Error(`Unknown figure "${unknown.join(', ')}"; known: ${GROUPS.join(', ')}`);
+      if (unknown.length)
+        throw new Error(`Unknown figure "${unknown.join(', ')}"; known: ${GROUPS.join(', ')}`);
       only = new Set(names as Group[]);
     } else {
       throw new Error(`Unknown option "${arg}" (known: --runs N, --only ${GROUPS.join(',')})`);

@@ -80,7 +80,14 @@ const HEADER = ['figure', 'app', 'baseline', 'ratio', 'goal', 'met?'];
 export function textTable(figures: readonly Figure[]): string {
   const rows = [HEADER, ...tableRows(figures)];
   const widths = HEADER.map((_, c) => Math.max(...rows.map((r) => r[c].length)));
-  return rows.map((r) => r.map((cell, c) => cell.padEnd(widths[c])).join('  ').trimEnd()).join('\n');
+  return rows
+    .map((r) =>
+      r
+        .map((cell, c) => cell.padEnd(widths[c]))
+        .join('  ')
+        .trimEnd(),
+    )
+    .join('\n');
 }
 
 /** The same table in Markdown. */

@@ -15,7 +15,11 @@ function loadAppText(): { htmlToText: (html: string) => string; ChatBlocks: new 
   const stub = path.join(__dirname, 'i18n_stub.ts');
   const api = path.join(__dirname, '..', '..', 'app', 'api');
   const loader = Module as unknown as {
-    _resolveFilename: (request: string, parent: { filename?: string } | undefined, ...rest: unknown[]) => string;
+    _resolveFilename: (
+      request: string,
+      parent: { filename?: string } | undefined,
+      ...rest: unknown[]
+    ) => string;
   };
   const original = loader._resolveFilename;
   loader._resolveFilename = function (request, parent, ...rest) {
@@ -177,24 +181,48 @@ export function textFigures(runs: number): Figure[] {
     console.warn('  note: the plain-loop htmlToText gives a different text from the app’s on the mail HTML');
   }
   for (let run = 0; run < runs; run++) {
-    put('html app', timeOf(() => void htmlToText(inputs.mail1)));
-    put('html base', timeOf(() => void plainHtmlToText(inputs.mail1)));
-    put('html app 100', timeOf(() => void htmlToText(inputs.mail100)));
-    put('html base 100', timeOf(() => void plainHtmlToText(inputs.mail100)));
+    put(
+      'html app',
+      timeOf(() => void htmlToText(inputs.mail1)),
+    );
+    put(
+      'html base',
+      timeOf(() => void plainHtmlToText(inputs.mail1)),
+    );
+    put(
+      'html app 100',
+      timeOf(() => void htmlToText(inputs.mail100)),
+    );
+    put(
+      'html base 100',
+      timeOf(() => void plainHtmlToText(inputs.mail100)),
+    );
     for (const [name, big, small] of [
       ['lt', inputs.lt1, inputs.lt100],
       ['style', inputs.style1, inputs.style100],
     ] as const) {
       put(`${name} app`, timeOf(() => void htmlToText(big)) / timeOf(() => void htmlToText(small)));
-      put(`${name} base`, timeOf(() => void plainHtmlToText(big)) / timeOf(() => void plainHtmlToText(small)));
+      put(
+        `${name} base`,
+        timeOf(() => void plainHtmlToText(big)) / timeOf(() => void plainHtmlToText(small)),
+      );
     }
     put('chat once app', timeOf(parseOnce(inputs.chat1)));
     put('chat chunked app', timeOf(parseChunked(inputs.chat1)));
-    put('chat base', timeOf(() => void plainChatEvents(inputs.chat1)));
+    put(
+      'chat base',
+      timeOf(() => void plainChatEvents(inputs.chat1)),
+    );
     put('chat chunked app 100', timeOf(parseChunked(inputs.chat100)));
-    put('chat base 100', timeOf(() => void plainChatEvents(inputs.chat100)));
+    put(
+      'chat base 100',
+      timeOf(() => void plainChatEvents(inputs.chat100)),
+    );
     put('long app', timeOf(parseChunked(inputs.long1)) / timeOf(parseChunked(inputs.long100)));
-    put('long base', timeOf(() => void plainChatEvents(inputs.long1)) / timeOf(() => void plainChatEvents(inputs.long100)));
+    put(
+      'long base',
+      timeOf(() => void plainChatEvents(inputs.long1)) / timeOf(() => void plainChatEvents(inputs.long100)),
+    );
   }
   const m = (key: string) => median(samples.get(key) ?? []);
   const speed = (key: string) => 1000 / m(key);
