@@ -393,7 +393,11 @@ async function metrics(page: Page, cdp: CDPSession): Promise<Metrics> {
 async function cycles(page: Page, cdp: CDPSession, cycle: () => Promise<void>, warm: number, count: number) {
   for (let i = 0; i < warm; i++) await cycle();
   const before = await metrics(page, cdp);
-  for (let i = 0; i < count; i++) await cycle();
+  const began = Date.now();
+  for (let i = 0; i < count; i++) {
+    await cycle();
+    if (i % 10 === 9) progress(`cycle ${i + 1}: ${((Date.now() - began) / (i + 1)).toFixed(0)} ms each`);
+  }
   const after = await metrics(page, cdp);
   return {
     heapPerCycle: (after.heap - before.heap) / count / 1024,

@@ -122,7 +122,7 @@ function chunks(text: string, size: number): string[] {
 }
 
 /**
- * Milliseconds per call: the fastest of batches of at least 20 ms each, over 400 ms, after a
+ * Milliseconds per call: the fastest of batches of at least 20 ms each, over 250 ms, after a
  * warm-up. The fastest batch is the one least disturbed by the collector and the machine.
  */
 function timeOf(work: () => void): number {
@@ -133,7 +133,7 @@ function timeOf(work: () => void): number {
   const once = Math.max(now() - t, 0.001) / 2;
   const perBatch = Math.max(1, Math.ceil(20 / once));
   let best = Infinity;
-  const until = now() + 400;
+  const until = now() + 250;
   for (let batches = 0; batches < 3 || now() < until; batches++) {
     t = now();
     for (let k = 0; k < perBatch; k++) work();

@@ -52,8 +52,14 @@ window.benchOpen = async () => {
   const m = t.messages[t.messages.length - 1];
   const box = document.createElement('div');
   box.dataset.testid = 'body-' + m.id;
+  // A plain-text message is drawn as the app draws it: paragraphs of escaped text.
+  const html = m.html ?? (m.text || '').split(/\\n{2,}/).map((p) => {
+    const div = document.createElement('div');
+    div.textContent = p;
+    return '<p>' + div.innerHTML.replace(/\\n/g, '<br>') + '</p>';
+  }).join('');
   if (mode === 'html') {
-    box.innerHTML = m.html;
+    box.innerHTML = html;
   } else {
     const frame = document.createElement('iframe');
     frame.setAttribute('sandbox', 'allow-same-origin');
@@ -61,7 +67,7 @@ window.benchOpen = async () => {
     frame.addEventListener('load', () => {
       frame.style.height = frame.contentDocument.documentElement.scrollHeight + 'px';
     });
-    frame.srcdoc = '<meta http-equiv="Content-Security-Policy" content="' + CSP + '">' + m.html;
+    frame.srcdoc = '<meta http-equiv="Content-Security-Policy" content="' + CSP + '">' + html;
     box.append(frame);
   }
   document.getElementById('holder').replaceChildren(box);
