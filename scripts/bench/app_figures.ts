@@ -272,7 +272,8 @@ export async function listFigures(env: Env, runs: number): Promise<Figure[]> {
           })
           .then((at) => {
             atEnd = at.top >= at.height - 2;
-            progress(`wheel step ${step + 1}: ${at.top.toFixed(0)} of ${at.height} px`);
+            if (step % 100 === 99)
+              progress(`wheel step ${step + 1}: ${at.top.toFixed(0)} of ${at.height} px`);
           })
           .finally(() => (checking = false));
       }

@@ -53,12 +53,15 @@ const HOW = [
   'Scrolling: all 5,000 rows loaded by that pass, back to the top, CPU throttled 4x (CDP), the wheel turned 1,000 px every 50 ms to the bottom; long tasks from PerformanceObserver, frames counted on animation frames.',
   'Big conversation: tap (pointer down) to the first frame on which text of the newest message’s 1 MB body is laid out (in the page or in the frame the body sits in); the bare page fetches the same conversation on a tap and sets the body by innerHTML, or in a sandboxed frame with a policy that loads nothing; also with the CPU throttled 4x on both sides.',
   'Leaks: 5 warm-up cycles, then 50 measured open/close cycles of an ordinary conversation (back to the inbox) and of the composer (Cancel); garbage collected through CDP before reading JSHeapUsedSize, Nodes and JSEventListeners, and the `Live` hub’s listeners; the bare page opens and closes the same body by innerHTML. One pass (the 50 cycles are the average).',
-  'Text work (Node): `htmlToText` on 1 MB of the seed’s mail HTML and the chat block parser on 1 MB of events in one chunk and in 4 KB chunks, against plain loops doing the same passes (one indexed scan for the HTML; splitting on blank lines and JSON-parsing every event); growth is the time at 1 MB over the time at 100 KB, also for thousands of unclosed "<", an unclosed "<style" and one event 1 MB long. Fastest of repeated batches per run.',
+  'Text work (Node): `htmlToText` on 1 MB of the seed’s mail HTML and the chat block parser on 1 MB of events in one chunk and in 4 KB chunks, against plain loops doing the same passes (one indexed scan for the HTML; splitting on blank lines and JSON-parsing every event); growth is the time at 1 MB over the time at 100 KB, also for thousands of unclosed "<", an unclosed "<style" and one event 1 MB long, and is held to 1.2 times the plain loop’s own growth (12x where a linear loop takes 10x: on this machine the linear loops themselves grow 11x to 20x). Fastest of repeated batches per run.',
 ];
 
 function chromiumVersion(): string {
   try {
-    return execFileSync(chromiumPath(), ['--version'], { encoding: 'utf8' }).trim();
+    return execFileSync(chromiumPath(), ['--version'], {
+      encoding: 'utf8',
+      stdio: ['ignore', 'pipe', 'ignore'],
+    }).trim();
   } catch {
     return 'unknown';
   }
@@ -113,6 +116,8 @@ async function main(): Promise<void> {
       `Written by \`npm run bench\` on ${new Date().toISOString().slice(0, 10)}: ${os.cpus().length} cores, ${chromiumVersion()}, Node ${process.version}, medians of ${runs} runs (leaks: one pass of 50 cycles).`,
       '',
       markdownTable(figures),
+      '',
+      'Both sides of a ratio are measured the same way in the same run, one after the other; absolute times drift with the load of the machine, the ratios much less.',
       '',
       '## How each figure is measured',
       '',

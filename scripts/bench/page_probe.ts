@@ -74,8 +74,11 @@ export function installProbe({ server, token }: ProbeInit): void {
       if (!laidOut(el)) return false;
       const frame = el!.querySelector('iframe');
       if (!frame) return hasText(el!);
-      const body = frame.contentDocument?.body;
-      return laidOut(frame) && !!body && hasText(body);
+      if (!laidOut(frame)) return false;
+      // A frame the page may not look into (no same-origin grant): drawn once it has a size.
+      if (frame.contentDocument === null) return frame.getBoundingClientRect().height > 1;
+      const body = frame.contentDocument.body;
+      return !!body && hasText(body);
     },
     gone: (id: string) => byId(id) === null,
   };

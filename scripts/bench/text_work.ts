@@ -236,7 +236,10 @@ export function textFigures(runs: number): Figure[] {
     runs,
   });
   const speedGoal = { kind: 'inverse', max: 1.5 } as const;
-  const growthGoal = { kind: 'max', max: 12 } as const;
+  // "10x the input costs at most 12x the time", held against the plain loop's own growth measured
+  // alongside: on a busy machine even a linear loop grows more than 10x from 100 KB to 1 MB
+  // (caches, the collector), so the raw 12x alone would fail linear code.
+  const growthGoal = { kind: 'ratio', max: 1.2 } as const;
   return [
     row('htmlToText, 1 MB mail', speed('html app'), speed('html base'), speedGoal, 'MB/s'),
     row('htmlToText growth 100 KB→1 MB', growth('html app'), growth('html base'), growthGoal, 'x'),
