@@ -18,6 +18,7 @@ export const ROOT = path.join(__dirname, '..', '..');
 export const APP_DIST = path.join(ROOT, 'dist', 'bench');
 export const MINIMAL_DIR = path.join(__dirname, 'minimal');
 export const MINIMAL_DIST = path.join(ROOT, 'dist', 'bench-minimal');
+const EXPO_CLI = require.resolve('expo/bin/cli', { paths: [ROOT] });
 
 function exportTo(projectRoot: string, outDir: string, hash: string, env: NodeJS.ProcessEnv, label: string) {
   if (webBuild.isCurrent(outDir, hash)) {
@@ -27,9 +28,10 @@ function exportTo(projectRoot: string, outDir: string, hash: string, env: NodeJS
   console.log(`Exporting the ${label} to ${path.relative(ROOT, outDir)}…`);
   webBuild.forget(outDir);
   // --clear: Metro's cache would otherwise keep values inlined by an earlier export.
+  // The root's own Expo CLI, also for the minimal project, which has no packages of its own.
   const done = spawnSync(
-    'npx',
-    ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear', '--source-maps'],
+    process.execPath,
+    [EXPO_CLI, 'export', '--platform', 'web', '--output-dir', outDir, '--clear', '--source-maps'],
     { cwd: projectRoot, stdio: ['ignore', 'ignore', 'inherit'], env },
   );
   if (done.error || done.status !== 0 || !existsSync(path.join(outDir, 'index.html'))) {
