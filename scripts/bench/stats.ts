@@ -92,6 +92,10 @@ export function textTable(figures: readonly Figure[]): string {
 
 /** The same table in Markdown. */
 export function markdownTable(figures: readonly Figure[]): string {
-  const line = (cells: string[]) => `| ${cells.map((c) => c.replace(/\|/g, '\\|')).join(' | ')} |`;
-  return [line(HEADER), line(HEADER.map(() => '---')), ...tableRows(figures).map(line)].join('\n');
+  const rows = [HEADER, ...tableRows(figures)].map((r) => r.map((c) => c.replace(/\|/g, '\\|')));
+  // Padded as a formatter would pad them, so that the written file stays as it is.
+  const widths = HEADER.map((_, c) => Math.max(3, ...rows.map((r) => r[c].length)));
+  const line = (cells: string[]) => `| ${cells.map((c, i) => c.padEnd(widths[i])).join(' | ')} |`;
+  const rule = `| ${widths.map((w) => '-'.repeat(w)).join(' | ')} |`;
+  return [line(rows[0]), rule, ...rows.slice(1).map(line)].join('\n');
 }
