@@ -13,6 +13,7 @@ import { HttpError, sleep } from './http';
 import { aiRoutes } from './routes/ai';
 import { appBuildRoutes } from './routes/app_build';
 import { authRoutes } from './routes/auth';
+import { benchRoutes } from './routes/bench';
 import { composeRoutes } from './routes/compose';
 import { devRoutes } from './routes/dev';
 import { type LiveEvent, LiveHub, liveRoutes } from './routes/live';
@@ -23,6 +24,7 @@ import { threadRoutes } from './routes/threads';
 import { webApiRoutes, webPageRoutes } from './routes/web';
 import { Scheduler } from './scheduler';
 import { seedState } from './seed';
+import { seedBench } from './seed_bench';
 import { Sessions } from './sessions';
 import type { MailState } from './state';
 
@@ -54,6 +56,11 @@ export type StartOptions = {
   appOrigins?: string[];
   /** The server's clock, for tests of expiry. */
   clock?: () => number;
+  /**
+   * For `npm run bench` only: its big mailbox on top of the demo data, the bare pages under
+   * "/bench/", and the minimal export's folder (when given) under "/bench/minimal/app/".
+   */
+  bench?: { minimalRoot?: string };
 };
 
 export type ServerHandle = {
@@ -206,9 +213,14 @@ export async function startServer(options: StartOptions = {}): Promise<ServerHan
     }
   }
   const seed = options.seed ?? 1;
+  const seedAll = (n: number) => {
+    const state = seedState(n, now, settings.demoEmail);
+    if (options.bench) seedBench(state, now());
+    return state;
+  };
   const faults = new FaultStore(options.faults);
   const ctx: Ctx = {
-    mail: seedState(seed, now, settings.demoEmail),
+    mail: seedAll(seed),
     sessions: new Sessions(now),
     faults,
     live: new LiveHub(() => faults.get().liveSilent === true),
@@ -227,7 +239,7 @@ export async function startServer(options: StartOptions = {}): Promise<ServerHan
   };
   const reset = (nextSeed?: number) => {
     ctx.scheduler.clearJobs();
-    ctx.mail = seedState(nextSeed ?? seed, now, settings.demoEmail);
+    ctx.mail = seedAll(nextSeed ?? seed);
     startFeed();
     ctx.live.emit({ type: 'accounts.changed' });
   };
@@ -245,6 +257,15 @@ export async function startServer(options: StartOptions = {}): Promise<ServerHan
     await webPageRoutes(root, ctx);
     await appBuildRoutes(root, ctx);
   });
+  if (options.bench) {
+    const { minimalRoot } = options.bench;
+    await app.register(async (root) => benchRoutes(root));
+    // The same route as the app's build, so both exports are served alike.
+    if (minimalRoot) {
+      const minimalCtx: Ctx = { ...ctx, settings: { ...settings, webRoot: minimalRoot } };
+      await app.register(async (root) => appBuildRoutes(root, minimalCtx), { prefix: '/bench/minimal' });
+    }
+  }
   await app.register(
     async (api) => {
       await api.register(multipart, {

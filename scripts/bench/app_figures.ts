@@ -1,0 +1,499 @@
+// The figures measured in headless Chromium at phone size, against the demo server in bench mode.
+import { setTimeout as sleep } from 'node:timers/promises';
+
+import { type Browser, type BrowserContext, type CDPSession, chromium, type Page } from '@playwright/test';
+
+import { chromiumArgs, chromiumPath } from '../../e2e/chromium';
+import type { ServerHandle } from '../../server';
+import { BENCH_BIG_SUBJECT } from '../../server/seed_bench';
+
+import { APP_DIST, MINIMAL_DIST } from './build';
+import { fileForUrl, gzipBytes, weighExport } from './bundle';
+import { installProbe, type Probe } from './page_probe';
+import { type Figure, median } from './stats';
+
+const VIEWPORT = { width: 412, height: 915 };
+const PAGE_SIZE = 50;
+/** The wheel: this many pixels every `WHEEL_MS`, top to bottom. */
+const WHEEL_PX = 1000;
+const WHEEL_MS = 50;
+
+type Bench = { __bench: Probe };
+
+export type Env = {
+  demo: ServerHandle;
+  browser: Browser;
+  token: string;
+  /** Every inbox conversation id, in list order. */
+  ids: string[];
+  bigThreadId: string;
+  bigMessageId: string;
+  /** An ordinary conversation for the open/close cycles, and its newest message. */
+  smallThreadId: string;
+  smallMessageId: string;
+};
+
+export async function launch(): Promise<Browser> {
+  return chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
+}
+
+/** Reads the whole inbox through the API, as the app pages through it. */
+async function inboxIds(url: string, token: string): Promise<string[]> {
+  const ids: string[] = [];
+  let cursor: number | null = null;
+  do {
+    const query: string = cursor === null ? '' : `&cursor=${cursor}`;
+    const res = await fetch(`${url}/api/threads?view=inbox&limit=${PAGE_SIZE}${query}`, {
+      headers: { authorization: `Bearer ${token}` },
+    });
+    if (!res.ok) throw new Error(`The inbox did not load: HTTP ${res.status}`);
+    const page = (await res.json()) as { threads: { id: string }[]; nextCursor: number | null };
+    ids.push(...page.threads.map((t) => t.id));
+    cursor = page.nextCursor;
+  } while (cursor !== null);
+  return ids;
+}
+
+export async function makeEnv(demo: ServerHandle, browser: Browser): Promise<Env> {
+  const token = demo.issueToken('bench');
+  const ids = await inboxIds(demo.url, token);
+  const big = demo.state.threads.find((t) => t.subject === BENCH_BIG_SUBJECT);
+  if (!big) throw new Error('The bench seed has no big conversation');
+  // The first conversation of the inbox that is not the big one.
+  const small = demo.state.threads.find((t) => t.id === ids.find((id) => id !== big.id));
+  if (!small) throw new Error('The inbox is empty');
+  return {
+    demo,
+    browser,
+    token,
+    ids,
+    bigThreadId: big.id,
+    bigMessageId: big.messages[big.messages.length - 1].id,
+    smallThreadId: small.id,
+    smallMessageId: small.messages[small.messages.length - 1].id,
+  };
+}
+
+/** A fresh browser profile (empty cache) with the session stored and the probe installed. */
+async function freshPage(env: Env): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
+  const context = await env.browser.newContext({ viewport: VIEWPORT });
+  // Scripts serialised from this file may carry the name helper of the TypeScript loader.
+  await context.addInitScript({
+    content: `window.__name = (f) => f; (${installProbe.toString()})(${JSON.stringify({
+      server: env.demo.url,
+      token: env.token,
+    })});`,
+  });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  return { context, page, cdp };
+}
+
+async function throttle(cdp: CDPSession, rate: number): Promise<void> {
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+}
+
+const firstPage = (env: Env) => env.ids.slice(0, PAGE_SIZE);
+
+/** Opens the app and waits for the inbox: start-up and inbox times, and the scripts fetched by then. */
+async function openInbox(env: Env, page: Page) {
+  const ids = firstPage(env);
+  await page.goto(`${env.demo.url}/app/`);
+  const filled = await page.evaluate(
+    (first) => (window as unknown as Bench).__bench.afterMark('varnu:splash-end', 'rowsFilled', first),
+    ids,
+  );
+  return page.evaluate(
+    ([filledAt]) => {
+      const b = (window as unknown as Bench).__bench;
+      const scripts = performance
+        .getEntriesByType('resource')
+        .filter((e) => (e as PerformanceResourceTiming).initiatorType === 'script' || e.name.endsWith('.js'))
+        .filter((e) => (e as PerformanceResourceTiming).responseEnd <= filledAt)
+        .map((e) => e.name);
+      return { started: b.started, splashEnd: b.markTime('varnu:splash-end'), filled: filledAt, scripts };
+    },
+    [filled],
+  );
+}
+
+/** Progress on stderr, so that the table on stdout stays clean; on by BENCH_VERBOSE=1. */
+function progress(text: string): void {
+  if (process.env.BENCH_VERBOSE) process.stderr.write(`  ${text}\n`);
+}
+
+type Samples = Map<string, number[]>;
+const put = (s: Samples, key: string, v: number) => s.set(key, [...(s.get(key) ?? []), v]);
+const med = (s: Samples, key: string) => median(s.get(key) ?? []);
+
+/** Start-up, inbox and bundle figures. */
+export async function startFigures(env: Env, runs: number): Promise<Figure[]> {
+  const s: Samples = new Map();
+  let fetched: string[] = [];
+  for (let run = 0; run < runs; run++) {
+    {
+      const { context, page } = await freshPage(env);
+      const r = await openInbox(env, page);
+      put(s, 'start app', r.started);
+      put(s, 'inbox app', r.filled - r.splashEnd);
+      fetched = r.scripts;
+      await context.close();
+    }
+    {
+      const { context, page } = await freshPage(env);
+      await page.goto(`${env.demo.url}/bench/minimal/app/`);
+      put(s, 'start base', await page.evaluate(() => (window as unknown as Bench).__bench.when('started')));
+      await context.close();
+    }
+    {
+      const { context, page } = await freshPage(env);
+      await page.goto(`${env.demo.url}/bench/inbox.html`);
+      const filled = await page.evaluate(
+        (first) => (window as unknown as Bench).__bench.when('rowsFilled', first),
+        firstPage(env),
+      );
+      const start = await page.evaluate(() =>
+        (window as unknown as Bench).__bench.markTime('bare:fetch-start'),
+      );
+      put(s, 'inbox base', filled - start);
+      await context.close();
+    }
+  }
+  const files = fetched
+    .map((url) => fileForUrl(url, '/app/', APP_DIST))
+    .filter((f): f is string => f !== null && f.endsWith('.js'));
+  const firstFace = files.reduce((sum, f) => sum + gzipBytes(f), 0) / 1024;
+  const app = weighExport(APP_DIST);
+  const minimal = weighExport(MINIMAL_DIST);
+  const fig = (name: string, unit: string, a: number, b: number | null, goal: Figure['goal'], n = runs) => ({
+    name,
+    unit,
+    app: a,
+    baseline: b,
+    goal,
+    runs: n,
+  });
+  return [
+    fig('start-up: page start to splash painted', 'ms', med(s, 'start app'), med(s, 'start base'), {
+      kind: 'ratio',
+      max: 1.3,
+    }),
+    fig('inbox: splash end to first screenful of rows', 'ms', med(s, 'inbox app'), med(s, 'inbox base'), {
+      kind: 'ratio',
+      max: 1.5,
+    }),
+    fig(`bundle: JS before the inbox painted, gzip (${files.length} files)`, 'KB', firstFace, null, {
+      kind: 'max',
+      max: 500,
+    }),
+    fig(
+      'bundle: all JS of the export, gzip (vs the minimal export)',
+      'KB',
+      app.total.gzip / 1024,
+      minimal.total.gzip / 1024,
+      { kind: 'info' },
+      1,
+    ),
+    ...app.largest.map((m, i) =>
+      fig(
+        `bundle: largest module ${i + 1}, ${m.module} (${(m.share * 100).toFixed(1)}% of the minified JS)`,
+        'KB',
+        m.bytes / 1024,
+        null,
+        { kind: 'info' },
+        1,
+      ),
+    ),
+  ];
+}
+
+/** Scrolls the list to its end; the time from then to the first row of the next page laid out. */
+async function nextPage(page: Page, firstOfNext: string): Promise<number> {
+  for (let attempt = 0; attempt < 3; attempt++) {
+    const took = await page.evaluate(async (id) => {
+      const b = (window as unknown as Bench).__bench;
+      const list = document.querySelector('[data-testid="thread-list"]') as HTMLElement;
+      const start = performance.now();
+      list.scrollTop = list.scrollHeight;
+      return (await b.when('rowAtEnd', id, 15_000)) - start;
+    }, firstOfNext);
+    if (Number.isFinite(took)) return took;
+  }
+  throw new Error(`The list did not load the page that starts with ${firstOfNext}`);
+}
+
+/** Paging (page 2 and page 100) and scrolling all rows with the CPU slowed down 4x. */
+export async function listFigures(env: Env, runs: number): Promise<Figure[]> {
+  const s: Samples = new Map();
+  const pages = Math.ceil(env.ids.length / PAGE_SIZE);
+  let reached = 1;
+  for (let run = 0; run < runs; run++) {
+    const { context, page, cdp } = await freshPage(env);
+    await openInbox(env, page);
+    for (let p = 2; p <= pages; p++) {
+      const took = await nextPage(page, env.ids[(p - 1) * PAGE_SIZE]);
+      if (p % 10 === 0) progress(`page ${p}: ${took.toFixed(0)} ms`);
+      if (p === 2) put(s, 'page 2', took);
+      if (p === pages) put(s, 'page last', took);
+    }
+    const list = page.getByTestId('thread-list');
+    await page.evaluate(() => {
+      (document.querySelector('[data-testid="thread-list"]') as HTMLElement).scrollTop = 0;
+    });
+    await sleep(1000);
+    const box = (await list.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await throttle(cdp, 4);
+    const from = await page.evaluate(() => {
+      const b = (window as unknown as Bench).__bench;
+      b.countFrames(true);
+      return performance.now();
+    });
+    // The wheel turns at its own pace: events are sent without waiting for the page to take them,
+    // as a hand does not wait; a busy page gets them queued (and coalesced) like real input.
+    const x = box.x + box.width / 2;
+    const y = box.y + box.height / 2;
+    const sent: Promise<unknown>[] = [];
+    let atEnd = false;
+    let checking = false;
+    const began = Date.now();
+    for (let step = 0; !atEnd && Date.now() - began < 120_000; step++) {
+      const due = began + step * WHEEL_MS;
+      if (due > Date.now()) await sleep(due - Date.now());
+      sent.push(
+        cdp.send('Input.dispatchMouseEvent', { type: 'mouseWheel', x, y, deltaX: 0, deltaY: WHEEL_PX }),
+      );
+      if (!checking && step % 10 === 9) {
+        checking = true;
+        void page
+          .evaluate(() => {
+            const el = document.querySelector('[data-testid="thread-list"]') as HTMLElement;
+            return { top: el.scrollTop + el.clientHeight, height: el.scrollHeight };
+          })
+          .then((at) => {
+            atEnd = at.top >= at.height - 2;
+            if (step % 100 === 99)
+              progress(`wheel step ${step + 1}: ${at.top.toFixed(0)} of ${at.height} px`);
+          })
+          .finally(() => (checking = false));
+      }
+    }
+    await Promise.all(sent);
+    const r = await page.evaluate((start) => {
+      const b = (window as unknown as Bench).__bench;
+      b.countFrames(false);
+      const el = document.querySelector('[data-testid="thread-list"]') as HTMLElement;
+      const tasks = b.longTasks.filter((t) => t.start >= start).map((t) => t.duration);
+      return {
+        ms: performance.now() - start,
+        frames: b.frames,
+        tasks,
+        share: (el.scrollTop + el.clientHeight) / el.scrollHeight,
+      };
+    }, from);
+    await throttle(cdp, 1);
+    put(s, 'scroll fps', (r.frames * 1000) / r.ms);
+    put(s, 'scroll >50', r.tasks.length);
+    put(s, 'scroll >100', r.tasks.filter((d) => d > 100).length);
+    put(s, 'scroll worst', r.tasks.length ? Math.max(...r.tasks) : 0);
+    reached = Math.min(reached, r.share);
+    await context.close();
+  }
+  const fig = (name: string, unit: string, app: number, baseline: number | null, goal: Figure['goal']) => ({
+    name,
+    unit,
+    app,
+    baseline,
+    goal,
+    runs,
+  });
+  const none = { kind: 'info' } as const;
+  return [
+    fig('paging: end reached to next rows, page 100 vs page 2', 'ms', med(s, 'page last'), med(s, 'page 2'), {
+      kind: 'ratio',
+      max: 1.5,
+    }),
+    fig(
+      `scrolling ${env.ids.length} rows at 4x: long tasks > 100 ms (reached ${Math.round(reached * 100)}%)`,
+      '',
+      med(s, 'scroll >100'),
+      null,
+      { kind: 'max', max: 0 },
+    ),
+    fig('scrolling at 4x: long tasks > 50 ms', '', med(s, 'scroll >50'), null, none),
+    fig('scrolling at 4x: worst long task', 'ms', med(s, 'scroll worst'), null, { kind: 'max', max: 100 }),
+    fig('scrolling at 4x: frames per second', 'fps', med(s, 'scroll fps'), null, none),
+  ];
+}
+
+/** The tap on the big conversation to its newest body painted, against the bare page. */
+export async function conversationFigures(env: Env, runs: number): Promise<Figure[]> {
+  const s: Samples = new Map();
+  for (let run = 0; run < runs; run++) {
+    for (const rate of [1, 4]) {
+      {
+        const { context, page, cdp } = await freshPage(env);
+        await openInbox(env, page);
+        await throttle(cdp, rate);
+        const painted = page.evaluate(
+          (id) => (window as unknown as Bench).__bench.when('bodyPainted', id, 120_000),
+          env.bigMessageId,
+        );
+        await page.getByTestId(`thread-${env.bigThreadId}`).click();
+        const at = await painted;
+        const tap = await page.evaluate(() => (window as unknown as Bench).__bench.taps.at(-1) ?? NaN);
+        put(s, `app ${rate}`, at - tap);
+        await context.close();
+      }
+      for (const mode of ['html', 'frame']) {
+        const { context, page, cdp } = await freshPage(env);
+        await page.goto(`${env.demo.url}/bench/body.html?thread=${env.bigThreadId}&mode=${mode}`);
+        await throttle(cdp, rate);
+        const painted = page.evaluate(
+          (id) => (window as unknown as Bench).__bench.when('bodyPainted', id, 120_000),
+          env.bigMessageId,
+        );
+        await page.getByTestId('open').click();
+        const at = await painted;
+        const tap = await page.evaluate(() => (window as unknown as Bench).__bench.taps.at(-1) ?? NaN);
+        put(s, `${mode} ${rate}`, at - tap);
+        await context.close();
+      }
+    }
+  }
+  const fig = (name: string, app: number, baseline: number) => ({
+    name,
+    unit: 'ms',
+    app,
+    baseline,
+    goal: { kind: 'ratio', max: 1.5 } as const,
+    runs,
+  });
+  return [
+    fig('big conversation: tap to 1 MB body painted (vs innerHTML)', med(s, 'app 1'), med(s, 'html 1')),
+    fig('big conversation: the same (vs sandboxed frame)', med(s, 'app 1'), med(s, 'frame 1')),
+    fig('big conversation at 4x (vs innerHTML at 4x)', med(s, 'app 4'), med(s, 'html 4')),
+    fig('big conversation at 4x (vs sandboxed frame at 4x)', med(s, 'app 4'), med(s, 'frame 4')),
+  ];
+}
+
+type Metrics = { heap: number; nodes: number; listeners: number; live: number };
+
+async function metrics(page: Page, cdp: CDPSession): Promise<Metrics> {
+  for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
+  const { metrics: list } = await cdp.send('Performance.getMetrics');
+  const get = (name: string) => list.find((m) => m.name === name)?.value ?? NaN;
+  const live = await page.evaluate(() => {
+    const counts = (window as unknown as { __varnuCounts?: () => Record<string, number> }).__varnuCounts;
+    return counts ? (counts().liveListeners ?? NaN) : NaN;
+  });
+  return { heap: get('JSHeapUsedSize'), nodes: get('Nodes'), listeners: get('JSEventListeners'), live };
+}
+
+/** Warm-up cycles, then measured ones: what is left over per cycle once the collector ran. */
+async function cycles(page: Page, cdp: CDPSession, cycle: () => Promise<void>, warm: number, count: number) {
+  for (let i = 0; i < warm; i++) await cycle();
+  const before = await metrics(page, cdp);
+  const began = Date.now();
+  for (let i = 0; i < count; i++) {
+    await cycle();
+    if (i % 10 === 9) progress(`cycle ${i + 1}: ${((Date.now() - began) / (i + 1)).toFixed(0)} ms each`);
+  }
+  const after = await metrics(page, cdp);
+  return {
+    heapPerCycle: (after.heap - before.heap) / count / 1024,
+    nodes: after.nodes - before.nodes,
+    listeners: after.listeners - before.listeners,
+    live: after.live - before.live,
+  };
+}
+
+const settle = (page: Page) =>
+  page.evaluate(
+    () => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))),
+  );
+
+/** Opening and closing a conversation and the composer, against a bare page doing the same by innerHTML. */
+export async function leakFigures(env: Env, warm = 5, count = 50): Promise<Figure[]> {
+  const results: Record<string, Awaited<ReturnType<typeof cycles>>> = {};
+  {
+    const { context, page, cdp } = await freshPage(env);
+    await cdp.send('Performance.enable');
+    await openInbox(env, page);
+    const list = page.getByTestId('message-list');
+    results.conversation = await cycles(
+      page,
+      cdp,
+      async () => {
+        await list.getByTestId(`thread-${env.smallThreadId}`).click();
+        await page.evaluate(
+          (id) => (window as unknown as Bench).__bench.when('bodyPainted', id, 30_000),
+          env.smallMessageId,
+        );
+        await page.getByTestId('thread-screen').getByTestId('back').click();
+        await page.evaluate(() => (window as unknown as Bench).__bench.when('gone', 'thread-screen', 30_000));
+        await settle(page);
+      },
+      warm,
+      count,
+    );
+    results.composer = await cycles(
+      page,
+      cdp,
+      async () => {
+        await list.getByTestId('compose').click();
+        await page.getByTestId('compose-screen').waitFor();
+        await page.getByTestId('compose-cancel').click();
+        await page.evaluate(() =>
+          (window as unknown as Bench).__bench.when('gone', 'compose-screen', 30_000),
+        );
+        await settle(page);
+      },
+      warm,
+      count,
+    );
+    await context.close();
+  }
+  {
+    const { context, page, cdp } = await freshPage(env);
+    await cdp.send('Performance.enable');
+    await page.goto(`${env.demo.url}/bench/body.html?thread=${env.smallThreadId}&mode=html`);
+    await page.getByTestId('open').waitFor();
+    results.bare = await cycles(
+      page,
+      cdp,
+      async () => {
+        await page.evaluate(() => (window as unknown as { benchOpen: () => Promise<void> }).benchOpen());
+        await page.evaluate(
+          (id) => (window as unknown as Bench).__bench.when('bodyPainted', id, 30_000),
+          env.smallMessageId,
+        );
+        await page.evaluate(() => (window as unknown as { benchClose: () => void }).benchClose());
+        await settle(page);
+      },
+      warm,
+      count,
+    );
+    await context.close();
+  }
+  const bare = results.bare;
+  const out: Figure[] = [];
+  for (const what of ['conversation', 'composer'] as const) {
+    const r = results[what];
+    const fig = (name: string, unit: string, app: number, baseline: number | null, max: number): Figure => ({
+      name: `leaks, ${what}: ${name}`,
+      unit,
+      app,
+      baseline,
+      goal: { kind: 'max', max },
+      runs: 1,
+    });
+    out.push(
+      fig(`JS heap per cycle (${count} cycles)`, 'KB', r.heapPerCycle, bare.heapPerCycle, 5),
+      fig('DOM nodes left', '', r.nodes, bare.nodes, 0),
+      fig('event listeners left', '', r.listeners, bare.listeners, 0),
+      fig('Live listeners left', '', r.live, null, 0),
+    );
+  }
+  return out;
+}
