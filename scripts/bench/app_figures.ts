@@ -213,11 +213,15 @@ async function nextPage(page: Page, firstOfNext: string): Promise<number> {
     const took = await page.evaluate(async (id) => {
       const b = (window as unknown as Bench).__bench;
       const list = document.querySelector('[data-testid="thread-list"]') as HTMLElement;
+      // A list already at its end gets no scroll event from another jump there: step back first.
+      list.scrollTop = Math.max(0, list.scrollHeight - list.clientHeight - 400);
+      await new Promise((resolve) => requestAnimationFrame(resolve));
       const start = performance.now();
       list.scrollTop = list.scrollHeight;
       return (await b.when('rowAtEnd', id, 15_000)) - start;
     }, firstOfNext);
     if (Number.isFinite(took)) return took;
+    console.warn(`  the page that starts with ${firstOfNext} did not come; scrolling to the end again`);
   }
   throw new Error(`The list did not load the page that starts with ${firstOfNext}`);
 }

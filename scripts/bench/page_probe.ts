@@ -16,6 +16,7 @@ export function installProbe({ server, token }: ProbeInit): void {
     return r.width > 0 && r.height > 0;
   };
   const byId = (id: string) => document.querySelector(`[data-testid="${id}"]`);
+  let endWait: { id: string; height: number } | null = null;
 
   // Some text of `root` drawn with a size: its first text nodes outside head-like elements.
   const hasText = (root: Element) => {
@@ -65,7 +66,11 @@ export function installProbe({ server, token }: ProbeInit): void {
     rowAtEnd: (id: string) => {
       if (laidOut(byId(`thread-${id}`))) return true;
       const list = byId('thread-list');
-      if (list) list.scrollTop = list.scrollHeight;
+      if (!list) return false;
+      // Only until the next page has grown the list: following its end further would scroll past
+      // that page's rows and ask for the page after it.
+      if (endWait?.id !== id) endWait = { id, height: list.scrollHeight };
+      if (list.scrollHeight - endWait.height < list.clientHeight) list.scrollTop = list.scrollHeight;
       return false;
     },
     /** A message body with text drawn: as views in the page, or inside the frame it holds. */
