@@ -26,28 +26,34 @@ const languageNames: Record<LanguageCode, string> = {
   'zh-HK': 'Cantonese (Traditional Chinese, Hong Kong)',
 };
 
-// Each table is read only when its language is used.
-const bundledTables: Record<Exclude<LanguageCode, 'en'>, () => unknown> = {
-  'en-US': () => require('../assets/i18n/en-US.json'),
-  es: () => require('../assets/i18n/es.json'),
-  pt: () => require('../assets/i18n/pt.json'),
-  it: () => require('../assets/i18n/it.json'),
-  de: () => require('../assets/i18n/de.json'),
-  fr: () => require('../assets/i18n/fr.json'),
-  da: () => require('../assets/i18n/da.json'),
-  fi: () => require('../assets/i18n/fi.json'),
-  sv: () => require('../assets/i18n/sv.json'),
-  nb: () => require('../assets/i18n/nb.json'),
-  pl: () => require('../assets/i18n/pl.json'),
-  ja: () => require('../assets/i18n/ja.json'),
-  ko: () => require('../assets/i18n/ko.json'),
-  zh: () => require('../assets/i18n/zh.json'),
-  'zh-HK': () => require('../assets/i18n/zh-HK.json'),
+// Each table is read only when its language is used; the web build fetches it then, so the first
+// load carries none of the fifteen.
+const bundledTables: Record<Exclude<LanguageCode, 'en'>, () => Promise<unknown>> = {
+  'en-US': () => import('../assets/i18n/en-US.json'),
+  es: () => import('../assets/i18n/es.json'),
+  pt: () => import('../assets/i18n/pt.json'),
+  it: () => import('../assets/i18n/it.json'),
+  de: () => import('../assets/i18n/de.json'),
+  fr: () => import('../assets/i18n/fr.json'),
+  da: () => import('../assets/i18n/da.json'),
+  fi: () => import('../assets/i18n/fi.json'),
+  sv: () => import('../assets/i18n/sv.json'),
+  nb: () => import('../assets/i18n/nb.json'),
+  pl: () => import('../assets/i18n/pl.json'),
+  ja: () => import('../assets/i18n/ja.json'),
+  ko: () => import('../assets/i18n/ko.json'),
+  zh: () => import('../assets/i18n/zh.json'),
+  'zh-HK': () => import('../assets/i18n/zh-HK.json'),
 };
 
 export type TableLoader = (code: LanguageCode) => unknown | Promise<unknown>;
 
-const defaultLoader: TableLoader = (code) => (code === 'en' ? {} : bundledTables[code]());
+const defaultLoader: TableLoader = async (code) => {
+  if (code === 'en') return {};
+  // A JSON module comes as its default export, or as itself where no interop wraps it.
+  const loaded = await bundledTables[code]();
+  return isJsonObject(loaded) && isJsonObject(loaded.default) ? loaded.default : loaded;
+};
 
 export function isLanguageCode(code: unknown): code is LanguageCode {
   return typeof code === 'string' && (languageCodes as readonly string[]).includes(code);

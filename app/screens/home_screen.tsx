@@ -1,6 +1,6 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { createContext, useContext, useEffect, useRef, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
 import { AppState, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -93,29 +93,44 @@ function MailTab() {
   );
 }
 
+// The tabs behind Mail stay mounted but draw a frame after it: the inbox's first screen does not
+// wait for three more pages.
+function AfterFirstFrame({ children }: { children: ReactNode }) {
+  const [ready, setReady] = useState(false);
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => setReady(true));
+    return () => cancelAnimationFrame(frame);
+  }, []);
+  return ready ? children : null;
+}
+
 function ReviewTab() {
   return (
-    <ToastHost>
-      <ReviewStack.Navigator screenOptions={stackOptions} screenLayout={routeLayout}>
-        <ReviewStack.Screen name="Review" component={ReviewScreen} />
-        <ReviewStack.Screen name="Thread" component={LazyThreadScreen} />
-        <ReviewStack.Screen name="NoteEditor" component={LazyNoteEditorScreen} />
-        <ReviewStack.Screen name="WebPage" component={WebPageScreen} />
-      </ReviewStack.Navigator>
-    </ToastHost>
+    <AfterFirstFrame>
+      <ToastHost>
+        <ReviewStack.Navigator screenOptions={stackOptions} screenLayout={routeLayout}>
+          <ReviewStack.Screen name="Review" component={ReviewScreen} />
+          <ReviewStack.Screen name="Thread" component={LazyThreadScreen} />
+          <ReviewStack.Screen name="NoteEditor" component={LazyNoteEditorScreen} />
+          <ReviewStack.Screen name="WebPage" component={WebPageScreen} />
+        </ReviewStack.Navigator>
+      </ToastHost>
+    </AfterFirstFrame>
   );
 }
 
 function AssistantTab() {
   return (
-    <ToastHost>
-      <AssistantStack.Navigator screenOptions={stackOptions} screenLayout={routeLayout}>
-        <AssistantStack.Screen name="Assistant" component={AssistantScreen} />
-        <AssistantStack.Screen name="Thread" component={LazyThreadScreen} />
-        <AssistantStack.Screen name="NoteEditor" component={LazyNoteEditorScreen} />
-        <AssistantStack.Screen name="WebPage" component={WebPageScreen} />
-      </AssistantStack.Navigator>
-    </ToastHost>
+    <AfterFirstFrame>
+      <ToastHost>
+        <AssistantStack.Navigator screenOptions={stackOptions} screenLayout={routeLayout}>
+          <AssistantStack.Screen name="Assistant" component={AssistantScreen} />
+          <AssistantStack.Screen name="Thread" component={LazyThreadScreen} />
+          <AssistantStack.Screen name="NoteEditor" component={LazyNoteEditorScreen} />
+          <AssistantStack.Screen name="WebPage" component={WebPageScreen} />
+        </AssistantStack.Navigator>
+      </ToastHost>
+    </AfterFirstFrame>
   );
 }
 
@@ -128,20 +143,22 @@ function MoreRoute() {
 
 function MoreTab() {
   return (
-    <ToastHost>
-      <MoreStack.Navigator screenOptions={stackOptions} screenLayout={routeLayout}>
-        <MoreStack.Screen name="More" component={MoreRoute} />
-        <MoreStack.Screen name="Todos" component={LazyTodosScreen} />
-        <MoreStack.Screen name="Notes" component={LazyNotesScreen} />
-        <MoreStack.Screen name="NoteEditor" component={LazyNoteEditorScreen} />
-        <MoreStack.Screen name="Spam" component={LazySpamScreen} />
-        <MoreStack.Screen name="Contact" component={LazyContactScreen} />
-        <MoreStack.Screen name="Thread" component={LazyThreadScreen} />
-        <MoreStack.Screen name="WebPage" component={WebPageScreen} />
-        <MoreStack.Screen name="SettingsIndex" component={SettingsIndex} />
-        <MoreStack.Screen name="AdminIndex" component={AdminIndex} />
-      </MoreStack.Navigator>
-    </ToastHost>
+    <AfterFirstFrame>
+      <ToastHost>
+        <MoreStack.Navigator screenOptions={stackOptions} screenLayout={routeLayout}>
+          <MoreStack.Screen name="More" component={MoreRoute} />
+          <MoreStack.Screen name="Todos" component={LazyTodosScreen} />
+          <MoreStack.Screen name="Notes" component={LazyNotesScreen} />
+          <MoreStack.Screen name="NoteEditor" component={LazyNoteEditorScreen} />
+          <MoreStack.Screen name="Spam" component={LazySpamScreen} />
+          <MoreStack.Screen name="Contact" component={LazyContactScreen} />
+          <MoreStack.Screen name="Thread" component={LazyThreadScreen} />
+          <MoreStack.Screen name="WebPage" component={WebPageScreen} />
+          <MoreStack.Screen name="SettingsIndex" component={SettingsIndex} />
+          <MoreStack.Screen name="AdminIndex" component={AdminIndex} />
+        </MoreStack.Navigator>
+      </ToastHost>
+    </AfterFirstFrame>
   );
 }
 
