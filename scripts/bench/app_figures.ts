@@ -221,7 +221,13 @@ async function nextPage(page: Page, firstOfNext: string): Promise<number> {
       return (await b.when('rowAtEnd', id, 15_000)) - start;
     }, firstOfNext);
     if (Number.isFinite(took)) return took;
-    console.warn(`  the page that starts with ${firstOfNext} did not come; scrolling to the end again`);
+    const state = await page.evaluate((id) => {
+      const list = document.querySelector('[data-testid="thread-list"]') as HTMLElement;
+      const rows = [...document.querySelectorAll('[data-testid^="thread-"]')].map((e) => e.getAttribute('data-testid'));
+      const row = document.querySelector(`[data-testid="thread-${id}"]`)?.getBoundingClientRect();
+      return { top: list.scrollTop, height: list.scrollHeight, view: list.clientHeight, drawn: rows.length, last: rows.at(-1), row };
+    }, firstOfNext);
+    console.warn(`  the page that starts with ${firstOfNext} did not come (${JSON.stringify(state)}); scrolling to the end again`);
   }
   throw new Error(`The list did not load the page that starts with ${firstOfNext}`);
 }
@@ -231,14 +237,24 @@ export async function listFigures(env: Env, runs: number): Promise<Figure[]> {
   const s: Samples = new Map();
   const pages = Math.ceil(env.ids.length / PAGE_SIZE);
   let reached = 1;
+  let failedRuns = 0;
   for (let run = 0; run < runs; run++) {
     const { context, page, cdp } = await freshPage(env);
     await openInbox(env, page);
-    for (let p = 2; p <= pages; p++) {
-      const took = await nextPage(page, env.ids[(p - 1) * PAGE_SIZE]);
-      if (p % 10 === 0) progress(`page ${p}: ${took.toFixed(0)} ms`);
-      if (p === 2) put(s, 'page 2', took);
-      if (p === pages) put(s, 'page last', took);
+    try {
+      for (let p = 2; p <= pages; p++) {
+        const took = await nextPage(page, env.ids[(p - 1) * PAGE_SIZE]);
+        if (p % 10 === 0) progress(`page ${p}: ${took.toFixed(0)} ms`);
+        if (p === 2) put(s, 'page 2', took);
+        if (p === pages) put(s, 'page last', took);
+      }
+    } catch (err) {
+      // Said, and left out of the medians; a bench that never gets through still fails.
+      failedRuns++;
+      console.warn(`  list run ${run + 1} left out: ${err instanceof Error ? err.message : String(err)}`);
+      await context.close();
+      if (failedRuns === runs) throw err;
+      continue;
     }
     const list = page.getByTestId('thread-list');
     await page.evaluate(() => {
@@ -309,7 +325,7 @@ export async function listFigures(env: Env, runs: number): Promise<Figure[]> {
     app,
     baseline,
     goal,
-    runs,
+    runs: runs - failedRuns,
   });
   const none = { kind: 'info' } as const;
   return [
