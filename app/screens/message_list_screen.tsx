@@ -15,7 +15,7 @@ import { Api, useBootstrap, type ThreadSummary } from '../api';
 import { tr, useLanguage } from '../i18n';
 import type { MailStackParams } from '../navigation';
 import { selectionClick } from '../platform/haptics';
-import { estimatesRowHeights } from '../platform/list_layout';
+import { estimatesRowHeights, scrollerStyle } from '../platform/list_layout';
 import { useVarnuTheme } from '../theme';
 import { EmptyState, NotLoaded, TextButton } from '../widgets/common';
 import type { PageContext } from '../widgets/page_context';
@@ -294,6 +294,7 @@ function Rows({
   return (
     <FlatList
       testID="thread-list"
+      style={scrollerStyle}
       data={rows}
       keyExtractor={(r) => r.id}
       getItemLayout={getItemLayout}
