@@ -216,9 +216,10 @@ async function nextPage(page: Page, firstOfNext: string): Promise<number> {
       // A list already at its end gets no scroll event from another jump there: step back first.
       list.scrollTop = Math.max(0, list.scrollHeight - list.clientHeight - 400);
       await new Promise((resolve) => requestAnimationFrame(resolve));
+      const before = list.scrollHeight;
       const start = performance.now();
-      list.scrollTop = list.scrollHeight;
-      return (await b.when('rowAtEnd', id, 15_000)) - start;
+      list.scrollTop = before;
+      return (await b.when('rowAtEnd', [id, String(before)], 15_000)) - start;
     }, firstOfNext);
     if (Number.isFinite(took)) return took;
     const state = await page.evaluate((id) => {

@@ -16,7 +16,6 @@ export function installProbe({ server, token }: ProbeInit): void {
     return r.width > 0 && r.height > 0;
   };
   const byId = (id: string) => document.querySelector(`[data-testid="${id}"]`);
-  let endWait: { id: string; height: number } | null = null;
 
   // Some text of `root` drawn with a size: its first text nodes outside head-like elements.
   const hasText = (root: Element) => {
@@ -63,14 +62,13 @@ export function installProbe({ server, token }: ProbeInit): void {
      * The same, keeping the list scrolled to its end meanwhile: a virtualised list knows its full
      * height only as it lays rows out, so its end moves while it settles.
      */
-    rowAtEnd: (id: string) => {
+    rowAtEnd: ([id, before]: string[]) => {
       if (laidOut(byId(`thread-${id}`))) return true;
       const list = byId('thread-list');
       if (!list) return false;
-      // Only until the next page has grown the list: following its end further would scroll past
-      // that page's rows and ask for the page after it.
-      if (endWait?.id !== id) endWait = { id, height: list.scrollHeight };
-      if (list.scrollHeight - endWait.height < list.clientHeight) list.scrollTop = list.scrollHeight;
+      // Only until the next page has grown the list past its height before the jump: following
+      // its end further would scroll past that page's rows and ask for the page after it.
+      if (list.scrollHeight - Number(before) < list.clientHeight) list.scrollTop = list.scrollHeight;
       return false;
     },
     /** A message body with text drawn: as views in the page, or inside the frame it holds. */
