@@ -213,8 +213,9 @@ async function nextPage(page: Page, firstOfNext: string): Promise<number> {
     const took = await page.evaluate(async (id) => {
       const b = (window as unknown as Bench).__bench;
       const list = document.querySelector('[data-testid="thread-list"]') as HTMLElement;
-      // A list already at its end gets no scroll event from another jump there: step back first.
-      list.scrollTop = Math.max(0, list.scrollHeight - list.clientHeight - 400);
+      // A list already at its end gets no scroll event from another jump there: step back first,
+      // further than the app's paging distance (600 px), so that the step asks for nothing.
+      list.scrollTop = Math.max(0, list.scrollHeight - list.clientHeight - 2000);
       await new Promise((resolve) => requestAnimationFrame(resolve));
       const before = list.scrollHeight;
       const start = performance.now();
