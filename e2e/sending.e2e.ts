@@ -77,8 +77,21 @@ test.describe('sending', () => {
     await writeMessage(page, demo, { subject: 'Not yet', body: 'Still thinking about it.' });
     await openApproval(page);
     const fill = key(page, 'approval-hold-fill');
+    // The page notes the fill on every frame: on a busy machine the run-back may be over before a
+    // read from here after the release comes back.
+    await fill.evaluate((el) => {
+      const w = window as unknown as { maxFill: number };
+      w.maxFill = 0;
+      const tick = () => {
+        w.maxFill = Math.max(w.maxFill, new DOMMatrixReadOnly(getComputedStyle(el).transform).a);
+        if (el.isConnected) requestAnimationFrame(tick);
+      };
+      requestAnimationFrame(tick);
+    });
     await hold(page, 300);
-    expect(await fillScale(fill)).toBeGreaterThan(0.2);
+    expect(await page.evaluate(() => (window as unknown as { maxFill: number }).maxFill)).toBeGreaterThan(
+      0.2,
+    );
     await expect.poll(() => fillScale(fill)).toBe(0);
     await page.waitForTimeout(500);
     await expect(key(page, 'approval-sheet')).toBeVisible();
