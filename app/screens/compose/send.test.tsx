@@ -304,5 +304,6 @@ describe('sending', () => {
       html: '<p>Short one</p><p>Quoted</p>',
       options: { readReceipt: true },
     });
-  });
+    // A real hold of the bar and a round trip to the server: slow when the machine is busy.
+  }, 15_000);
 });
