@@ -11,6 +11,7 @@ import { realFetch } from './test/node_fetch';
 
 let demo: ServerHandle;
 let boots: number;
+let answered: number;
 
 beforeAll(async () => {
   demo = await startServer({ port: 0, seed: 3, quiet: true });
@@ -21,13 +22,17 @@ beforeEach(async () => {
   demo.reset(3);
   demo.clearFaults();
   boots = 0;
+  answered = 0;
   const store = memoryPrefs({ server: demo.url, token: demo.issueToken('jest') });
   const api = new Api({
     prefs: store,
     tokens: store.tokens,
     fetch: (url, init) => {
-      if (String(url).endsWith('/api/bootstrap')) boots += 1;
-      return realFetch(url, init);
+      if (!String(url).endsWith('/api/bootstrap')) return realFetch(url, init);
+      boots += 1;
+      return realFetch(url, init).finally(() => {
+        answered += 1;
+      });
     },
   });
   await api.load();
@@ -67,9 +72,16 @@ describe('signed-in start', () => {
     await waitFor(() => expect(boots).toBe(3), { timeout: 5000 });
     act(() => Live.i.emit('threads.changed'));
     act(() => Live.i.emit('threads.changed'));
-    await pause(900);
+    // A busy machine may take a while over the last answer: wait for it rather than for a fixed time.
+    await waitFor(() => expect(answered).toBe(4), { timeout: 5000 });
+    await waitFor(
+      () => {
+        expect(badge().queryByText('41')).toBeNull();
+        expect(badge().getByText(String(review))).toBeTruthy();
+      },
+      { timeout: 3000 },
+    );
+    await pause(300);
     expect(boots).toBe(4);
-    expect(badge().queryByText('41')).toBeNull();
-    expect(badge().getByText(String(review))).toBeTruthy();
   });
 });
