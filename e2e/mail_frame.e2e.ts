@@ -66,6 +66,8 @@ test.describe('a mail body in its frame', () => {
 
   test('is as tall as its mail and leaves scrolling to the conversation @dark', async ({ page, demo }) => {
     const { body, frame } = await openMail(page, demo, 'A long one', `<p>First words.</p>${FILLER}`);
+    // A screen reader names the frame rather than reading out its address.
+    await expect(frame).toHaveAttribute('title', 'Message');
     await expect(body).toContainText('Paragraph 40 of a long mail.');
     await expect(body.locator('p').last()).toHaveText('Paragraph 40 of a long mail.');
     const sizes = await frame.evaluate((f: HTMLIFrameElement) => {

@@ -6,7 +6,6 @@ export type SwipeableComponent = typeof ReanimatedSwipeable;
 /** Props for the view around a row: they arm the swipe when a pointer moves over the row. */
 export type ArmProps = {
   onPointerMove?: (e: PointerEvent) => void;
-  onPointerEnter?: () => void;
   onPointerLeave?: () => void;
 };
 

@@ -2,6 +2,8 @@
 // inert copy of the mail: only known tags, only attributes that draw, only addresses the link and
 // image rules accept, and no CSS that could load anything or cover the app.
 
+import { FAILED_IMAGE_CLASS, FRAME_ROOT_ID, SERVER_IMAGE_ATTR } from '../platform/mail_frame_types';
+
 import {
   DRAWN_AS,
   DRAWN_TAGS,
@@ -136,9 +138,6 @@ export type CleanMail = {
   held: number;
 };
 
-/** Data attribute of a server picture: the app fetches it with the token, the frame never does. */
-export const SERVER_IMAGE_ATTR = 'data-varnu-src';
-
 /**
  * The body of `doc` (parsed by the caller, inert: nothing in it runs or loads) cleaned in place
  * of everything but what may be drawn, and taken out as a fragment for the frame. Handing over
@@ -226,9 +225,6 @@ const colour = (c: string, fallback: string) => (SAFE_COLOUR.test(c) ? c : fallb
 const FONT =
   '-apple-system, BlinkMacSystemFont, "Segoe UI", Roboto, Helvetica, Arial, sans-serif, "Apple Color Emoji", "Segoe UI Emoji"';
 
-/** Id of the element holding the mail inside the frame; its height is the frame's. */
-export const FRAME_ROOT_ID = 'varnu-body';
-
 /** The frame's document, its policy first, then the app's look; the clean body goes into its root. */
 export function frameDocument(look: FrameLook): string {
   const text = colour(look.textColor, '#000');
@@ -243,8 +239,8 @@ export function frameDocument(look: FrameLook): string {
     'p{margin:0 0 14px}h1{line-height:1.25}h2{line-height:1.3}h3{line-height:1.35}' +
     'pre{line-height:1.3;white-space:pre-wrap}img{max-width:100%;height:auto}table{max-width:100%}' +
     `img[${SERVER_IMAGE_ATTR}]:not([src]){visibility:hidden}` +
-    '.varnu-alt{display:block;font-size:14px;font-style:italic;margin:4px 0}' +
-    `.varnu-broken{display:block;box-sizing:border-box;width:24px;height:20px;margin:4px 0;border:2px solid ${icon};border-radius:4px}`;
+    `.${FAILED_IMAGE_CLASS.alt}{display:block;font-size:14px;font-style:italic;margin:4px 0}` +
+    `.${FAILED_IMAGE_CLASS.broken}{display:block;box-sizing:border-box;width:24px;height:20px;margin:4px 0;border:2px solid ${icon};border-radius:4px}`;
   return (
     '<!doctype html><html><head>' +
     `<meta http-equiv="Content-Security-Policy" content="${framePolicy(look.allowRemote)}">` +
