@@ -157,3 +157,25 @@ test.describe('a mail body in its frame', () => {
     }
   });
 });
+
+test.describe('a mail body on a touch screen', () => {
+  test.use({ hasTouch: true, isMobile: true });
+
+  test('a finger dragged over the frame scrolls the conversation', async ({ page, demo }) => {
+    const { frame } = await openMail(page, demo, 'A long one', FILLER.repeat(3));
+    const box = (await frame.boundingBox())!;
+    const scrolled = () => key(page, 'thread-page').evaluate((el) => el.scrollTop);
+    const before = await scrolled();
+    // Real touch events, as a finger sends them: down over the mail, up by 300 px, lifted.
+    const cdp = await page.context().newCDPSession(page);
+    const x = box.x + box.width / 2;
+    const y = Math.min(box.y + box.height / 2, 700);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+    for (let i = 1; i <= 10; i++) {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y - 30 * i }] });
+      await page.waitForTimeout(16);
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await expect.poll(scrolled).toBeGreaterThan(before + 150);
+  });
+});
