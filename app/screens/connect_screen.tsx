@@ -47,7 +47,7 @@ export function ConnectScreen({ onSignedIn }: { onSignedIn: () => void }) {
     if (!code || !isShown()) return;
     setBusy(true);
     try {
-      await Api.i.exchangeCode(code, deviceName());
+      await Api.i.exchangeCode(code, await deviceName());
       onSignedIn();
     } catch (e) {
       if (isShown()) setError(String(e));
