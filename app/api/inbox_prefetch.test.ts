@@ -1,9 +1,10 @@
 import { apiFor } from '../test/api_for';
 import { json, localServer, type LocalServer } from '../test/local_server';
+import { settle } from '../test/settle';
 
 import { PREFETCH_CLAIM_MS } from './inbox_prefetch';
 
-import type { Api } from './index';
+import type { Api, ThreadPage } from './index';
 
 let server: LocalServer;
 let other: LocalServer;
@@ -57,6 +58,21 @@ describe('the inbox page fetched during the splash', () => {
     const claimed = api.inboxPrefetch.claim();
     expect(claimed).not.toBeNull();
     expect((await claimed)?.threads).toHaveLength(1);
+  });
+
+  it('is handed over as it is once it has arrived, and only then', async () => {
+    const api = await started();
+    // On the wire: nothing yet, and still there to be awaited.
+    expect(api.inboxPrefetch.claimLanded()).toBeNull();
+    expect(api.inboxPrefetch.claim()).not.toBeNull();
+
+    const again = await started();
+    let landed: ThreadPage | null = null;
+    await settle(() => (landed = again.inboxPrefetch.claimLanded()) != null);
+    expect(landed!.threads.map((t) => t.id)).toEqual(['t1']);
+    expect(again.inboxPrefetch.claimLanded()).toBeNull();
+    expect(again.inboxPrefetch.claim()).toBeNull();
+    expect(threadRequests()).toHaveLength(2);
   });
 
   it.each([

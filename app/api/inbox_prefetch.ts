@@ -9,6 +9,8 @@ type Held = {
   token: string;
   /** null when the request failed: a failure is never shown. */
   answer: Promise<ThreadPage | null>;
+  /** The page once it has arrived. */
+  landed: ThreadPage | null;
   timer: ReturnType<typeof setTimeout>;
 };
 
@@ -35,11 +37,15 @@ export class InboxPrefetch {
       server,
       token,
       answer,
+      landed: null,
       timer: setTimeout(() => {
         if (this.held === held) this.held = null;
       }, PREFETCH_CLAIM_MS),
     };
     this.held = held;
+    void answer.then((page) => {
+      held.landed = page;
+    });
   }
 
   /**
@@ -47,10 +53,26 @@ export class InboxPrefetch {
    * null when there is none to claim. The promise gives null when the request failed.
    */
   claim(): Promise<ThreadPage | null> | null {
-    const held = this.held;
-    if (!held || held.server !== this.api.server || held.token !== this.api.token) return null;
+    const held = this.claimable();
+    if (!held) return null;
     this.drop();
     return held.answer;
+  }
+
+  /**
+   * The prefetched page if it has arrived already, claimed as by `claim`, so that the inbox can
+   * draw it in its first frame; null (and still claimable) otherwise.
+   */
+  claimLanded(): ThreadPage | null {
+    const held = this.claimable();
+    if (!held?.landed) return null;
+    this.drop();
+    return held.landed;
+  }
+
+  private claimable(): Held | null {
+    const held = this.held;
+    return held && held.server === this.api.server && held.token === this.api.token ? held : null;
   }
 
   /** Forgets the page (sign-out, another server). */

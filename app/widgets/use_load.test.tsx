@@ -21,7 +21,7 @@ function deferred<T>() {
 }
 
 /** Renders the hook; each request waits until the test answers it. */
-function harness(options: { paging?: boolean; events?: Stream<string> } = {}) {
+function harness(options: { paging?: boolean; events?: Stream<string>; initial?: Page } = {}) {
   const firsts: { key: string; answer: ReturnType<typeof deferred<Page>> }[] = [];
   const nexts: { cursor: number; answer: ReturnType<typeof deferred<Page>> }[] = [];
   const out: { load: Load<Page> | null } = { load: null };
@@ -45,7 +45,7 @@ function harness(options: { paging?: boolean; events?: Stream<string> } = {}) {
         return answer.promise;
       },
       view,
-      { events: options.events, paging: options.paging ? paging : undefined },
+      { events: options.events, paging: options.paging ? paging : undefined, initial: options.initial },
     );
     return <View />;
   }
@@ -118,6 +118,23 @@ describe('useLoad', () => {
     await act(async () => h.nexts[1].answer.reject(new Error('offline')));
     void h.load.more();
     expect(h.nexts.map((n) => n.cursor)).toEqual([50, 100, 100]);
+  });
+
+  it('shows a first answer at hand at once, asks for it no more, and pages and reloads on from it', async () => {
+    const events = new Stream<string>();
+    const h = harness({ paging: true, events, initial: page(['a'], 1) });
+    expect(h.load.data).toEqual(page(['a'], 1));
+    await act(async () => undefined);
+    expect(h.firsts).toHaveLength(0);
+    void h.load.more();
+    await act(async () => h.nexts[0].answer.resolve(page(['b'])));
+    expect(h.load.data).toEqual(page(['a', 'b']));
+    await act(async () => events.add('threads.changed'));
+    expect(h.firsts).toHaveLength(1);
+    // Other inputs start from nothing, as always.
+    h.show('archive');
+    expect(h.load.data).toBeNull();
+    expect(h.firsts.map((f) => f.key)).toEqual(['inbox', 'archive']);
   });
 
   it('changes nothing once the screen is gone', async () => {

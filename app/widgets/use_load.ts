@@ -34,9 +34,19 @@ export type Load<T> = {
 export function useLoad<T>(
   fetcher: () => Promise<T>,
   key: string,
-  { events, paging }: { events?: Subscribable<string>; paging?: Paging<T> } = {},
+  {
+    events,
+    paging,
+    initial = null,
+  }: {
+    events?: Subscribable<string>;
+    paging?: Paging<T>;
+    /** A first answer already at hand: shown in the first render, and not asked for again on open. */
+    initial?: T | null;
+  } = {},
 ): Load<T> {
-  const [data, setDataState] = useState<T | null>(null);
+  const [data, setDataState] = useState<T | null>(initial);
+  const given = useRef(data);
   const [error, setError] = useState<string | null>(null);
   // New inputs show nothing loaded at once, in the same render.
   const [shownKey, setShownKey] = useState(key);
@@ -107,11 +117,12 @@ export function useLoad<T>(
     generation.current += 1;
     applied.current = started.current;
     loadingMore.current = false;
-    latest.current.data = null;
+    latest.current.data = given.current;
   }, [key]);
 
   useEffect(() => {
-    void reload();
+    if (given.current == null) void reload();
+    given.current = null;
     // A flood of events costs at most one reload running and one waiting.
     const onEvent = coalesce(() => reload({ quiet: true }));
     return events?.listen(() => void onEvent());

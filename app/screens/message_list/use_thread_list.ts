@@ -35,8 +35,12 @@ export function useThreadList(
     }),
     [view, query, accountId],
   );
-  // Only this list's very first load may take the page fetched during the splash.
-  const mayClaim = useRef(true);
+  // Only this list's very first load may take the page fetched during the splash: drawn in the
+  // first frame when it has arrived already, else awaited.
+  const [landed] = useState(() =>
+    isPrefetchedList(initialView, query, accountId) ? Api.i.inboxPrefetch.claimLanded() : null,
+  );
+  const mayClaim = useRef(landed == null);
   const load = useLoad(
     async () => {
       const claimed =
@@ -45,7 +49,7 @@ export function useThreadList(
       return (await claimed) ?? Api.i.threadPage(view, query, accountId);
     },
     JSON.stringify([view, query, accountId]),
-    { events: Live.i.threads, paging },
+    { events: Live.i.threads, paging, initial: landed },
   );
   const { setData } = load;
   const remove = useCallback(
