@@ -94,43 +94,39 @@ function MailTab() {
 }
 
 // The tabs behind Mail stay mounted but draw a frame after it: the inbox's first screen does not
-// wait for three more pages.
-function AfterFirstFrame({ children }: { children: ReactNode }) {
+// wait for three more pages. Each has its own toast host, as Mail has.
+function TabBehindMail({ children }: { children: ReactNode }) {
   const [ready, setReady] = useState(false);
   useEffect(() => {
     const frame = requestAnimationFrame(() => setReady(true));
     return () => cancelAnimationFrame(frame);
   }, []);
-  return ready ? children : null;
+  return ready ? <ToastHost>{children}</ToastHost> : null;
 }
 
 function ReviewTab() {
   return (
-    <AfterFirstFrame>
-      <ToastHost>
-        <ReviewStack.Navigator screenOptions={stackOptions} screenLayout={routeLayout}>
-          <ReviewStack.Screen name="Review" component={ReviewScreen} />
-          <ReviewStack.Screen name="Thread" component={LazyThreadScreen} />
-          <ReviewStack.Screen name="NoteEditor" component={LazyNoteEditorScreen} />
-          <ReviewStack.Screen name="WebPage" component={WebPageScreen} />
-        </ReviewStack.Navigator>
-      </ToastHost>
-    </AfterFirstFrame>
+    <TabBehindMail>
+      <ReviewStack.Navigator screenOptions={stackOptions} screenLayout={routeLayout}>
+        <ReviewStack.Screen name="Review" component={ReviewScreen} />
+        <ReviewStack.Screen name="Thread" component={LazyThreadScreen} />
+        <ReviewStack.Screen name="NoteEditor" component={LazyNoteEditorScreen} />
+        <ReviewStack.Screen name="WebPage" component={WebPageScreen} />
+      </ReviewStack.Navigator>
+    </TabBehindMail>
   );
 }
 
 function AssistantTab() {
   return (
-    <AfterFirstFrame>
-      <ToastHost>
-        <AssistantStack.Navigator screenOptions={stackOptions} screenLayout={routeLayout}>
-          <AssistantStack.Screen name="Assistant" component={AssistantScreen} />
-          <AssistantStack.Screen name="Thread" component={LazyThreadScreen} />
-          <AssistantStack.Screen name="NoteEditor" component={LazyNoteEditorScreen} />
-          <AssistantStack.Screen name="WebPage" component={WebPageScreen} />
-        </AssistantStack.Navigator>
-      </ToastHost>
-    </AfterFirstFrame>
+    <TabBehindMail>
+      <AssistantStack.Navigator screenOptions={stackOptions} screenLayout={routeLayout}>
+        <AssistantStack.Screen name="Assistant" component={AssistantScreen} />
+        <AssistantStack.Screen name="Thread" component={LazyThreadScreen} />
+        <AssistantStack.Screen name="NoteEditor" component={LazyNoteEditorScreen} />
+        <AssistantStack.Screen name="WebPage" component={WebPageScreen} />
+      </AssistantStack.Navigator>
+    </TabBehindMail>
   );
 }
 
@@ -143,22 +139,20 @@ function MoreRoute() {
 
 function MoreTab() {
   return (
-    <AfterFirstFrame>
-      <ToastHost>
-        <MoreStack.Navigator screenOptions={stackOptions} screenLayout={routeLayout}>
-          <MoreStack.Screen name="More" component={MoreRoute} />
-          <MoreStack.Screen name="Todos" component={LazyTodosScreen} />
-          <MoreStack.Screen name="Notes" component={LazyNotesScreen} />
-          <MoreStack.Screen name="NoteEditor" component={LazyNoteEditorScreen} />
-          <MoreStack.Screen name="Spam" component={LazySpamScreen} />
-          <MoreStack.Screen name="Contact" component={LazyContactScreen} />
-          <MoreStack.Screen name="Thread" component={LazyThreadScreen} />
-          <MoreStack.Screen name="WebPage" component={WebPageScreen} />
-          <MoreStack.Screen name="SettingsIndex" component={SettingsIndex} />
-          <MoreStack.Screen name="AdminIndex" component={AdminIndex} />
-        </MoreStack.Navigator>
-      </ToastHost>
-    </AfterFirstFrame>
+    <TabBehindMail>
+      <MoreStack.Navigator screenOptions={stackOptions} screenLayout={routeLayout}>
+        <MoreStack.Screen name="More" component={MoreRoute} />
+        <MoreStack.Screen name="Todos" component={LazyTodosScreen} />
+        <MoreStack.Screen name="Notes" component={LazyNotesScreen} />
+        <MoreStack.Screen name="NoteEditor" component={LazyNoteEditorScreen} />
+        <MoreStack.Screen name="Spam" component={LazySpamScreen} />
+        <MoreStack.Screen name="Contact" component={LazyContactScreen} />
+        <MoreStack.Screen name="Thread" component={LazyThreadScreen} />
+        <MoreStack.Screen name="WebPage" component={WebPageScreen} />
+        <MoreStack.Screen name="SettingsIndex" component={SettingsIndex} />
+        <MoreStack.Screen name="AdminIndex" component={AdminIndex} />
+      </MoreStack.Navigator>
+    </TabBehindMail>
   );
 }
 

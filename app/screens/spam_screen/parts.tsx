@@ -88,6 +88,14 @@ export function SenderRow({
   const Swipeable = useSwipeable();
   const [height] = useState(() => new Animated.Value(1));
   const reported = useRef(false);
+  const row = (
+    <View style={[styles.senderRow, { backgroundColor: theme.cardBg }]}>
+      <Icon name={icon} size={20} color={iconColor} />
+      <Text numberOfLines={1} style={[styles.senderText, { color: theme.text }]}>
+        {entry}
+      </Text>
+    </View>
+  );
 
   useEffect(() => {
     if (!removing) {
@@ -130,20 +138,10 @@ export function SenderRow({
             </View>
           )}
         >
-          <View style={[styles.senderRow, { backgroundColor: theme.cardBg }]}>
-            <Icon name={icon} size={20} color={iconColor} />
-            <Text numberOfLines={1} style={[styles.senderText, { color: theme.text }]}>
-              {entry}
-            </Text>
-          </View>
+          {row}
         </Swipeable>
       ) : (
-        <View style={[styles.senderRow, { backgroundColor: theme.cardBg }]}>
-          <Icon name={icon} size={20} color={iconColor} />
-          <Text numberOfLines={1} style={[styles.senderText, { color: theme.text }]}>
-            {entry}
-          </Text>
-        </View>
+        row
       )}
     </Animated.View>
   );

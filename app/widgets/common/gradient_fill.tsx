@@ -1,19 +1,9 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import type { ReactNode } from 'react';
-import type { ViewStyle } from 'react-native';
+
+import type { GradientFillProps } from './gradient_fill_types';
 
 /** A view filled from `top` to `bottom` colour. */
-export function GradientFill({
-  top,
-  bottom,
-  style,
-  children,
-}: {
-  top: string;
-  bottom: string;
-  style: ViewStyle;
-  children?: ReactNode;
-}) {
+export function GradientFill({ top, bottom, style, children }: GradientFillProps) {
   return (
     <LinearGradient colors={[top, bottom]} style={style}>
       {children}
