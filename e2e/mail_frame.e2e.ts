@@ -129,6 +129,27 @@ test.describe('a mail body in its frame', () => {
       .toBe(0);
   });
 
+  test('shows the end of a mail whose last block pulls up with a negative margin', async ({ page, demo }) => {
+    const { body, frame } = await openMail(
+      page,
+      demo,
+      'Pulled up',
+      '<p>Start.</p><div style="height:120px;margin-bottom:-80px;background:#0a0">The end.</div>',
+    );
+    await expect(body).toContainText('The end.');
+    // Hit testing follows clipping: a point near the block's bottom lands on it only when drawn.
+    const hit = await frame.evaluate((f: HTMLIFrameElement) => {
+      const doc = f.contentDocument!;
+      const tail = doc.querySelector('#varnu-body > div:last-child')!;
+      const r = tail.getBoundingClientRect();
+      return {
+        onTail: doc.elementFromPoint(r.left + 5, r.bottom - 5) === tail,
+        inFrame: r.bottom <= f.getBoundingClientRect().height + 1,
+      };
+    });
+    expect(hit).toEqual({ onTail: true, inFrame: true });
+  });
+
   test('shows the server’s pictures fetched with the token, never with it in an address', async ({
     page,
     demo,

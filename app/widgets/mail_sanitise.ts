@@ -231,10 +231,13 @@ export function frameDocument(look: FrameLook): string {
   const link = colour(look.linkColor, text);
   const icon = colour(look.iconColor, text);
   const css =
-    'html,body{margin:0;padding:0;background:transparent;overflow:hidden;color-scheme:light}' +
+    'html,body{margin:0;padding:0;background:transparent;color-scheme:light}html{overflow:hidden}' +
     `body{color:${text};font-family:${FONT};font-size:16px;line-height:1.45;overflow-wrap:break-word;` +
     '-webkit-text-size-adjust:100%;-webkit-tap-highlight-color:transparent;user-select:text}' +
-    `#${FRAME_ROOT_ID}{display:flow-root;overflow:hidden}` +
+    // Wide content is clipped at the sides only (the body clips nothing, the frame's edge does the
+    // rest): clipped at its own height too, a mail whose negative margins end above its content
+    // would hide its end, or all of it.
+    `#${FRAME_ROOT_ID}{display:flow-root;overflow-x:clip}` +
     `a{color:${link};text-decoration:underline}` +
     'p{margin:0 0 14px}h1{line-height:1.25}h2{line-height:1.3}h3{line-height:1.35}' +
     'pre{line-height:1.3;white-space:pre-wrap}img{max-width:100%;height:auto}table{max-width:100%}' +
