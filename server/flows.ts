@@ -1,4 +1,4 @@
-import { draftVariations } from './ai_text';
+import { draftVariations } from './ai_draft';
 import type { Ctx } from './context';
 import { notFound } from './http';
 import { type AttachmentInput, type MessageInput, addThread, buildMessage } from './seed';
@@ -217,6 +217,12 @@ export function startDrafting(ctx: Ctx, r: ReviewRec, instructions: string | nul
     reviewChanged(ctx, r);
     ctx.live.emit({ type: 'threads.changed', threadIds: [r.threadId] });
   });
+}
+
+/** Items that are "drafting" when the data is seeded finish like any redraft. */
+export function draftSeeded(ctx: Ctx): void {
+  for (const r of ctx.mail.reviews)
+    if (r.status === 'drafting' && r.resolved === null) startDrafting(ctx, r, null);
 }
 
 /** A review item for a conversation that has none yet. */

@@ -1,4 +1,4 @@
-import { draftVariations } from './ai_text';
+import { draftVariations, openQuestions } from './ai_draft';
 import { CLIENTS, CLUB, COLLEAGUES, EXTRA_CONTACTS, FRIENDS, P, VIPS } from './seed_people';
 import { display, type MailState, type ReviewRec, type ReviewStatus, type ThreadRec } from './state';
 
@@ -50,11 +50,11 @@ export function seedOrganiser(state: MailState, T: number, info: Info): void {
   review(state, rt.speaker, 'needs_input', 0, {
     priority: 'high',
     abstainReason: 'Accepting a speaking slot commits your time, so I need your decision first.',
-    questions: ['Do you want to speak at the summit in September?', 'Should I ask for the slot on day two?'],
+    questions: openQuestions(rt.speaker),
   });
   review(state, rt.budget, 'needs_input', 1, {
-    abstainReason: 'The budget code is not in any earlier mail.',
-    questions: ['Which budget code should the Q3 campaign go under?'],
+    abstainReason: 'The budget code and the agency fee are not in any earlier mail.',
+    questions: openQuestions(rt.budget),
   });
   const intro = review(state, rt.intro, 'ready', 2, { priority: 'low' });
   intro.feedback[intro.variations[0].id] = { rating: 'good' };

@@ -1,8 +1,8 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
+import { chatAnswer } from '../ai_chat';
 import {
   aiWrite,
-  chatAnswer,
   checkWriting,
   summarize,
   transcript,
