@@ -20,7 +20,7 @@ const STOP = new Set(
   its just me mine more most my no not now of on or our ours out over please say said says she should
   so some such tell than that the their them then there these they this those to too up us very was we
   were what when where which while who whom whose why will with would you your yours mail mails email
-  emails message messages anything something someone anyone let know`
+  emails message messages anything something someone anyone let know ask asks asked write wrote`
     .split(/\s+/)
     .filter(Boolean),
 );
@@ -112,7 +112,7 @@ function indexOf(state: MailState): Index {
 }
 
 const DATE =
-  /\b(\d{1,2}(?:[–-]\d{1,2})?\s+(jan|feb|mar|apr|may|jun|jul|aug|sep|oct|nov|dec)[a-z]*|(jan|feb|mar|apr|may|jun|jul|aug|sep|oct|nov|dec)[a-z]*\s+\d{1,2}|monday|tuesday|wednesday|thursday|friday|saturday|sunday|tomorrow|next week|\d{1,2}:\d{2}|\d{1,2}\s?(am|pm))\b/i;
+  /\b(january|february|march|april|june|july|august|september|october|november|december|\d{1,2}(?:[–-]\d{1,2})?\s+(jan|feb|mar|apr|may|jun|jul|aug|sep|oct|nov|dec)[a-z]*|(jan|feb|mar|apr|may|jun|jul|aug|sep|oct|nov|dec)[a-z]*\s+\d{1,2}|monday|tuesday|wednesday|thursday|friday|saturday|sunday|tomorrow|next week|\d{1,2}:\d{2}|\d{1,2}\s?(am|pm))\b/i;
 
 /** What kind of fact the question wants besides its words: a date, or a number. */
 function wants(question: string): { date: boolean; number: boolean } {

@@ -117,12 +117,20 @@ function core(question: string): string {
   return q.replace(/^(and|also|but|so|then)\s+/i, '');
 }
 
-/** Where the subject of "can your IT team work …" ends: before its verb. */
-function splitSubject(words: string[]): [string[], string[]] {
+const COMPLEMENT =
+  /^(\w+(ed|ing|able|ible|ful)|same|ready|free|available|around|open|possible|fine|late|due|unchanged)$/i;
+
+/** Where the subject of "can your IT team work …" ends: before its verb (or, after "is", its complement). */
+function splitSubject(words: string[], isBe: boolean): [string[], string[]] {
   if (words.length === 0) return [[], []];
   if (PRONOUNS.has(words[0].toLowerCase())) return [words.slice(0, 1), words.slice(1)];
   for (let i = 1; i < words.length; i++) {
-    if (VERBS.has(words[i].toLowerCase())) return [words.slice(0, i), words.slice(i)];
+    const w = words[i].toLowerCase();
+    if (isBe && COMPLEMENT.test(w)) {
+      const at = i > 1 && words[i - 1].toLowerCase() === 'the' ? i - 1 : i;
+      return [words.slice(0, at), words.slice(at)];
+    }
+    if (!isBe && VERBS.has(w)) return [words.slice(0, i), words.slice(i)];
   }
   const last = words[words.length - 1];
   if (words.length > 1 && /(ed|ing|able|ful)$/i.test(last)) return [words.slice(0, -1), [last]];
@@ -143,12 +151,13 @@ export function indirect(question: string): string {
     return flip(words.join(' '));
   }
   const aux = words[i].toLowerCase();
-  const [subject, rest] = splitSubject(words.slice(i + 1));
+  const [subject, rest] = splitSubject(words.slice(i + 1), BE.has(aux));
   const who = flip(subject.join(' '));
   let verb = aux;
   if (aux === 'do' || aux === 'did') verb = '';
   if (aux === 'does') verb = '';
   if (BE.has(aux)) verb = who === 'I' ? (aux === 'were' ? 'was' : 'am') : who === 'you' ? 'are' : aux;
+  if (aux === 'does' && rest.length > 0) rest[0] = rest[0] === 'have' ? 'has' : `${rest[0]}s`;
   const tail = flip(rest.join(' '));
   const clause = [who, verb, tail].filter((w) => w !== '').join(' ');
   return `${lead} ${clause}`.trim();
@@ -307,19 +316,30 @@ export function draftVariations(
   const to = lastIncoming(t).from;
   const myName = firstName(state.user.name);
   const mail = replyPoints(t);
-  // The user's own words answer the open questions; what the reply promises still stands.
+  // The user's own words answer the open questions; what the reply takes up and promises stays.
   const points =
     instructions && instructions.trim() !== ''
-      ? [sentence(instructions), ...mail.filter((p) => p.kind === 'commit').map((p) => p.text)]
+      ? [
+          ...mail.filter((p) => p.kind === 'ack').map((p) => p.text),
+          sentence(instructions),
+          ...mail.filter((p) => p.kind === 'commit').map((p) => p.text),
+        ]
       : mail.map((p) => p.text);
-  const body = escapeHtml(points.join(' '));
+  const plain = escapeHtml(points.join(' '));
   // A reply that opens with thanks needs no second thank-you in front of it.
   const thanked = /^thank/i.test(points[0] ?? '');
   const name = escapeHtml(firstName(display(to)));
-  const spots = (body.match(/\[\[confirm:/g) ?? []).length;
+  const spots = (plain.match(/\[\[confirm:/g) ?? []).length;
   const out: Omit<VariationRec, 'id'>[] = [];
   for (let i = 0; i < count; i++) {
     const tone = TONES[i % TONES.length];
+    // The tone words the same points its own way; what they say stays the same.
+    const body =
+      tone === 'Warm'
+        ? plain.replace(/^Thanks for /, 'Thanks so much for ')
+        : tone === 'Formal'
+          ? plain.replace(/^Thanks for /, 'Thank you for ').replace(/^Yes, /, 'Certainly, ')
+          : plain;
     const html =
       tone === 'Warm'
         ? `<p>Hi ${name},</p><p>${thanked ? '' : 'Thanks so much for your message! '}${body}</p><p>Best wishes,<br>${escapeHtml(myName)}</p>`
