@@ -105,7 +105,9 @@ export function receiveMail(
   }
   const message = thread.messages[thread.messages.length - 1];
   ctx.live.emit({ type: 'mail.new', threadId: thread.id, accountId, messageId: message.id });
-  const notified = !spam && !thread.muted && thread.notify.mode !== 'none';
+  const prefs = state.settings['notifications.mailboxes'] as Record<string, { notify?: boolean }> | undefined;
+  const mailboxOn = prefs?.[accountId]?.notify !== false;
+  const notified = !spam && !thread.muted && thread.notify.mode !== 'none' && mailboxOn;
   if (notified) {
     ctx.live.emit({
       type: 'notify.mail',
