@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { expect, key, openApp, test, type Demo } from './fixtures';
+import { composer, expect, key, openApp, test, type Demo } from './fixtures';
 
 async function openMailboxes(page: Page, demo: Demo) {
   await openApp(page, demo);
@@ -92,4 +92,26 @@ test("a conversation's Comments, sharing & more opens its page and the conversat
   t.subject = `${original} (updated)`;
   await key(page, 'web-page').getByTestId('back').click();
   await expect(key(page, 'thread-subject')).toHaveText(`${original} (updated)`);
+});
+
+test('a signature changed on the settings page is in the next new message', async ({ page, demo }) => {
+  await openApp(page, demo);
+  await key(page, 'tab-MoreTab').click();
+  await key(page, 'more-all').click();
+  await key(page, 'settings-signatures').click();
+  const settings = framed(page);
+  await expect(settings.getByTestId('web-page-title')).toHaveText('Settings · Signatures');
+  const box = settings.getByTestId('web-signature-acc_work');
+  await expect(box).toHaveValue('Alex Morgan\nHead of Operations, Northwind');
+  await box.fill('Alex Morgan\nOperations, Northwind · 12–13 June at the offsite');
+  await settings.getByTestId('web-save-acc_work').click();
+  await expect(settings.getByTestId('web-status')).toContainText('Saved');
+  await key(page, 'web-page').getByTestId('back').click();
+  await expect(key(page, 'web-page')).toHaveCount(0);
+
+  await key(page, 'tab-MailTab').click();
+  await key(page, 'message-list').getByTestId('compose').click();
+  await expect(composer(page).getByTestId('compose-body')).toHaveValue(
+    '\n\nAlex Morgan\nOperations, Northwind · 12–13 June at the offsite',
+  );
 });
