@@ -115,3 +115,32 @@ test('a signature changed on the settings page is in the next new message', asyn
     '\n\nAlex Morgan\nOperations, Northwind · 12–13 June at the offsite',
   );
 });
+
+test('each of More’s service pages says what it is for and shows the account’s own data', async ({
+  page,
+  demo,
+}) => {
+  await openApp(page, demo);
+  await key(page, 'tab-MoreTab').click();
+  const rows: [string, string][] = [
+    ['more-partner', 'Confirm the venue deposit for the offsite'],
+    ['more-meetings', 'Team offsite (day 1)'],
+    ['more-documents', 'Offsite agenda.pdf'],
+    ['more-insights', 'replies drafted for you'],
+    ['more-team', 'Bus company confirmed availability.'],
+    ['more-approvals', 'Can we move Thursday’s call?'],
+    ['more-import', 'Bring mail in from another provider'],
+    ['more-sync', 'No computers are syncing with this account.'],
+    ['more-domains', 'northwind.test'],
+    ['more-billing', `${demo.state.user.planName} plan`],
+  ];
+  for (const [row, data] of rows) {
+    await key(page, row).click();
+    const frame = framed(page);
+    await expect(frame.getByTestId('web-page-intro')).toBeVisible();
+    await expect(frame.getByText(data, { exact: false }).first()).toBeVisible();
+    await expect(frame.getByText('available in the full web interface')).toHaveCount(0);
+    await key(page, 'web-page').getByTestId('back').click();
+    await expect(key(page, 'web-page')).toHaveCount(0);
+  }
+});

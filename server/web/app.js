@@ -710,6 +710,15 @@
         h('p', { class: 'muted', text: 'No computers are syncing with this account.' }),
       ];
     },
+    legal: function () {
+      return [
+        intro('The terms of the service, how your data is handled, and the legal notices.'),
+        h('p', {
+          class: 'muted',
+          text: 'This demo keeps its sample mail in memory on this computer only, and forgets it when it stops.',
+        }),
+      ];
+    },
     domains: function (o) {
       return [
         intro('Send from your own domain. Coming soon; these are the domains of your connected accounts.'),
@@ -722,6 +731,31 @@
         ),
       ];
     },
+  };
+
+  /** What the settings pages without a form of their own here are for. */
+  let SETTINGS_ABOUT = {
+    accounts: 'The mailboxes connected to Varnu Mail. Add Gmail, Outlook, iCloud or any mailbox.',
+    mailboxes: 'How each connected mailbox is named, coloured and synced.',
+    storage: 'How long mail is kept, and what goes to the local archive.',
+    rules: 'Rules that file, label or forward mail as it arrives.',
+    spam: 'The spam filter’s level and your safe and blocked senders; the app has its own page for these.',
+    away: 'An automatic reply while you are away.',
+    groups: 'Groups of contacts to write to at once.',
+    calendar: 'Which calendars feed the calendar and the Daily Brief.',
+    ai: 'Which AI models draft, summarise and answer for you.',
+    automation: 'AI filters and agents that act on mail for you.',
+    quality: 'How drafts are checked before they reach your review queue.',
+    review: 'What Varnu Mail may send on its own, and what always waits for you.',
+    delegation: 'People who may read or send on your behalf.',
+    packs: 'Industry packs with wording and rules for your line of work.',
+    appearance: 'Theme, density and how conversations are shown.',
+    wellbeing: 'Quiet hours and focus time, when new mail waits.',
+    encryption: 'Keys for encrypted and signed mail.',
+    compliance: 'Retention, legal hold and audit for your organisation.',
+    integrations: 'Connections to other tools.',
+    devices: 'The phones and computers signed in to your account.',
+    activity: 'Recent sign-ins and changes to your account.',
   };
 
   function showPage(segments) {
@@ -746,6 +780,7 @@
         show([
           title,
           who,
+          intro(SETTINGS_ABOUT[sub] || SETTINGS_ABOUT.accounts),
           h('h2', { text: 'Connected accounts' }),
           card(
             me.accounts.map(function (a) {
