@@ -1,13 +1,13 @@
 import { memo, useCallback, useEffect, useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { Api } from '../api';
-import { tr } from '../i18n';
-import { openExternal } from '../platform/launcher';
-import { MailFrame, parseHtml } from '../platform/mail_frame';
-import { useVarnuTheme } from '../theme';
+import { Api } from '../../api';
+import { tr } from '../../i18n';
+import { openExternal } from '../../platform/launcher';
+import { MailFrame, parseHtml } from '../../platform/mail_frame';
+import { useVarnuTheme } from '../../theme';
+import { ErrorBoundary } from '../error_boundary';
 
-import { ErrorBoundary } from './error_boundary';
 import { BODY_FONT_SIZE, BODY_LINE_HEIGHT, isLargeBody, linkTarget } from './mail_body_rules';
 import { frameDocument, holdBack, sanitiseMail } from './mail_sanitise';
 import { LargeBody, logBodyError, PlainBody } from './message_body_plain';

@@ -3,15 +3,14 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import * as Linking from 'expo-linking';
 import { Text } from 'react-native';
 
-
-import { Api } from '../api';
+import { Api } from '../../api';
 
 import { DRAWN_AS, DRAWN_TAGS, IGNORED_TAGS, UNDRAWN_TAGS } from './mail_body_rules';
 import { isLargeBody, LARGE_BODY_CHARS, LARGE_BODY_ELEMENTS, MessageBody, textChunks } from './message_body';
 
 // The app's own fetch, as the server's pictures use it: recorded, and never answered.
 const mockImageFetch = jest.fn((_uri: string, _init?: RequestInit) => new Promise<Response>(() => undefined));
-jest.mock('../platform/http', () => ({
+jest.mock('../../platform/http', () => ({
   platformFetch: (uri: string, init?: RequestInit) => mockImageFetch(uri, init),
 }));
 

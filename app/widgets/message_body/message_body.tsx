@@ -12,14 +12,14 @@ import {
 import { createContext, memo, useCallback, useContext, useEffect, useMemo, useState } from 'react';
 import { StyleSheet, Text, useWindowDimensions, View, type LayoutChangeEvent } from 'react-native';
 
-import { Api } from '../api';
-import { AuthImage } from '../platform/auth_image';
-import { openExternal } from '../platform/launcher';
-import { useVarnuTheme } from '../theme';
+import { Api } from '../../api';
+import { AuthImage } from '../../platform/auth_image';
+import { openExternal } from '../../platform/launcher';
+import { useVarnuTheme } from '../../theme';
+import { Icon } from '../common';
+import { ErrorBoundary } from '../error_boundary';
 
-import { Icon } from './common';
 import { flattenDeepNesting } from './deep_nesting';
-import { ErrorBoundary } from './error_boundary';
 import {
   BODY_FONT_SIZE,
   BODY_LINE_HEIGHT,
