@@ -244,6 +244,32 @@ describe('drafts that answer the mail', () => {
   });
 });
 
+describe('redrafts with instructions', () => {
+  const sofia = () => t.server.state.reviews.find((r) => r.subject === 'Can we move Thursday’s call?')!;
+
+  test.each([
+    // A request about the reply reshapes it; the words themselves are not put into the mail.
+    [
+      'shorter',
+      [/we can move the call/, /the time that suits me/],
+      [/shorter/i, /Thanks so much for your message/],
+    ],
+    ['decline politely', [/I will have to decline/], [/decline politely/i, /\[\[confirm/, /move the call/]],
+    ['more detail', [/we can move the call/, /let me know if you have any questions/], [/more detail/i]],
+    // Anything else is the user's answer: it stands in for the spot, and the promise stays.
+    ['Friday at 10 suits me', [/Friday at 10 suits me\./, /I will send a new invite/], [/\[\[confirm/]],
+  ])('"%s"', async (instructions, present, absent) => {
+    expect((await t.call('POST', `/review/${sofia().id}/regenerate`, { instructions })).status).toBe(200);
+    t.server.finishDrafts();
+    for (const v of sofia().variations) {
+      const text = htmlToText(v.html);
+      for (const p of present) expect(text).toMatch(p);
+      for (const a of absent) expect(text).not.toMatch(a);
+      expect(text).not.toMatch(CLAIM);
+    }
+  });
+});
+
 describe('drafting finishes', () => {
   test('seeded drafting items, a redraft and "Draft with AI" all turn ready within the delay, each with its event', async () => {
     const quick = await startTestServer({ draftDelayMs: 300 });

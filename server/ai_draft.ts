@@ -306,6 +306,34 @@ function sentence(text: string): string {
   return /[.!?]$/.test(capitalised) ? capitalised : `${capitalised}.`;
 }
 
+const SHORTER = /^(make it |a bit |much )?(shorter|brief(er)?|more concise|concise)\b/i;
+
+/**
+ * The points after the user's instructions: a request about the reply itself ("shorter", "decline
+ * politely", "more detail") reshapes it; anything else is the user's answer to what the mail asks,
+ * which replaces the spots while what the reply takes up and promises stays.
+ */
+function steer(mail: Point[], instructions: string | null): string[] {
+  const all = mail.map((p) => p.text);
+  const words = (instructions ?? '').trim();
+  if (words === '') return all;
+  if (/\b(decline|say no|turn (it|this|them) down|refuse)\b/i.test(words)) {
+    return ['Thank you for thinking of me, but I will have to decline this time.'];
+  }
+  if (SHORTER.test(words)) {
+    const kept = mail.filter((p) => p.kind !== 'ack').map((p) => p.text);
+    return kept.length > 0 ? kept : all.slice(0, 1);
+  }
+  if (/^(make it |a bit )?(longer|more detail(ed)?)\b/i.test(words)) {
+    return [...all, 'Please let me know if you have any questions or if anything else would help.'];
+  }
+  return [
+    ...mail.filter((p) => p.kind === 'ack').map((p) => p.text),
+    sentence(words),
+    ...mail.filter((p) => p.kind === 'commit').map((p) => p.text),
+  ];
+}
+
 /** Drafted replies for a conversation, steered by the user's instructions (or answer) when given. */
 export function draftVariations(
   state: MailState,
@@ -316,18 +344,13 @@ export function draftVariations(
   const to = lastIncoming(t).from;
   const myName = firstName(state.user.name);
   const mail = replyPoints(t);
-  // The user's own words answer the open questions; what the reply takes up and promises stays.
-  const points =
-    instructions && instructions.trim() !== ''
-      ? [
-          ...mail.filter((p) => p.kind === 'ack').map((p) => p.text),
-          sentence(instructions),
-          ...mail.filter((p) => p.kind === 'commit').map((p) => p.text),
-        ]
-      : mail.map((p) => p.text);
+  const points = steer(mail, instructions);
+  const brief = /^(make it |a bit |much )?(shorter|brief(er)?|more concise|concise)\b/i.test(
+    instructions?.trim() ?? '',
+  );
   const plain = escapeHtml(points.join(' '));
-  // A reply that opens with thanks needs no second thank-you in front of it.
-  const thanked = /^thank/i.test(points[0] ?? '');
+  // A reply that opens with thanks needs no second thank-you in front of it, nor a short one.
+  const thanked = brief || /^thank/i.test(points[0] ?? '');
   const name = escapeHtml(firstName(display(to)));
   const spots = (plain.match(/\[\[confirm:/g) ?? []).length;
   const out: Omit<VariationRec, 'id'>[] = [];
