@@ -154,8 +154,7 @@ export function indirect(question: string): string {
   const [subject, rest] = splitSubject(words.slice(i + 1), BE.has(aux));
   const who = flip(subject.join(' '));
   let verb = aux;
-  if (aux === 'do' || aux === 'did') verb = '';
-  if (aux === 'does') verb = '';
+  if (aux === 'do' || aux === 'does' || aux === 'did') verb = '';
   if (BE.has(aux)) verb = who === 'I' ? (aux === 'were' ? 'was' : 'am') : who === 'you' ? 'are' : aux;
   if (aux === 'does' && rest.length > 0) rest[0] = rest[0] === 'have' ? 'has' : `${rest[0]}s`;
   const tail = flip(rest.join(' '));
@@ -224,11 +223,8 @@ function pointsFor(sentence: string): Point[] {
     return [{ text: `I will ${flip(request[1])}.`, kind: 'commit' }];
   }
 
-  if (isQuestion) {
-    if (/\b(price|cost|pricing|fee)\b/i.test(s) && /^(what|how much)\b/i.test(core(s)))
-      return [ask(indirect(s))];
-    return [ask(indirect(s))];
-  }
+  // Any other question is for the user to answer.
+  if (isQuestion) return [ask(indirect(s))];
 
   const proposal =
     /^(?:(?:I am|I'm|we are|we're) )?(?:thinking of|how about|what about|fancy) (.+?)[.!]?$/i.exec(s);
