@@ -1,8 +1,8 @@
 import * as Notifications from 'expo-notifications';
 import * as TaskManager from 'expo-task-manager';
 
-import type { ButtonTap } from './notifications_types';
 import { messageOf } from './notifications';
+import type { ButtonTap } from './notifications_types';
 
 const TASK = 'varnu-notification-button';
 

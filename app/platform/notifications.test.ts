@@ -1,5 +1,4 @@
 import * as Notifications from 'expo-notifications';
-
 import * as TaskManager from 'expo-task-manager';
 
 import { onBackgroundButton } from './notification_tasks';
