@@ -176,6 +176,14 @@ describe('a hostile mail', () => {
     expect(Linking.openURL).toHaveBeenLastCalledWith('https://attacker.test/login?id=7');
   });
 
+  it('never asks about the user’s own server, even at a bare address', async () => {
+    Api.i.server = 'http://192.168.1.5:8080';
+    render(<MessageBody html={'<a href="/help?utm_source=digest">http://192.168.1.5:8080/help</a>'} />);
+    fireEvent.press(screen.getByText('http://192.168.1.5:8080/help'));
+    await settle(() => jest.mocked(Linking.openURL).mock.calls.length === 1);
+    expect(Linking.openURL).toHaveBeenCalledWith('http://192.168.1.5:8080/help');
+  });
+
   it('cannot move its content over the app’s own controls', () => {
     render(
       <MessageBody
