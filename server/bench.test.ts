@@ -2,7 +2,16 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { BENCH_BIG_BODY_CHARS, BENCH_BIG_SUBJECT, BENCH_INBOX, benchMailHtml } from './seed_bench';
+import { LARGE_BODY_CHARS, LARGE_BODY_ELEMENTS } from '../app/widgets/message_body/mail_body_rules';
+
+import {
+  BENCH_BIG_BODY_CHARS,
+  BENCH_BIG_SUBJECT,
+  BENCH_HEAVY_BODY_CHARS,
+  BENCH_HEAVY_SUBJECT,
+  BENCH_INBOX,
+  benchMailHtml,
+} from './seed_bench';
 import { allIds, startTestServer, type TestServer } from './test_client';
 
 describe('bench mode', () => {
@@ -30,6 +39,16 @@ describe('bench mode', () => {
     expect(thread.json.messages[19].html.length).toBeGreaterThan(BENCH_BIG_BODY_CHARS * 0.99);
   });
 
+  it('has a heavier mail near the top, above the element cap and below the size cap', async () => {
+    const ids = await allIds(bench, 'view=inbox', 50);
+    const heavy = bench.server.state.threads.find((t) => t.subject === BENCH_HEAVY_SUBJECT)!;
+    expect(ids.indexOf(heavy.id)).toBeLessThan(5);
+    const html: string = (await bench.call('GET', `/threads/${heavy.id}`)).json.messages[0].html;
+    expect(html.length).toBeGreaterThan(BENCH_HEAVY_BODY_CHARS * 0.99);
+    expect(html.length).toBeLessThan(LARGE_BODY_CHARS);
+    expect((html.match(/<[a-z]/gi) ?? []).length).toBeGreaterThan(LARGE_BODY_ELEMENTS);
+  });
+
   it('makes mail HTML of the asked size, closed, and not one line repeated', () => {
     const html = benchMailHtml(200_000);
     expect(html).toHaveLength(200_000);
@@ -43,6 +62,7 @@ describe('bench mode', () => {
   it.each([
     ['/bench/inbox.html', 'text/html'],
     ['/bench/body.html', 'text/html'],
+    ['/bench/compose.html', 'text/html'],
     ['/bench/minimal/app/', 'text/html'],
   ])('serves %s only in bench mode', async (path, type) => {
     const on = await fetch(`${bench.server.url}${path}`);

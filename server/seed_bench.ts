@@ -10,6 +10,9 @@ export const BENCH_INBOX = 5000;
 export const BENCH_BIG_SUBJECT = 'Annual partner report: full edition';
 /** The size of that body, in characters. */
 export const BENCH_BIG_BODY_CHARS = 1024 * 1024;
+/** A single mail with more elements than the app draws as HTML: it is shown as plain text. */
+export const BENCH_HEAVY_SUBJECT = 'Annual partner report: archive edition';
+export const BENCH_HEAVY_BODY_CHARS = 1800 * 1024;
 
 const SENDERS: readonly Addr[] = [
   ...COLLEAGUES,
@@ -174,11 +177,30 @@ export function benchMailHtml(chars: number, seed = 11): string {
 /**
  * The benchmark's mailbox on top of the demo data: the inbox topped up to `BENCH_INBOX`
  * conversations of varied senders, subjects and rows (summaries, labels, attachments, drafted
- * replies waiting), and one conversation of 20 messages whose newest has a 1 MB HTML body.
+ * replies waiting), one conversation of 20 messages whose newest has a 1 MB HTML body, and one
+ * mail of 1.8 MB with more elements than the app draws as HTML.
  */
-export function seedBench(state: MailState, T: number): { bigThreadId: string } {
+export function seedBench(state: MailState, T: number): { bigThreadId: string; heavyThreadId: string } {
   const r = new Rand(5000);
   const inInbox = viewFilter(state, 'inbox');
+  const heavy = addThread(
+    state,
+    {
+      accountId: 'acc_work',
+      subject: BENCH_HEAVY_SUBJECT,
+      ageMinutes: 1,
+      messages: [
+        {
+          from: CLIENTS[0],
+          to: [ME_WORK],
+          outgoing: false,
+          gap: 0,
+          body: { html: benchMailHtml(BENCH_HEAVY_BODY_CHARS, 13) },
+        },
+      ],
+    },
+    T,
+  );
   const big = addThread(
     state,
     {
@@ -255,5 +277,5 @@ export function seedBench(state: MailState, T: number): { bigThreadId: string } 
       });
     }
   }
-  return { bigThreadId: big.id };
+  return { bigThreadId: big.id, heavyThreadId: heavy.id };
 }

@@ -5,7 +5,7 @@ import { type Browser, type BrowserContext, type CDPSession, chromium, type Page
 
 import { chromiumArgs, chromiumPath } from '../../e2e/chromium';
 import type { ServerHandle } from '../../server';
-import { BENCH_BIG_SUBJECT } from '../../server/seed_bench';
+import { BENCH_BIG_SUBJECT, BENCH_HEAVY_SUBJECT } from '../../server/seed_bench';
 
 import { APP_DIST, MINIMAL_DIST } from './build';
 import { fileForUrl, gzipBytes, weighExport } from './bundle';
@@ -28,6 +28,9 @@ export type Env = {
   ids: string[];
   bigThreadId: string;
   bigMessageId: string;
+  /** The mail above the element cap, drawn as plain text. */
+  heavyThreadId: string;
+  heavyMessageId: string;
   /** An ordinary conversation for the open/close cycles, and its newest message. */
   smallThreadId: string;
   smallMessageId: string;
@@ -58,9 +61,10 @@ export async function makeEnv(demo: ServerHandle, browser: Browser): Promise<Env
   const token = demo.issueToken('bench');
   const ids = await inboxIds(demo.url, token);
   const big = demo.state.threads.find((t) => t.subject === BENCH_BIG_SUBJECT);
-  if (!big) throw new Error('The bench seed has no big conversation');
-  // The first conversation of the inbox that is not the big one.
-  const small = demo.state.threads.find((t) => t.id === ids.find((id) => id !== big.id));
+  const heavy = demo.state.threads.find((t) => t.subject === BENCH_HEAVY_SUBJECT);
+  if (!big || !heavy) throw new Error('The bench seed has no big conversation');
+  // The first conversation of the inbox that is neither of those.
+  const small = demo.state.threads.find((t) => t.id === ids.find((id) => id !== big.id && id !== heavy.id));
   if (!small) throw new Error('The inbox is empty');
   return {
     demo,
@@ -69,6 +73,8 @@ export async function makeEnv(demo: ServerHandle, browser: Browser): Promise<Env
     ids,
     bigThreadId: big.id,
     bigMessageId: big.messages[big.messages.length - 1].id,
+    heavyThreadId: heavy.id,
+    heavyMessageId: heavy.messages[heavy.messages.length - 1].id,
     smallThreadId: small.id,
     smallMessageId: small.messages[small.messages.length - 1].id,
   };
@@ -111,7 +117,13 @@ async function openInbox(env: Env, page: Page) {
         .filter((e) => (e as PerformanceResourceTiming).initiatorType === 'script' || e.name.endsWith('.js'))
         .filter((e) => (e as PerformanceResourceTiming).responseEnd <= filledAt)
         .map((e) => e.name);
-      return { started: b.started, splashEnd: b.markTime('varnu:splash-end'), filled: filledAt, scripts };
+      return {
+        started: b.started,
+        splashEnd: b.markTime('varnu:splash-end'),
+        pageAtHand: b.responseEnd('/api/threads?view=inbox'),
+        filled: filledAt,
+        scripts,
+      };
     },
     [filled],
   );
@@ -126,6 +138,27 @@ type Samples = Map<string, number[]>;
 const put = (s: Samples, key: string, v: number) => s.set(key, [...(s.get(key) ?? []), v]);
 const med = (s: Samples, key: string) => median(s.get(key) ?? []);
 
+/** A figure of medians with every run's value beside them. */
+function figure(
+  s: Samples,
+  name: string,
+  unit: string,
+  app: string,
+  baseline: string | null,
+  goal: Figure['goal'],
+): Figure {
+  const runs = (s.get(app) ?? []).length;
+  return {
+    name,
+    unit,
+    app: med(s, app),
+    baseline: baseline === null ? null : med(s, baseline),
+    goal,
+    runs,
+    samples: { app: s.get(app) ?? [], baseline: baseline === null ? undefined : (s.get(baseline) ?? []) },
+  };
+}
+
 /** Start-up, inbox and bundle figures. */
 export async function startFigures(env: Env, runs: number): Promise<Figure[]> {
   const s: Samples = new Map();
@@ -135,7 +168,10 @@ export async function startFigures(env: Env, runs: number): Promise<Figure[]> {
       const { context, page } = await freshPage(env);
       const r = await openInbox(env, page);
       put(s, 'start app', r.started);
-      put(s, 'inbox app', r.filled - r.splashEnd);
+      // From the first page at hand: the splash prefetches it, so that is the splash's end
+      // unless the page came later.
+      put(s, 'inbox app', r.filled - Math.max(r.splashEnd, r.pageAtHand));
+      put(s, 'inbox app fetch', r.filled - r.splashEnd);
       fetched = r.scripts;
       await context.close();
     }
@@ -145,6 +181,7 @@ export async function startFigures(env: Env, runs: number): Promise<Figure[]> {
       put(s, 'start base', await page.evaluate(() => (window as unknown as Bench).__bench.when('started')));
       await context.close();
     }
+    put(s, 'start ratio', s.get('start app')!.at(-1)! / s.get('start base')!.at(-1)!);
     {
       const { context, page } = await freshPage(env);
       await page.goto(`${env.demo.url}/bench/inbox.html`);
@@ -152,10 +189,12 @@ export async function startFigures(env: Env, runs: number): Promise<Figure[]> {
         (first) => (window as unknown as Bench).__bench.when('rowsFilled', first),
         firstPage(env),
       );
-      const start = await page.evaluate(() =>
-        (window as unknown as Bench).__bench.markTime('bare:fetch-start'),
-      );
-      put(s, 'inbox base', filled - start);
+      const [start, atHand] = await page.evaluate(() => {
+        const b = (window as unknown as Bench).__bench;
+        return [b.markTime('bare:fetch-start'), b.responseEnd('/api/threads?view=inbox')];
+      });
+      put(s, 'inbox base', filled - atHand);
+      put(s, 'inbox base fetch', filled - start);
       await context.close();
     }
   }
@@ -174,14 +213,31 @@ export async function startFigures(env: Env, runs: number): Promise<Figure[]> {
     runs: n,
   });
   return [
-    fig('start-up: page start to splash painted', 'ms', med(s, 'start app'), med(s, 'start base'), {
+    figure(s, 'start-up: page start to splash painted', 'ms', 'start app', 'start base', {
       kind: 'ratio',
       max: 1.3,
     }),
-    fig('inbox: splash end to first screenful of rows', 'ms', med(s, 'inbox app'), med(s, 'inbox base'), {
+    {
+      ...figure(s, `start-up: worst run's ratio (of ${runs})`, 'x', 'start ratio', null, {
+        kind: 'max',
+        max: 1.3,
+      }),
+      app: Math.max(...(s.get('start ratio') ?? [NaN])),
+    },
+    figure(s, 'inbox: first page at hand to first screenful of rows', 'ms', 'inbox app', 'inbox base', {
       kind: 'ratio',
       max: 1.5,
     }),
+    figure(
+      s,
+      'inbox: the same, the fetch included (app: from the splash end)',
+      'ms',
+      'inbox app fetch',
+      'inbox base fetch',
+      {
+        kind: 'info',
+      },
+    ),
     fig(`bundle: JS before the inbox painted, gzip (${files.length} files)`, 'KB', firstFace, null, {
       kind: 'max',
       max: 500,
@@ -225,11 +281,22 @@ async function nextPage(page: Page, firstOfNext: string): Promise<number> {
     if (Number.isFinite(took)) return took;
     const state = await page.evaluate((id) => {
       const list = document.querySelector('[data-testid="thread-list"]') as HTMLElement;
-      const rows = [...document.querySelectorAll('[data-testid^="thread-"]')].map((e) => e.getAttribute('data-testid'));
+      const rows = [...document.querySelectorAll('[data-testid^="thread-"]')].map((e) =>
+        e.getAttribute('data-testid'),
+      );
       const row = document.querySelector(`[data-testid="thread-${id}"]`)?.getBoundingClientRect();
-      return { top: list.scrollTop, height: list.scrollHeight, view: list.clientHeight, drawn: rows.length, last: rows.at(-1), row };
+      return {
+        top: list.scrollTop,
+        height: list.scrollHeight,
+        view: list.clientHeight,
+        drawn: rows.length,
+        last: rows.at(-1),
+        row,
+      };
     }, firstOfNext);
-    console.warn(`  the page that starts with ${firstOfNext} did not come (${JSON.stringify(state)}); scrolling to the end again`);
+    console.warn(
+      `  the page that starts with ${firstOfNext} did not come (${JSON.stringify(state)}); scrolling to the end again`,
+    );
   }
   throw new Error(`The list did not load the page that starts with ${firstOfNext}`);
 }
@@ -321,85 +388,265 @@ export async function listFigures(env: Env, runs: number): Promise<Figure[]> {
     reached = Math.min(reached, r.share);
     await context.close();
   }
-  const fig = (name: string, unit: string, app: number, baseline: number | null, goal: Figure['goal']) => ({
-    name,
-    unit,
-    app,
-    baseline,
-    goal,
-    runs: runs - failedRuns,
-  });
   const none = { kind: 'info' } as const;
   return [
-    fig('paging: end reached to next rows, page 100 vs page 2', 'ms', med(s, 'page last'), med(s, 'page 2'), {
+    figure(s, 'paging: end reached to next rows, page 100 vs page 2', 'ms', 'page last', 'page 2', {
       kind: 'ratio',
       max: 1.5,
     }),
-    fig(
-      `scrolling ${env.ids.length} rows at 4x: long tasks > 100 ms (reached ${Math.round(reached * 100)}%)`,
-      '',
-      med(s, 'scroll >100'),
-      null,
-      { kind: 'max', max: 0 },
-    ),
-    fig('scrolling at 4x: long tasks > 50 ms', '', med(s, 'scroll >50'), null, none),
-    fig('scrolling at 4x: worst long task', 'ms', med(s, 'scroll worst'), null, { kind: 'max', max: 100 }),
-    fig('scrolling at 4x: frames per second', 'fps', med(s, 'scroll fps'), null, none),
+    // Held in every run, not only in the median.
+    {
+      ...figure(
+        s,
+        `scrolling ${env.ids.length} rows at 4x: long tasks > 100 ms, worst run (reached ${Math.round(reached * 100)}%)`,
+        '',
+        'scroll >100',
+        null,
+        { kind: 'max', max: 0 },
+      ),
+      app: Math.max(...(s.get('scroll >100') ?? [NaN])),
+    },
+    figure(s, 'scrolling at 4x: long tasks > 50 ms', '', 'scroll >50', null, { kind: 'max', max: 20 }),
+    figure(s, 'scrolling at 4x: worst long task', 'ms', 'scroll worst', null, { kind: 'max', max: 100 }),
+    figure(s, 'scrolling at 4x: frames per second', 'fps', 'scroll fps', null, none),
   ];
 }
 
-/** The tap on the big conversation to its newest body painted, against the bare page. */
+type Check = ['bodyPainted' | 'bodyFull', string] | ['toReady', ''];
+
+/**
+ * Waits for the page to be idle, slows the CPU down by `rate`, taps `target` and gives the time
+ * from the tap (pointer down) to the first frame on which each check holds.
+ */
+async function tapTo(page: Page, cdp: CDPSession, target: string, checks: Check[], rate: number) {
+  await page.evaluate(() => (window as unknown as Bench).__bench.idle());
+  await throttle(cdp, rate);
+  const waits = checks.map(([name, arg]) =>
+    page.evaluate(([n, a]) => (window as unknown as Bench).__bench.when(n, a, 120_000), [name, arg] as const),
+  );
+  await page.getByTestId(target).first().click();
+  const at = await Promise.all(waits);
+  const tap = await page.evaluate(() => (window as unknown as Bench).__bench.taps.at(-1) ?? NaN);
+  await throttle(cdp, 1);
+  return at.map((t) => t - tap);
+}
+
+/** The app opened to its idle inbox in a fresh profile, then `work` on it. */
+async function onApp<T>(env: Env, work: (page: Page, cdp: CDPSession) => Promise<T>): Promise<T> {
+  const { context, page, cdp } = await freshPage(env);
+  try {
+    await openInbox(env, page);
+    return await work(page, cdp);
+  } finally {
+    await context.close();
+  }
+}
+
+/** A bare page of the demo server's bench routes in a fresh profile, then `work` on it. */
+async function onBare<T>(
+  env: Env,
+  path: string,
+  work: (page: Page, cdp: CDPSession) => Promise<T>,
+): Promise<T> {
+  const { context, page, cdp } = await freshPage(env);
+  try {
+    await page.goto(`${env.demo.url}${path}`);
+    return await work(page, cdp);
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * Taps that open something, from an idle page, against bare pages doing the same: the big
+ * conversation (first screens and the whole body, also at 4x), an ordinary one, the mail above the
+ * element cap and the composer.
+ */
 export async function conversationFigures(env: Env, runs: number): Promise<Figure[]> {
   const s: Samples = new Map();
+  const big: Check[] = [
+    ['bodyPainted', env.bigMessageId],
+    ['bodyFull', env.bigMessageId],
+  ];
+  const row = (id: string) => `thread-${id}`;
   for (let run = 0; run < runs; run++) {
+    progress(`conversation run ${run + 1}`);
     for (const rate of [1, 4]) {
-      {
-        const { context, page, cdp } = await freshPage(env);
-        await openInbox(env, page);
-        await throttle(cdp, rate);
-        const painted = page.evaluate(
-          (id) => (window as unknown as Bench).__bench.when('bodyPainted', id, 120_000),
-          env.bigMessageId,
-        );
-        await page.getByTestId(`thread-${env.bigThreadId}`).click();
-        const at = await painted;
-        const tap = await page.evaluate(() => (window as unknown as Bench).__bench.taps.at(-1) ?? NaN);
-        put(s, `app ${rate}`, at - tap);
-        await context.close();
-      }
+      const [first, full] = await onApp(env, (page, cdp) =>
+        tapTo(page, cdp, row(env.bigThreadId), big, rate),
+      );
+      put(s, `app first ${rate}`, first);
+      put(s, `app full ${rate}`, full);
       for (const mode of ['html', 'frame']) {
-        const { context, page, cdp } = await freshPage(env);
-        await page.goto(`${env.demo.url}/bench/body.html?thread=${env.bigThreadId}&mode=${mode}`);
-        await throttle(cdp, rate);
-        const painted = page.evaluate(
-          (id) => (window as unknown as Bench).__bench.when('bodyPainted', id, 120_000),
-          env.bigMessageId,
+        const [f, w] = await onBare(
+          env,
+          `/bench/body.html?thread=${env.bigThreadId}&mode=${mode}`,
+          (page, cdp) => tapTo(page, cdp, 'open', big, rate),
         );
-        await page.getByTestId('open').click();
-        const at = await painted;
-        const tap = await page.evaluate(() => (window as unknown as Bench).__bench.taps.at(-1) ?? NaN);
-        put(s, `${mode} ${rate}`, at - tap);
-        await context.close();
+        put(s, `${mode} first ${rate}`, f);
+        put(s, `${mode} full ${rate}`, w);
       }
     }
+    const small: Check[] = [['bodyPainted', env.smallMessageId]];
+    put(s, 'small app', (await onApp(env, (p, c) => tapTo(p, c, row(env.smallThreadId), small, 1)))[0]);
+    put(
+      s,
+      'small base',
+      (
+        await onBare(env, `/bench/body.html?thread=${env.smallThreadId}&mode=frame`, (p, c) =>
+          tapTo(p, c, 'open', small, 1),
+        )
+      )[0],
+    );
+    const heavy: Check[] = [['bodyFull', env.heavyMessageId]];
+    put(s, 'heavy app', (await onApp(env, (p, c) => tapTo(p, c, row(env.heavyThreadId), heavy, 1)))[0]);
+    put(
+      s,
+      'heavy base',
+      (
+        await onBare(env, `/bench/body.html?thread=${env.heavyThreadId}&mode=html`, (p, c) =>
+          tapTo(p, c, 'open', heavy, 1),
+        )
+      )[0],
+    );
+    const to: Check[] = [['toReady', '']];
+    put(s, 'compose app', (await onApp(env, (p, c) => tapTo(p, c, 'compose', to, 1)))[0]);
+    put(
+      s,
+      'compose base',
+      (await onBare(env, '/bench/compose.html', (p, c) => tapTo(p, c, 'compose', to, 1)))[0],
+    );
   }
-  const fig = (name: string, app: number, baseline: number) => ({
-    name,
-    unit: 'ms',
-    app,
-    baseline,
-    goal: { kind: 'ratio', max: 1.5 } as const,
-    runs,
-  });
+  const goal = { kind: 'ratio', max: 1.5 } as const;
+  const info = { kind: 'info' } as const;
   return [
-    fig('big conversation: tap to 1 MB body painted (vs innerHTML)', med(s, 'app 1'), med(s, 'html 1')),
-    fig('big conversation: the same (vs sandboxed frame)', med(s, 'app 1'), med(s, 'frame 1')),
-    fig('big conversation at 4x (vs innerHTML at 4x)', med(s, 'app 4'), med(s, 'html 4')),
-    fig('big conversation at 4x (vs sandboxed frame at 4x)', med(s, 'app 4'), med(s, 'frame 4')),
+    figure(
+      s,
+      'big conversation: tap to the whole 1 MB body painted (vs innerHTML)',
+      'ms',
+      'app full 1',
+      'html full 1',
+      goal,
+    ),
+    figure(
+      s,
+      'big conversation: the whole body (vs sandboxed frame)',
+      'ms',
+      'app full 1',
+      'frame full 1',
+      goal,
+    ),
+    figure(
+      s,
+      'big conversation: its first screens (vs innerHTML)',
+      'ms',
+      'app first 1',
+      'html first 1',
+      info,
+    ),
+    figure(
+      s,
+      'big conversation at 4x: the whole body (vs innerHTML at 4x)',
+      'ms',
+      'app full 4',
+      'html full 4',
+      goal,
+    ),
+    figure(
+      s,
+      'big conversation at 4x: the whole body (vs sandboxed frame at 4x)',
+      'ms',
+      'app full 4',
+      'frame full 4',
+      goal,
+    ),
+    figure(
+      s,
+      'big conversation at 4x: its first screens (vs innerHTML at 4x)',
+      'ms',
+      'app first 4',
+      'html first 4',
+      info,
+    ),
+    figure(
+      s,
+      'heavy mail (1.8 MB, above the element cap): all painted (vs innerHTML)',
+      'ms',
+      'heavy app',
+      'heavy base',
+      goal,
+    ),
+    figure(
+      s,
+      'small conversation: tap to its newest body painted (vs sandboxed frame)',
+      'ms',
+      'small app',
+      'small base',
+      goal,
+    ),
+    figure(
+      s,
+      'composer: tap to the To field ready (vs the same fields drawn)',
+      'ms',
+      'compose app',
+      'compose base',
+      goal,
+    ),
   ];
 }
 
 type Metrics = { heap: number; nodes: number; listeners: number; live: number };
+
+/**
+ * The live objects of the page's heap from a snapshot, the collector run first: their count and
+ * their own sizes, compiled code and the engine's code space left out (it grows as functions are
+ * optimised, which is no leak).
+ */
+/**
+ * Left out of the retained objects: the engine's own entries about code and shapes, what the
+ * DevTools protocol keeps of every request while the bench drives the page, and the timeline's
+ * entries (kept up to the browser's caps, and cleared before each snapshot where they can be).
+ */
+const BOOKKEEPING =
+  /^(system \/ |blink::NetworkResourcesData|Performance[A-Z]\w*Timing$|LargestContentfulPaint$|InteractionContentfulPaint$|LayoutShift(Attribution)?$)/;
+
+async function retained(
+  cdp: CDPSession,
+): Promise<{ bytes: number; objects: number; byName: Map<string, number> }> {
+  await cdp.send('Runtime.evaluate', { expression: 'performance.clearResourceTimings()' });
+  for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
+  const chunks: string[] = [];
+  const onChunk = (e: { chunk: string }) => chunks.push(e.chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  try {
+    await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false, captureNumericValue: false });
+  } finally {
+    cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  }
+  const snap = JSON.parse(chunks.join('')) as {
+    snapshot: { meta: { node_fields: string[]; node_types: [string[], ...unknown[]] } };
+    nodes: number[];
+    strings: string[];
+  };
+  const fields = snap.snapshot.meta.node_fields;
+  const types = snap.snapshot.meta.node_types[0];
+  const typeAt = fields.indexOf('type');
+  const sizeAt = fields.indexOf('self_size');
+  const nameAt = fields.indexOf('name');
+  const byName = new Map<string, number>();
+  const skip = new Set(['code', 'hidden', 'synthetic'].map((t) => types.indexOf(t)));
+  let bytes = 0;
+  let objects = 0;
+  for (let i = 0; i < snap.nodes.length; i += fields.length) {
+    if (skip.has(snap.nodes[i + typeAt])) continue;
+    if (BOOKKEEPING.test(snap.strings[snap.nodes[i + nameAt]])) continue;
+    bytes += snap.nodes[i + sizeAt];
+    objects++;
+    const name = `${types[snap.nodes[i + typeAt]]}:${snap.strings[snap.nodes[i + nameAt]].slice(0, 60)}`;
+    byName.set(name, (byName.get(name) ?? 0) + 1);
+  }
+  return { bytes, objects, byName };
+}
 
 async function metrics(page: Page, cdp: CDPSession): Promise<Metrics> {
   for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
@@ -416,17 +663,29 @@ async function metrics(page: Page, cdp: CDPSession): Promise<Metrics> {
 async function cycles(page: Page, cdp: CDPSession, cycle: () => Promise<void>, warm: number, count: number) {
   for (let i = 0; i < warm; i++) await cycle();
   const before = await metrics(page, cdp);
+  const kept = await retained(cdp);
   const began = Date.now();
   for (let i = 0; i < count; i++) {
     await cycle();
     if (i % 10 === 9) progress(`cycle ${i + 1}: ${((Date.now() - began) / (i + 1)).toFixed(0)} ms each`);
   }
   const after = await metrics(page, cdp);
+  const keptAfter = await retained(cdp);
+  if (process.env.BENCH_VERBOSE) {
+    const grown = [...keptAfter.byName]
+      .map(([name, n]) => [name, n - (kept.byName.get(name) ?? 0)] as const)
+      .filter(([, d]) => d >= count)
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, 25);
+    progress(`objects grown by at least one a cycle: ${grown.map(([n, d]) => `${n} +${d}`).join(', ')}`);
+  }
   return {
     heapPerCycle: (after.heap - before.heap) / count / 1024,
-    nodes: after.nodes - before.nodes,
-    listeners: after.listeners - before.listeners,
-    live: after.live - before.live,
+    retainedPerCycle: (keptAfter.bytes - kept.bytes) / count / 1024,
+    objectsPerCycle: (keptAfter.objects - kept.objects) / count,
+    nodes: (after.nodes - before.nodes) / count,
+    listeners: (after.listeners - before.listeners) / count,
+    live: (after.live - before.live) / count,
   };
 }
 
@@ -436,7 +695,7 @@ const settle = (page: Page) =>
   );
 
 /** Opening and closing a conversation and the composer, against a bare page doing the same by innerHTML. */
-export async function leakFigures(env: Env, warm = 5, count = 50): Promise<Figure[]> {
+export async function leakFigures(env: Env, warm = 5, count = 100): Promise<Figure[]> {
   const results: Record<string, Awaited<ReturnType<typeof cycles>>> = {};
   {
     const { context, page, cdp } = await freshPage(env);
@@ -465,6 +724,11 @@ export async function leakFigures(env: Env, warm = 5, count = 50): Promise<Figur
       async () => {
         await list.getByTestId('compose').click();
         await page.getByTestId('compose-screen').waitFor();
+        // The recipient field at work: focused, a letter typed (suggestions), cleared again.
+        const to = page.getByTestId('compose-to-input');
+        await to.fill('a');
+        await settle(page);
+        await to.fill('');
         await page.getByTestId('compose-cancel').click();
         await page.evaluate(() =>
           (window as unknown as Bench).__bench.when('gone', 'compose-screen', 30_000),
@@ -510,11 +774,20 @@ export async function leakFigures(env: Env, warm = 5, count = 50): Promise<Figur
       goal: { kind: 'max', max },
       runs: 1,
     });
+    const info = (f: Figure): Figure => ({ ...f, goal: { kind: 'info' } });
     out.push(
-      fig(`JS heap per cycle (${count} cycles)`, 'KB', r.heapPerCycle, bare.heapPerCycle, 5),
-      fig('DOM nodes left', '', r.nodes, bare.nodes, 0),
-      fig('event listeners left', '', r.listeners, bare.listeners, 0),
-      fig('Live listeners left', '', r.live, null, 0),
+      fig(
+        `retained objects per cycle, heap snapshots (${count} cycles, code excluded)`,
+        'KB',
+        r.retainedPerCycle,
+        bare.retainedPerCycle,
+        1,
+      ),
+      info(fig('retained objects per cycle, count', '', r.objectsPerCycle, bare.objectsPerCycle, 0)),
+      info(fig('JS heap used per cycle (code included)', 'KB', r.heapPerCycle, bare.heapPerCycle, 0)),
+      fig('DOM nodes left per cycle', '', r.nodes, bare.nodes, 0),
+      fig('event listeners left per cycle', '', r.listeners, bare.listeners, 0),
+      fig('Live listeners left per cycle', '', r.live, null, 0),
     );
   }
   return out;

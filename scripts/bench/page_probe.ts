@@ -9,6 +9,8 @@ export function installProbe({ server, token }: ProbeInit): void {
   if (window !== window.top) return;
   localStorage.setItem('server', server);
   localStorage.setItem('token', token);
+  // Paging asks for a hundred pages: keep every request's timing.
+  performance.setResourceTimingBufferSize(20_000);
 
   const laidOut = (el: Element | null) => {
     if (!el) return false;
@@ -33,6 +35,35 @@ export function installProbe({ server, token }: ProbeInit): void {
       if (r.width > 0 && r.height > 0) return true;
     }
     return false;
+  };
+
+  // The last text of `root` that is not blank, drawn with a size: the whole body is laid out.
+  const lastTextDrawn = (root: Element) => {
+    const doc = root.ownerDocument;
+    const walker = doc.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+    let deepest: Node = root;
+    while (deepest.lastChild) deepest = deepest.lastChild;
+    walker.currentNode = deepest;
+    let n: Node | null = deepest.nodeType === Node.TEXT_NODE ? deepest : walker.previousNode();
+    for (; n; n = walker.previousNode()) {
+      if (!n.nodeValue || n.nodeValue.trim() === '') continue;
+      const parent = n.parentElement?.tagName;
+      if (parent === 'TITLE' || parent === 'STYLE' || parent === 'SCRIPT') continue;
+      const range = doc.createRange();
+      range.selectNodeContents(n);
+      const r = range.getBoundingClientRect();
+      return r.width > 0 && r.height > 0;
+    }
+    return false;
+  };
+  /** The element the body's text sits in: the body's own, or the document of its frame. */
+  const bodyRoot = (messageId: string): Element | null => {
+    const el = byId(`body-${messageId}`);
+    if (!laidOut(el)) return null;
+    const frame = el!.querySelector('iframe');
+    if (!frame) return el;
+    if (!laidOut(frame) || frame.contentDocument === null) return null;
+    return frame.contentDocument.body;
   };
 
   const checks = {
@@ -83,6 +114,16 @@ export function installProbe({ server, token }: ProbeInit): void {
       const body = frame.contentDocument.body;
       return !!body && hasText(body);
     },
+    /** The body's last text laid out too: all of it is drawn, not only its first screens. */
+    bodyFull: (messageId: string) => {
+      const root = bodyRoot(messageId);
+      return !!root && hasText(root) && lastTextDrawn(root);
+    },
+    /** The composer's To field laid out and editable. */
+    toReady: () => {
+      const input = byId('compose-to-input') as HTMLInputElement | null;
+      return laidOut(input) && !input!.disabled && !input!.readOnly;
+    },
     gone: (id: string) => byId(id) === null,
   };
   type CheckName = keyof typeof checks;
@@ -117,6 +158,39 @@ export function installProbe({ server, token }: ProbeInit): void {
       });
     },
     markTime: (name: string) => performance.getEntriesByName(name)[0]?.startTime ?? NaN,
+    /**
+     * Resolves once the page has been quiet for `quietMs`: no request started or ended, no long
+     * task, then an idle callback. Taps are made from there, on the app as on its bare page.
+     */
+    idle(quietMs = 500, timeoutMs = 20_000): Promise<number> {
+      const until = performance.now() + timeoutMs;
+      const activity = () => {
+        const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+        const ended = entries.reduce((t, e) => Math.max(t, e.responseEnd), 0);
+        const tasks = probe.longTasks.reduce((t, e) => Math.max(t, e.start + e.duration), 0);
+        return { count: entries.length, last: Math.max(ended, tasks) };
+      };
+      return new Promise((resolve) => {
+        let seen = activity();
+        let quietSince = performance.now();
+        const check = () => {
+          const now = activity();
+          if (now.count !== seen.count || now.last !== seen.last) {
+            seen = now;
+            quietSince = performance.now();
+          }
+          if (performance.now() - quietSince >= quietMs || performance.now() > until) {
+            requestIdleCallback(() => resolve(performance.now()), { timeout: 1000 });
+          } else setTimeout(check, 50);
+        };
+        setTimeout(check, 50);
+      });
+    },
+    /** The end of the first response whose address contains `part`; NaN when there is none. */
+    responseEnd(part: string): number {
+      const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+      return entries.find((e) => e.name.includes(part))?.responseEnd ?? NaN;
+    },
     countFrames(on: boolean) {
       probe.counting = on;
       if (!on) return;
@@ -145,11 +219,14 @@ export type Probe = {
   started: number;
   frames: number;
   when(
-    name: 'started' | 'rowsFilled' | 'rowLaidOut' | 'rowAtEnd' | 'bodyPainted' | 'gone',
+    name:
+      'started' | 'rowsFilled' | 'rowLaidOut' | 'rowAtEnd' | 'bodyPainted' | 'bodyFull' | 'toReady' | 'gone',
     arg?: string | string[],
     timeoutMs?: number,
   ): Promise<number>;
   afterMark(after: string, name: 'rowsFilled', arg: string[]): Promise<number>;
   markTime(name: string): number;
+  idle(quietMs?: number, timeoutMs?: number): Promise<number>;
+  responseEnd(part: string): number;
   countFrames(on: boolean): void;
 };

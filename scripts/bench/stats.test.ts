@@ -1,5 +1,5 @@
 import { bytesPerSource, decodeVlq, moduleOf } from './bundle';
-import { type Figure, median, ratioOf, verdict } from './stats';
+import { type Figure, median, ratioOf, spreadText, verdict } from './stats';
 
 describe('median', () => {
   it.each([
@@ -35,6 +35,27 @@ describe('verdicts', () => {
     if (Number.isNaN(ratio)) expect(ratioOf(f)).toBeNaN();
     else expect(ratioOf(f)).toBeCloseTo(ratio);
     expect(verdict(f)).toBe(met);
+  });
+});
+
+describe('spread of the runs', () => {
+  const figure = (samples: Figure['samples']): Figure => ({
+    name: 'x',
+    unit: 'ms',
+    app: 1,
+    baseline: 1,
+    goal: { kind: 'ratio', max: 1.5 },
+    runs: 3,
+    samples,
+  });
+  it.each<[string, Figure['samples'], string]>([
+    ['both sides', { app: [120, 95.5, NaN, 300], baseline: [40, 42] }, '95.5–300 ms; 40.0–42.0 ms'],
+    ['the app only', { app: [3, 1, 2] }, '1.00–3.00 ms'],
+    ['one run is no spread', { app: [5], baseline: [6] }, '—'],
+    ['a baseline without app runs', { app: [], baseline: [1, 2] }, '—; 1.00–2.00 ms'],
+    ['nothing measured', undefined, '—'],
+  ])('%s', (_, samples, text) => {
+    expect(spreadText(figure(samples))).toBe(text);
   });
 });
 

@@ -24,7 +24,28 @@ export type Figure = {
   goal: Goal;
   /** How many runs the medians are of. */
   runs: number;
+  /** Every run's value, for the spread printed beside the medians. */
+  samples?: { app: readonly number[]; baseline?: readonly number[] };
 };
+
+/** The lowest and highest finite value; null when there are fewer than two. */
+export function range(values: readonly number[] | undefined): [number, number] | null {
+  const finite = (values ?? []).filter((v) => Number.isFinite(v));
+  if (finite.length < 2) return null;
+  return [Math.min(...finite), Math.max(...finite)];
+}
+
+/** The runs' spread as "app lo–hi; baseline lo–hi", or "—" for one run. */
+export function spreadText(f: Figure): string {
+  const part = (values: readonly number[] | undefined) => {
+    const r = range(values);
+    return r ? `${num(r[0], '')}–${num(r[1], f.unit)}` : null;
+  };
+  const app = part(f.samples?.app);
+  const base = part(f.samples?.baseline);
+  if (!app && !base) return '—';
+  return base ? `${app ?? '—'}; ${base}` : (app ?? '—');
+}
 
 /** The number compared with the goal: the ratio, or the app's own value for a "max" goal. */
 export function ratioOf(f: Figure): number {
@@ -58,7 +79,7 @@ function goalText(g: Goal, unit: string): string {
   return `≤ ${g.max}x`;
 }
 
-/** The rows of the table as text cells: figure, app, baseline, ratio, goal, met. */
+/** The rows of the table as text cells: figure, app, baseline, ratio, goal, met, spread. */
 export function tableRows(figures: readonly Figure[]): string[][] {
   return figures.map((f) => {
     const r = ratioOf(f);
@@ -70,11 +91,12 @@ export function tableRows(figures: readonly Figure[]): string[][] {
       f.goal.kind === 'max' ? '—' : Number.isFinite(r) ? `${r.toFixed(2)}x` : 'n/a',
       goalText(f.goal, f.unit),
       f.goal.kind === 'info' ? '—' : v === null ? 'n/a' : v ? 'yes' : 'NO',
+      spreadText(f),
     ];
   });
 }
 
-const HEADER = ['figure', 'app', 'baseline', 'ratio', 'goal', 'met?'];
+const HEADER = ['figure', 'app', 'baseline', 'ratio', 'goal', 'met?', 'runs: app; baseline'];
 
 /** A plain text table with padded columns, for the terminal. */
 export function textTable(figures: readonly Figure[]): string {

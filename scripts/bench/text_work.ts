@@ -37,64 +37,134 @@ function loadAppText(): { htmlToText: (html: string) => string; ChatBlocks: new 
   }
 }
 
-const ENTITIES: Record<string, string> = {
-  '&nbsp;': ' ',
-  '&amp;': '&',
-  '&lt;': '<',
-  '&gt;': '>',
-  '&#39;': "'",
-  '&quot;': '"',
-};
+const ENTITIES: [string, string][] = [
+  ['&nbsp;', ' '],
+  ['&amp;', '&'],
+  ['&lt;', '<'],
+  ['&gt;', '>'],
+  ['&#39;', "'"],
+  ['&quot;', '"'],
+];
 const BLOCK_END = new Set(['p', 'div', 'li', 'h1', 'h2', 'h3', 'h4', 'h5', 'h6']);
+
+/** Whether `html` has `</name` at `at`, letters in any case. */
+function closesAt(html: string, at: number, name: string): boolean {
+  if (html.charCodeAt(at) !== 60 || html.charCodeAt(at + 1) !== 47) return false;
+  for (let k = 0; k < name.length; k++) {
+    if ((html.charCodeAt(at + 2 + k) | 0x20) !== name.charCodeAt(k)) return false;
+  }
+  return true;
+}
 
 /**
  * The baseline: the same conversion as one pass over the text with an index: line breaks and
  * block ends as line feeds, list items as bullets, style and script dropped, tags removed, the
- * six entities decoded, spaces before a line feed and runs of blank lines folded.
+ * six entities decoded, spaces before a line feed and runs of blank lines folded as it goes, the
+ * ends trimmed.
  */
 export function plainHtmlToText(html: string): string {
   const out: string[] = [];
-  let i = 0;
+  // Spaces and line feeds are held until other text follows: folded, or trimmed at the end.
+  let spaces = '';
+  let feeds = 0;
+  let started = false;
+  const put = (text: string) => {
+    if (text === ' ' || text === '\t') {
+      spaces += text;
+    } else if (text === '\n') {
+      spaces = '';
+      feeds++;
+    } else {
+      if (started) {
+        if (feeds > 0) out.push(feeds >= 2 ? '\n\n' : '\n');
+        if (spaces) out.push(spaces);
+      }
+      spaces = '';
+      feeds = 0;
+      started = true;
+      out.push(text);
+    }
+  };
   const n = html.length;
   const lastGt = html.lastIndexOf('>');
-  let lower: string | null = null;
+  let i = 0;
   while (i < n) {
-    const lt = html.indexOf('<', i);
-    const end = lt < 0 || lt > lastGt ? n : lt;
-    if (end > i) out.push(html.slice(i, end));
-    if (end === n) break;
-    const gt = html.indexOf('>', lt + 1);
-    const tag = html.slice(lt + 1, gt);
-    const closing = tag.startsWith('/');
-    const name = /^\/?([a-zA-Z0-9]+)/.exec(tag)?.[1]?.toLowerCase() ?? '';
-    i = gt + 1;
-    if (name === 'br') out.push('\n');
-    else if (closing && BLOCK_END.has(name)) out.push('\n\n');
-    else if (!closing && name === 'li') out.push('• ');
-    else if (!closing && (name === 'style' || name === 'script')) {
-      lower ??= html.toLowerCase();
-      const close = lower.indexOf(`</${name}>`, i);
-      if (close >= 0 && close < lastGt) i = html.indexOf('>', close) + 1;
+    const c = html.charCodeAt(i);
+    if (c === 60 && i < lastGt) {
+      const gt = html.indexOf('>', i + 1);
+      const closing = html.charCodeAt(i + 1) === 47;
+      let k = closing ? i + 2 : i + 1;
+      let name = '';
+      for (; k < gt; k++) {
+        const ch = html.charCodeAt(k) | 0x20;
+        if (!((ch >= 97 && ch <= 122) || (ch >= 48 && ch <= 57))) break;
+        name += String.fromCharCode(ch);
+      }
+      i = gt + 1;
+      if (name === 'br') put('\n');
+      else if (closing && BLOCK_END.has(name)) {
+        put('\n');
+        put('\n');
+      } else if (!closing && name === 'li') {
+        put('•');
+        put(' ');
+      } else if (!closing && (name === 'style' || name === 'script')) {
+        let close = html.indexOf('</', i);
+        while (close >= 0 && close < lastGt && !closesAt(html, close, name))
+          close = html.indexOf('</', close + 2);
+        if (close >= 0 && close < lastGt) i = html.indexOf('>', close) + 1;
+      }
+      continue;
     }
+    if (c === 38) {
+      const entity = ENTITIES.find(([e]) => html.startsWith(e, i));
+      if (entity) {
+        put(entity[1]);
+        i += entity[0].length;
+        continue;
+      }
+    }
+    // A run of text up to the next tag, entity or white space goes out as one piece.
+    let j = i + 1;
+    if (c !== 32 && c !== 9 && c !== 10) {
+      for (; j < n; j++) {
+        const d = html.charCodeAt(j);
+        if (d === 60 || d === 38 || d === 32 || d === 9 || d === 10) break;
+      }
+    }
+    put(html.slice(i, j));
+    i = j;
   }
-  let s = out.join('').replace(/&(nbsp|amp|lt|gt|#39|quot);/g, (e) => ENTITIES[e]);
-  s = s.replace(/[ \t]+(\n)?/g, (run, lf?: string) => (lf ? '\n' : run)).replace(/\n{3,}/g, '\n\n');
-  return s.trim();
+  return out.join('');
 }
 
-/** The baseline of the parser: the whole stream split on blank lines, every data line JSON-parsed. */
-export function plainChatEvents(stream: string): unknown[] {
+/**
+ * The baseline of the parser: the stream fed in the same chunks, each new chunk searched for the
+ * blank line that ends an event, every event's data line JSON-parsed.
+ */
+export function plainChatEvents(pieces: readonly string[]): unknown[] {
   const events: unknown[] = [];
-  const blocks = stream.split('\n\n');
-  // The last piece has no blank line after it yet: not an event.
-  for (let k = 0; k < blocks.length - 1; k++) {
-    const block = blocks[k].trim();
-    if (!block.startsWith('data:')) continue;
-    try {
-      events.push(JSON.parse(block.slice(5)));
-    } catch {
-      // skipped, as the app skips it
+  let held: string[] = [];
+  let tail = '';
+  for (const piece of pieces) {
+    // The end of the last chunk may start the blank line this one finishes.
+    const text = tail + piece;
+    let from = 0;
+    for (let end = text.indexOf('\n\n'); end >= 0; end = text.indexOf('\n\n', from)) {
+      held.push(text.slice(from, end));
+      const block = held.join('').trim();
+      held = [];
+      from = end + 2;
+      if (!block.startsWith('data:')) continue;
+      try {
+        events.push(JSON.parse(block.slice(5)));
+      } catch {
+        // skipped, as the app skips it
+      }
     }
+    const rest = text.slice(from);
+    held.push(rest.slice(0, -1));
+    tail = rest.slice(-1);
   }
   return events;
 }
@@ -180,6 +250,18 @@ export function textFigures(runs: number): Figure[] {
   if (plainHtmlToText(inputs.mail1) !== htmlToText(inputs.mail1)) {
     console.warn('  note: the plain-loop htmlToText gives a different text from the app’s on the mail HTML');
   }
+  const pieces = (text: string) => chunks(text, 4096);
+  const chunked = {
+    chat1: pieces(inputs.chat1),
+    chat100: pieces(inputs.chat100),
+    long1: pieces(inputs.long1),
+    long100: pieces(inputs.long100),
+  };
+  const chatCount = (events: unknown[]) =>
+    events.filter((e) => (e as { type?: string }).type === 'text').length;
+  if (chatCount(plainChatEvents(chunked.chat1)) !== chatCount(plainChatEvents([inputs.chat1]))) {
+    console.warn('  note: the plain chat loop finds other events in chunks than in one piece');
+  }
   for (let run = 0; run < runs; run++) {
     put(
       'html app',
@@ -208,20 +290,24 @@ export function textFigures(runs: number): Figure[] {
       );
     }
     put('chat once app', timeOf(parseOnce(inputs.chat1)));
+    put(
+      'chat once base',
+      timeOf(() => void plainChatEvents([inputs.chat1])),
+    );
     put('chat chunked app', timeOf(parseChunked(inputs.chat1)));
     put(
       'chat base',
-      timeOf(() => void plainChatEvents(inputs.chat1)),
+      timeOf(() => void plainChatEvents(chunked.chat1)),
     );
     put('chat chunked app 100', timeOf(parseChunked(inputs.chat100)));
     put(
       'chat base 100',
-      timeOf(() => void plainChatEvents(inputs.chat100)),
+      timeOf(() => void plainChatEvents(chunked.chat100)),
     );
     put('long app', timeOf(parseChunked(inputs.long1)) / timeOf(parseChunked(inputs.long100)));
     put(
       'long base',
-      timeOf(() => void plainChatEvents(inputs.long1)) / timeOf(() => void plainChatEvents(inputs.long100)),
+      timeOf(() => void plainChatEvents(chunked.long1)) / timeOf(() => void plainChatEvents(chunked.long100)),
     );
   }
   const m = (key: string) => median(samples.get(key) ?? []);
@@ -245,7 +331,7 @@ export function textFigures(runs: number): Figure[] {
     row('htmlToText growth 100 KB→1 MB', growth('html app'), growth('html base'), growthGoal, 'x'),
     row('htmlToText growth, unclosed "<"', m('lt app'), m('lt base'), growthGoal, 'x'),
     row('htmlToText growth, unclosed "<style"', m('style app'), m('style base'), growthGoal, 'x'),
-    row('chat parser, 1 MB in one chunk', speed('chat once app'), speed('chat base'), speedGoal, 'MB/s'),
+    row('chat parser, 1 MB in one chunk', speed('chat once app'), speed('chat once base'), speedGoal, 'MB/s'),
     row('chat parser, 1 MB in 4 KB chunks', speed('chat chunked app'), speed('chat base'), speedGoal, 'MB/s'),
     row('chat parser growth, 4 KB chunks', growth('chat chunked app'), growth('chat base'), growthGoal, 'x'),
     row('chat parser growth, one long event', m('long app'), m('long base'), growthGoal, 'x'),

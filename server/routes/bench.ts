@@ -76,10 +76,34 @@ window.benchClose = () => document.getElementById('holder').replaceChildren();
 document.querySelector('[data-testid="open"]').addEventListener('click', () => void window.benchOpen());
 </script></body></html>`;
 
+/**
+ * The composer's fields drawn on a tap: a bar with Cancel, the title and Send, the To line with
+ * its Cc/Bcc button, Subject and the body, as plain inputs.
+ */
+const COMPOSE_PAGE = `${HEAD}<style>.bar,.line{display:flex;align-items:center;gap:8px;padding:10px 16px;border-bottom:1px solid #e5e7eb}
+.bar b{flex:1;text-align:center}.line label{color:#6b7280}.line input{flex:1;border:0;font:inherit;outline:0}
+textarea{width:100%;box-sizing:border-box;min-height:240px;border:0;padding:12px 16px;font:inherit;outline:0}</style>
+<button data-testid="compose" style="margin:12px;padding:12px 20px">Compose</button>
+<div id="holder"></div><script>
+window.benchOpen = () => {
+  const box = document.createElement('div');
+  box.dataset.testid = 'compose-screen';
+  box.innerHTML = '<div class="bar"><button data-testid="compose-cancel">Cancel</button><b>New message</b><button>Send</button></div>' +
+    '<div class="line"><label for="to">To:</label><input id="to" data-testid="compose-to-input" type="email" autocomplete="email"><button>Cc/Bcc</button></div>' +
+    '<div class="line"><label for="subject">Subject:</label><input id="subject"></div>' +
+    '<textarea aria-label="Message"></textarea>';
+  box.querySelector('[data-testid="compose-cancel"]').addEventListener('click', () => window.benchClose());
+  document.getElementById('holder').replaceChildren(box);
+};
+window.benchClose = () => document.getElementById('holder').replaceChildren();
+document.querySelector('[data-testid="compose"]').addEventListener('click', () => window.benchOpen());
+</script></body></html>`;
+
 /** The bare pages under "/bench/". */
 export async function benchRoutes(app: FastifyInstance): Promise<void> {
   const page = (html: string) => async (_req: unknown, reply: FastifyReply) =>
     reply.type('text/html; charset=utf-8').header('cache-control', 'no-store').send(html);
   app.get('/bench/inbox.html', { config: { auth: 'public' } }, page(INBOX_PAGE));
   app.get('/bench/body.html', { config: { auth: 'public' } }, page(BODY_PAGE));
+  app.get('/bench/compose.html', { config: { auth: 'public' } }, page(COMPOSE_PAGE));
 }
