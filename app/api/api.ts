@@ -22,6 +22,7 @@ import {
 } from './records';
 import * as review from './review';
 import * as spam from './spam';
+import { ThreadPrefetch } from './thread_prefetch';
 import { exchange, Transport } from './transport';
 import * as webPages from './web_pages';
 
@@ -69,6 +70,11 @@ export class Api {
   readonly bootstrapStore = new BootstrapStore();
   /** The inbox's first page, fetched during the splash for the inbox to claim. */
   readonly inboxPrefetch: InboxPrefetch = new InboxPrefetch(this);
+  /** A tapped conversation, fetched from the tap on for its page to claim. */
+  readonly threadPrefetch: ThreadPrefetch = new ThreadPrefetch(
+    () => ({ server: this.server, token: this.token }),
+    (id) => mail.thread(this.transport, id, false),
+  );
 
   private readonly transport: Transport;
   private readonly fetchFn: FetchFn;
@@ -121,6 +127,7 @@ export class Api {
     this.approveKey = null;
     this.bootstrapStore.clear();
     this.inboxPrefetch.drop();
+    this.threadPrefetch.drop();
     await this.tokens.remove().catch(() => undefined);
     if (wipe) {
       await this.prefs.clear().catch(() => undefined);
@@ -222,7 +229,7 @@ export class Api {
   }
 
   thread(id: string, images?: boolean) {
-    return mail.thread(this.transport, id, images);
+    return (!images && this.threadPrefetch.claim(id)) || mail.thread(this.transport, id, images);
   }
 
   action(ids: readonly string[], action: mail.ThreadAction, extra?: JsonObject) {

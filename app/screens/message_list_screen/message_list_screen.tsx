@@ -78,7 +78,11 @@ export function MessageListScreen({ route, navigation }: Props) {
       if (selecting) return toggle(row.id);
       reloadOnReturn();
       if (currentView === 'drafts' && row.hasDraft) void ComposeScreen.openDraftForThread(page, row.id);
-      else navigation.push('Thread', { threadId: row.id, subject: row.subject });
+      else {
+        // Asked for now, not once the page's code has loaded and its animation begun.
+        Api.i.threadPrefetch.start(row.id);
+        navigation.push('Thread', { threadId: row.id, subject: row.subject });
+      }
     },
     [selecting, toggle, reloadOnReturn, currentView, navigation, page],
   );
