@@ -1,3 +1,4 @@
+import { NavigationContext } from '@react-navigation/native';
 import { act, render } from '@testing-library/react-native';
 import { View } from 'react-native';
 
@@ -187,5 +188,86 @@ describe('a flood of events', () => {
     expect(out.load?.data?.rows).toEqual(['v10000']);
     view.unmount();
     await server.close();
+  });
+});
+
+describe('events while the page is hidden', () => {
+  /** A page the test shows and hides, as a navigator would, with its focus listeners. */
+  function fakePage() {
+    let focused = true;
+    const listeners = new Set<() => void>();
+    const navigation = {
+      isFocused: () => focused,
+      addListener: (type: string, listener: () => void) => {
+        if (type !== 'focus') return () => undefined;
+        listeners.add(listener);
+        return () => listeners.delete(listener);
+      },
+    };
+    return {
+      navigation,
+      hide: () => (focused = false),
+      show: () => {
+        focused = true;
+        listeners.forEach((l) => l());
+      },
+    };
+  }
+
+  function renderOn(nav: ReturnType<typeof fakePage>, live: Live, fetcher: () => Promise<Page>) {
+    const out: { load: Load<Page> | null } = { load: null };
+    function Probe() {
+      out.load = useLoad(fetcher, 'inbox', { events: live.threads });
+      return <View />;
+    }
+    const view = render(
+      <NavigationContext.Provider value={nav.navigation as never}>
+        <Probe />
+      </NavigationContext.Provider>,
+    );
+    return { out, view };
+  }
+
+  const tick = () => act(() => new Promise((r) => setTimeout(r, 10)));
+
+  const ownReload = (load: Load<Page>) => void load.reload({ quiet: true });
+  it.each<[string, (load: Load<Page>) => void, (load: Load<Page>) => void]>([
+    ['reload once when shown again', () => undefined, () => undefined],
+    ['leave it to the page that reloads itself before', ownReload, () => undefined],
+    ['leave it to the page that reloads itself after', () => undefined, ownReload],
+  ])('are put off, then %s', async (_, before, after) => {
+    const live = new Live();
+    const nav = fakePage();
+    let calls = 0;
+    const { out, view } = renderOn(nav, live, async () => page([`v${++calls}`]));
+    await settle(() => out.load?.data != null);
+    nav.hide();
+    for (let i = 0; i < 5; i++) live.emit('threads.changed');
+    await tick();
+    expect(calls).toBe(1);
+    act(() => {
+      before(out.load!);
+      nav.show();
+      after(out.load!);
+    });
+    await settle(() => out.load?.data?.rows[0] === 'v2');
+    await tick();
+    expect(calls).toBe(2);
+    view.unmount();
+  });
+
+  it('reload at once while the page is shown, and nothing on showing when nothing happened', async () => {
+    const live = new Live();
+    const nav = fakePage();
+    let calls = 0;
+    const { out, view } = renderOn(nav, live, async () => page([`v${++calls}`]));
+    await settle(() => out.load?.data != null);
+    live.emit('threads.changed');
+    await settle(() => calls === 2);
+    nav.hide();
+    act(() => nav.show());
+    await tick();
+    expect(calls).toBe(2);
+    view.unmount();
   });
 });

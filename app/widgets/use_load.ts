@@ -1,4 +1,5 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { NavigationContext } from '@react-navigation/native';
+import { useCallback, useContext, useEffect, useLayoutEffect, useRef, useState } from 'react';
 
 import { errorText, type Subscribable } from '../api';
 
@@ -28,7 +29,8 @@ export type Load<T> = {
 
 /**
  * The load pattern every screen shares: fetch on open and again from nothing whenever `key`
- * (the inputs the fetcher depends on) changes, quiet reloads on `events`, and answers to older
+ * (the inputs the fetcher depends on) changes, quiet reloads on `events` (put off while its page
+ * is hidden, then one on showing), and answers to older
  * requests never replacing newer ones that are shown.
  */
 export function useLoad<T>(
@@ -56,6 +58,8 @@ export function useLoad<T>(
     setError(null);
   }
   const isShown = useIsShown();
+  // The page this load belongs to, when it is in one: hidden pages put off their event reloads.
+  const navigation = useContext(NavigationContext);
   // Read after awaits: the latest fetcher, paging and data, and which request's answer is shown.
   const latest = useRef({ fetcher, paging, data: null as T | null });
   useEffect(() => {
@@ -125,8 +129,29 @@ export function useLoad<T>(
     given.current = null;
     // A flood of events costs at most one reload running and one waiting.
     const onEvent = coalesce(() => reload({ quiet: true }));
-    return events?.listen(() => void onEvent());
-  }, [key, events, reload]);
+    if (!events) return undefined;
+    // While its page is hidden (under an open conversation, another tab), the events only mark
+    // it stale; it reloads once when shown again, unless the page reloaded itself on showing.
+    // The reload count when the last such event came: any reload started since then shows it.
+    let staleAt: number | null = null;
+    const unlisten = events.listen(() => {
+      if (navigation && !navigation.isFocused()) staleAt = started.current;
+      else void onEvent();
+    });
+    const unfocus = navigation?.addListener('focus', () => {
+      if (staleAt === null) return;
+      const at = staleAt;
+      staleAt = null;
+      // After the other focus listeners: the page's own reload on showing is enough.
+      queueMicrotask(() => {
+        if (started.current === at) void onEvent();
+      });
+    });
+    return () => {
+      unlisten();
+      unfocus?.();
+    };
+  }, [key, events, reload, navigation]);
 
   const setData = useCallback(
     (update: (current: T | null) => T | null) => show(update(latest.current.data)),
