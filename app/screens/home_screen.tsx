@@ -184,8 +184,9 @@ export function bannerText(message: JsonObject): { title: string; line: string }
   return { title: pick('from', 'title') ?? tr('New mail'), line: pick('subject', 'body') ?? '' };
 }
 
-// After the inbox's first screenful and the face's cross-fade: the conversation opens without
-// fetching its code, and the fetch never competes with the first screen.
+// Once the face is idle after its first screenful, at the latest after a second: the
+// conversation and the composer open without fetching their code, and the fetch never competes
+// with the first screen.
 const PRELOAD_AFTER_MS = 1000;
 
 /** The signed-in face: four tabs with their own stacks, the live channel and the Review badge. */
@@ -223,9 +224,14 @@ export function HomeScreen({ onSignedOut }: { onSignedOut: () => void }) {
     connection._connect();
     void Push.i.clearBadge();
     // The pages above the tabs.
-    const preload = setTimeout(preloadPages, PRELOAD_AFTER_MS);
+    const idle =
+      typeof requestIdleCallback === 'function'
+        ? requestIdleCallback(preloadPages, { timeout: PRELOAD_AFTER_MS })
+        : null;
+    const preload = idle === null ? setTimeout(preloadPages, PRELOAD_AFTER_MS) : undefined;
     const events = Live.i.events.listen(() => void _loadCounts());
     return () => {
+      if (idle !== null) cancelIdleCallback(idle);
       clearTimeout(preload);
       lifecycle.remove();
       events();
