@@ -35,7 +35,17 @@ module.exports = {
       testEnvironment: 'node',
       roots: ['<rootDir>/server'],
       testMatch: ['**/*.test.ts'],
-      transform: { '\\.[jt]sx?$': ['babel-jest', { caller: { name: 'metro', platform: 'node', isServer: true } }] },
+      transform: {
+        '\\.[jt]sx?$': [
+          'babel-jest',
+          {
+            caller: { name: 'metro', platform: 'node', isServer: true },
+            plugins: [[require.resolve('./jest/dynamic_import'), { packages: true }]],
+          },
+        ],
+      },
+      // @fastify/cookie loads `cookie` with import(), which Jest runs only when it is rewritten.
+      transformIgnorePatterns: ['/node_modules/(?!@fastify/cookie/)'],
     },
   ],
 };
