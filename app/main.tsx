@@ -32,7 +32,7 @@ import { Push } from './push';
 import { ConnectScreen, LoginWebView } from './screens/connect_screen';
 import { HomeScreen } from './screens/home_screen';
 import { WebPageScreen } from './screens/web_page_screen';
-import { BRAND, SPLASH, themeFor, ThemeContext, useSystemTheme, useVarnuTheme } from './theme';
+import { BRAND, SPLASH, systemTheme, themeFor, ThemeContext, useSystemTheme, useVarnuTheme } from './theme';
 import { useAnimatedValue } from './widgets/animated';
 import { BrandMark } from './widgets/common';
 import { routeLayout } from './widgets/route_boundary';
@@ -56,7 +56,7 @@ async function step(name: string, run: () => Promise<void> | void): Promise<void
 export async function main(): Promise<void> {
   holdSplash();
   exposeCounts(() => ({ liveListeners: Live.i.listenerCount() }));
-  await step('system bars', makeSystemBarsTransparent);
+  await step('system bars', () => makeSystemBarsTransparent(systemTheme.current.dark));
   await step('api', () => Api.i.load());
   await step('i18n', () => I18n.load());
   await step('push', () => Push.i.init());
@@ -119,6 +119,9 @@ export function VarnuApp() {
   useEffect(() => {
     setDocumentLanguage(I18n.locale);
   }, [language]);
+
+  // The navigation bar's buttons follow a switch between light and dark, as the status bar does.
+  useEffect(() => makeSystemBarsTransparent(theme.dark), [theme.dark]);
 
   const followLanguage = useCallback(async () => {
     try {

@@ -105,6 +105,13 @@ function prebuildProblems(): void {
       check(drawn.length > 0, `the notification icon ${icon[1]} has no image`);
     }
 
+    // Edge-to-edge clears both bars; without this Android lays a scrim under a bar of buttons.
+    const styles = readFileSync(join(app, 'src', 'main', 'res', 'values', 'styles.xml'), 'utf8');
+    check(
+      /<item name="android:enforceNavigationBarContrast"[^>]*>false<\/item>/.test(styles),
+      'the app theme keeps the navigation bar scrim (android:enforceNavigationBarContrast)',
+    );
+
     const raw = join(app, 'src', 'main', 'res', 'raw');
     const sounds = existsSync(raw) ? readdirSync(raw) : [];
     for (const key of soundKeys) check(sounds.includes(`varnu_${key}.wav`), `res/raw lacks varnu_${key}.wav`);
