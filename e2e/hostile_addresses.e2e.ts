@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 
 import { fetchAuthImage } from '../app/platform/auth_image_fetch';
 import { safeFileName } from '../app/platform/file_names';
-import { imageSource } from '../app/widgets/mail_urls';
+import { imageSource } from '../app/widgets/message_body/mail_urls';
 import { downloadFileName, webNavigation } from '../app/widgets/web_page_rules';
 
 import { expect, key, openApp, test } from './fixtures';
