@@ -7,5 +7,15 @@ module.exports = function (api) {
   // worklet's copy of its own source (and its init data), which only a native worklet runtime reads:
   // a quarter of the swipe's on-demand chunk.
   plugins.push(['react-native-worklets/plugin', { omitNativeOnlyData: isWeb }]);
-  return { presets: [['babel-preset-expo', { worklets: false, reanimated: false }]], plugins };
+  // Under Jest, @fastify/cookie (in the demo server, which app tests start too) loads its `cookie`
+  // with import(), which Jest runs only when it is rewritten.
+  const overrides = isTest
+    ? [
+        {
+          test: /[\\/]node_modules[\\/]@fastify[\\/]cookie[\\/]/,
+          plugins: [[require('./jest/dynamic_import'), { packages: true }]],
+        },
+      ]
+    : [];
+  return { presets: [['babel-preset-expo', { worklets: false, reanimated: false }]], plugins, overrides };
 };

@@ -14,6 +14,8 @@ const allowTransform = [
   'character-entities-legacy',
   'character-entities-html4',
   '@noble/hashes',
+  // The demo server's cookie plugin (see babel.config.js).
+  '@fastify/cookie',
 ];
 
 module.exports = {
@@ -36,15 +38,9 @@ module.exports = {
       roots: ['<rootDir>/server'],
       testMatch: ['**/*.test.ts'],
       transform: {
-        '\\.[jt]sx?$': [
-          'babel-jest',
-          {
-            caller: { name: 'metro', platform: 'node', isServer: true },
-            plugins: [[require.resolve('./jest/dynamic_import'), { packages: true }]],
-          },
-        ],
+        '\\.[jt]sx?$': ['babel-jest', { caller: { name: 'metro', platform: 'node', isServer: true } }],
       },
-      // @fastify/cookie loads `cookie` with import(), which Jest runs only when it is rewritten.
+      // See babel.config.js: @fastify/cookie's import() is rewritten for Jest.
       transformIgnorePatterns: ['/node_modules/(?!@fastify/cookie/)'],
     },
   ],

@@ -1,6 +1,6 @@
 // Jest runs modules as CommonJS without Node's VM modules: `import('./page')` (the app's pages loaded
 // on demand) becomes a promise of the required module. Package specifiers are left alone unless
-// `packages` is set (the demo server's tests, for a plugin that imports its dependency so).
+// `packages` is set (babel.config.js sets it for one library of the demo server).
 module.exports = function dynamicImportToRequire({ types: t }, { packages = false } = {}) {
   return {
     name: 'jest-dynamic-import-to-require',
