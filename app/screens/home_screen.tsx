@@ -35,9 +35,11 @@ import { useIsShown } from '../widgets/use_is_shown';
 import { AssistantScreen } from './assistant_screen';
 import { countLoader, HomeConnection } from './home_connection';
 import { MailboxesScreen } from './mailboxes_screen';
-import { MessageListScreen } from './message_list_screen';
-import { AdminIndex, MoreScreen, SettingsIndex } from './more_screen';
-import { ReviewScreen } from './review_screen';
+// The first face's screens, by their files: a folder's index would be one more module loaded at start.
+import { MessageListScreen } from './message_list_screen/message_list_screen';
+import { AdminIndex, SettingsIndex } from './more_screen/index_pages';
+import { MoreScreen } from './more_screen/more_screen';
+import { ReviewScreen } from './review_screen/review_screen';
 
 const Tabs = createBottomTabNavigator<HomeTabParams>();
 const MailStack = createNativeStackNavigator<MailStackParams>();
