@@ -249,6 +249,21 @@ describe('search page', () => {
     expect(await prefs.getJson('recentSearches')).toEqual(['invoice acme', 'tax', 'older']);
   });
 
+  it('searches the same words afresh on the search key, keeping their results meanwhile', async () => {
+    const server = await openSearch();
+    type('tax');
+    await wait(300);
+    await act(async () => server.calls[0].answer(page({ id: 't1', subject: 'Tax 2024' })));
+    fireEvent(field(), 'submitEditing');
+    await wait(0);
+    expect(server.calls.map((c) => c.q)).toEqual(['tax', 'tax']);
+    expect(screen.getByTestId('search-result-t1')).toBeTruthy();
+    await act(async () => server.calls[1].answer(page({ id: 't2', subject: 'Tax 2025' })));
+    await wait(0);
+    expect(screen.getByTestId('search-result-t2')).toBeTruthy();
+    expect(screen.queryByTestId('search-result-t1')).toBeNull();
+  });
+
   it('runs a recent search at once, and an example only after the pause', async () => {
     const server = await openSearch(['from:priya']);
     fireEvent.press(screen.getByTestId('search-recent-0'));
