@@ -136,6 +136,8 @@ function ComposeView({
           onChangeText={s.changeBody}
           selection={s.placedSelection}
           onSelectionChange={(e) => s.onSelectionChange(e.nativeEvent.selection)}
+          onFocus={s.onBodyFocus}
+          onBlur={s.onBodyBlur}
           autoFocus={s.autoFocusBody}
           autoCapitalize="sentences"
           multiline

@@ -299,6 +299,44 @@ describe('leaving', () => {
   });
 });
 
+describe('the caret', () => {
+  const draft = {
+    id: 'd7',
+    to: [],
+    cc: [],
+    bcc: [],
+    subject: 'Plan',
+    html: '<p>Draft text</p>',
+    updatedAt: 0,
+  };
+  it.each([
+    { opened: 'a new message', open: () => ComposeScreen.open(caller), placed: 0 },
+    {
+      opened: 'a reply',
+      open: () => ComposeScreen.open(caller, { threadId: 't1', to: [new Addr('a@b.test')] }),
+      placed: 0,
+    },
+    // Gone on with where the user taps.
+    { opened: 'a reopened draft', open: () => ComposeScreen.openDraft(caller, draft), placed: null },
+  ])('$opened: the tap that focuses the body leaves the caret at $placed', async ({ open, placed }) => {
+    await mount();
+    act(() => void open());
+    await screen.findByTestId('compose-screen');
+    await waitFor(() => expect(body().props.value).toMatch(/(Northwind|Draft text)$/));
+    const end = body().props.value.length;
+    const tap = (at: number) =>
+      fireEvent(body(), 'selectionChange', { nativeEvent: { selection: { start: at, end: at } } });
+    fireEvent(body(), 'focus');
+    // The field reports its old caret first, then where the finger landed: after the signature.
+    tap(0);
+    tap(end);
+    expect(body().props.selection).toEqual(placed == null ? undefined : { start: placed, end: placed });
+    // From then on the caret is where the user puts it.
+    tap(3);
+    expect(body().props.selection).toBeUndefined();
+  });
+});
+
 describe('openDraftForThread', () => {
   it('says so when the conversation has no draft, and asks with the id encoded', async () => {
     answer = (_m, path) =>

@@ -23,6 +23,7 @@ import {
   splitInitialHtml,
 } from './compose_state';
 import type { ComposeEditor } from './editor';
+import { useFirstFocusCaret } from './first_caret';
 import type { SendFields } from './send';
 
 type Selection = { start: number; end: number };
@@ -66,6 +67,12 @@ export function useComposePage(params: ComposeParams | undefined) {
   const bodyInput = useRef<TextInput>(null);
   const noticeTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const cancelling = useRef(false);
+  const placeCaret = useCallback((at: number) => {
+    selection.current = { start: at, end: at };
+    setPlacedSelection({ start: at, end: at });
+  }, []);
+  // A new message, a reply or a forward is written from the top; a reopened draft where tapped.
+  const caret = useFirstFocusCaret(start.draftId ? null : 0, placeCaret);
 
   // The latest values, for the steps that run after an await.
   const now = { to, cc, bcc, subject, body, files, fromAccountId, uploading, sendAt, remindIfNoReplyAt };
@@ -133,6 +140,7 @@ export function useComposePage(params: ComposeParams | undefined) {
   };
   const changeBody = (text: string) => {
     dirty.current = true;
+    caret.typed();
     setBodyText(text);
   };
   const changeRecipients = (set: (list: Addr[]) => void) => (list: Addr[]) => {
@@ -140,6 +148,7 @@ export function useComposePage(params: ComposeParams | undefined) {
     set(list);
   };
   const onSelectionChange = (next: Selection) => {
+    if (caret.takeSelection(next)) return;
     selection.current = next;
     setPlacedSelection(undefined);
   };
@@ -158,8 +167,8 @@ export function useComposePage(params: ComposeParams | undefined) {
         latest.current.body = text;
         setBodyText(text);
         const at = Math.max(0, Math.min(cursor ?? text.length, text.length));
-        selection.current = { start: at, end: at };
-        setPlacedSelection({ start: at, end: at });
+        placeCaret(at);
+        caret.placed(at);
       },
       selection: () => selection.current,
       subject: () => latest.current.subject,
@@ -183,7 +192,7 @@ export function useComposePage(params: ComposeParams | undefined) {
       html: _html,
       close: () => close('sent'),
     }),
-    [page, threadId, reviewId, say, clearNotice, _html, close],
+    [page, threadId, reviewId, say, clearNotice, _html, close, placeCaret, caret],
   );
 
   const _attach = async (images = false) => {
@@ -298,6 +307,8 @@ export function useComposePage(params: ComposeParams | undefined) {
     bodyInput: bodyInput as RefObject<TextInput | null>,
     placedSelection,
     onSelectionChange,
+    onBodyFocus: caret.onFocus,
+    onBodyBlur: caret.onBlur,
     autoFocusBody: start.to.length > 0,
     quotedHtml,
     files,
