@@ -171,6 +171,27 @@ test.describe('composer', () => {
 test.describe('drafts by touch', () => {
   test.use({ hasTouch: true });
 
+  for (const pointer of ['touch', 'mouse'] as const) {
+    test(`a suggestion chosen by ${pointer} for a full address typed keeps the contact's name`, async ({
+      page,
+      demo,
+    }) => {
+      const contact = demo.state.contacts.find((c) => c.name && c.email.length > 3)!;
+      await newMessage(page, demo);
+      await composer(page).getByTestId('compose-to-input').fill(contact.email);
+      const suggestion = composer(page).getByTestId('suggestion-0');
+      await expect(suggestion).toContainText(contact.name);
+      // Leaving the field for the suggestion commits the typed address first, unless it waits.
+      if (pointer === 'touch') await suggestion.tap();
+      else await suggestion.click();
+      await expect(composer(page).getByTestId(`chip-${contact.email}`)).toHaveText(contact.name);
+      await expect(
+        composer(page).locator('[data-testid^="chip-"]:not([data-testid^="chip-remove"])'),
+      ).toHaveCount(1);
+      await expect(composer(page).getByTestId('compose-to-input')).toHaveValue('');
+    });
+  }
+
   test('Drafts reloads from its title bar by touch, where a pull does nothing', async ({ page, demo }) => {
     await openMailboxes(page, demo);
     await key(page, 'mb-drafts').tap();

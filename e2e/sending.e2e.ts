@@ -99,6 +99,24 @@ test.describe('sending', () => {
     expect(demo.state.sends).toHaveLength(0);
   });
 
+  test('text in To that is not an address stops the send, naming it, and nothing typed is lost', async ({
+    page,
+    demo,
+  }) => {
+    await writeMessage(page, demo, { subject: 'Two of us', body: 'See you both there.' });
+    const to = composer(page).getByTestId('compose-to-input');
+    await to.fill('not-an-email bob@example.test');
+    await composer(page).getByTestId('compose-send').click();
+    await expect(composer(page).getByTestId('compose-notice')).toContainText(
+      'Not an email address: not-an-email',
+    );
+    await expect(key(page, 'approval-sheet')).toHaveCount(0);
+    for (const email of ['kim@example.test', 'bob@example.test'])
+      await expect(composer(page).getByTestId(`chip-${email}`)).toBeVisible();
+    await expect(to).toHaveValue('not-an-email');
+    expect(demo.state.sends).toHaveLength(0);
+  });
+
   test('a fill-in spot stops the send with a ten-second notice', async ({ page, demo }) => {
     await writeMessage(page, demo, {
       subject: 'Meeting',

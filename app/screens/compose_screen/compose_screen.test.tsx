@@ -299,6 +299,26 @@ describe('leaving', () => {
   });
 });
 
+describe('sending with text left in a recipient row', () => {
+  it('stops before the approval, naming the text, and keeps everything typed', async () => {
+    await mount();
+    await openWith({ subject: 'Plan' });
+    // Typed, and Send tapped with the focus still in the rows (as on a phone): no blur commits it.
+    fireEvent.changeText(screen.getByTestId('compose-to-input'), 'not-an-email bob@example.test');
+    fireEvent.press(screen.getByTestId('compose-ccbcc'));
+    fireEvent.changeText(screen.getByTestId('compose-bcc-input'), 'x@');
+    fireEvent.press(screen.getByTestId('compose-send'));
+    expect(await screen.findByTestId('compose-notice')).toHaveTextContent(
+      /^Not an email address: not-an-email, x@/,
+    );
+    expect(screen.getByTestId('chip-bob@example.test')).toBeTruthy();
+    expect(screen.getByTestId('compose-to-input').props.value).toBe('not-an-email');
+    expect(screen.getByTestId('compose-bcc-input').props.value).toBe('x@');
+    expect(requests.some((r) => r.path === '/api/outbound/prepare')).toBe(false);
+    expect(screen.queryByTestId('approval-sheet')).toBeNull();
+  });
+});
+
 describe('the caret', () => {
   const draft = {
     id: 'd7',

@@ -112,6 +112,12 @@ export async function _send(
   check: WritingCheck,
 ): Promise<boolean> {
   const shown = () => editor.page.isShown();
+  // Text left in a recipient row would otherwise be dropped without a word.
+  const typed = editor.flushRecipients?.() ?? [];
+  if (typed.length > 0) {
+    editor.say(tr('Not an email address: {0}', [typed.join(', ')]));
+    return false;
+  }
   const blocked = _checkBeforeSend({
     to: editor.to(),
     cc: editor.cc(),

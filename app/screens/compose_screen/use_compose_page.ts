@@ -24,6 +24,7 @@ import {
 } from './compose_state';
 import type { ComposeEditor } from './editor';
 import { useFirstFocusCaret } from './first_caret';
+import type { RecipientFieldHandle } from './recipient_field';
 import type { SendFields } from './send';
 
 type Selection = { start: number; end: number };
@@ -67,6 +68,9 @@ export function useComposePage(params: ComposeParams | undefined) {
   const bodyInput = useRef<TextInput>(null);
   const noticeTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const cancelling = useRef(false);
+  const toField = useRef<RecipientFieldHandle>(null);
+  const ccField = useRef<RecipientFieldHandle>(null);
+  const bccField = useRef<RecipientFieldHandle>(null);
   const placeCaret = useCallback((at: number) => {
     selection.current = { start: at, end: at };
     setPlacedSelection({ start: at, end: at });
@@ -143,9 +147,11 @@ export function useComposePage(params: ComposeParams | undefined) {
     caret.typed();
     setBodyText(text);
   };
-  const changeRecipients = (set: (list: Addr[]) => void) => (list: Addr[]) => {
+  // Also at once into the latest values: the send step reads them right after a flush.
+  const changeRecipients = (row: 'to' | 'cc' | 'bcc', list: Addr[]) => {
     dirty.current = true;
-    set(list);
+    latest.current[row] = list;
+    ({ to: setTo, cc: setCc, bcc: setBcc })[row](list);
   };
   const onSelectionChange = (next: Selection) => {
     if (caret.takeSelection(next)) return;
@@ -181,6 +187,7 @@ export function useComposePage(params: ComposeParams | undefined) {
       cc: () => latest.current.cc,
       bcc: () => latest.current.bcc,
       fromAccountId: () => latest.current.fromAccountId,
+      flushRecipients: () => [toField, ccField, bccField].flatMap((row) => row.current?.flush() ?? []),
       setSending,
       setAiInvolvement: (text) => {
         latest.current.aiInvolvement = text;
@@ -297,9 +304,12 @@ export function useComposePage(params: ComposeParams | undefined) {
     to,
     cc,
     bcc,
-    setTo: changeRecipients(setTo),
-    setCc: changeRecipients(setCc),
-    setBcc: changeRecipients(setBcc),
+    setTo: (list: Addr[]) => changeRecipients('to', list),
+    setCc: (list: Addr[]) => changeRecipients('cc', list),
+    setBcc: (list: Addr[]) => changeRecipients('bcc', list),
+    toField,
+    ccField,
+    bccField,
     subject,
     changeSubject,
     body,
