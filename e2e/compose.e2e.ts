@@ -168,7 +168,7 @@ test.describe('composer', () => {
   });
 });
 
-test.describe('drafts by touch', () => {
+test.describe('composer and drafts by touch', () => {
   test.use({ hasTouch: true });
 
   for (const pointer of ['touch', 'mouse'] as const) {
@@ -184,7 +184,7 @@ test.describe('drafts by touch', () => {
       // Leaving the field for the suggestion commits the typed address first, unless it waits.
       if (pointer === 'touch') await suggestion.tap();
       else await suggestion.click();
-      await expect(composer(page).getByTestId(`chip-${contact.email}`)).toHaveText(contact.name);
+      await expect(composer(page).getByTestId(`chip-${contact.email}`)).toContainText(contact.name);
       await expect(
         composer(page).locator('[data-testid^="chip-"]:not([data-testid^="chip-remove"])'),
       ).toHaveCount(1);

@@ -39,8 +39,13 @@ export function useComposePage(params: ComposeParams | undefined) {
   const isShown = useIsShown();
   const [start] = useState(() => {
     const s = readStart(params);
-    return { ...s, ...splitInitialHtml(s.initialHtml) };
+    const text = s.restore
+      ? { body: s.restore.body, quotedHtml: s.restore.quotedHtml ?? null }
+      : splitInitialHtml(s.initialHtml);
+    return { ...s, ...text };
   });
+  // A message given back by an undone send is unsent work: leaving it asks to save it.
+  const isRestored = start.restore != null;
   const { threadId, inReplyTo, reviewId, quotedHtml } = start;
 
   const [to, setTo] = useState<Addr[]>(start.to);
@@ -53,16 +58,18 @@ export function useComposePage(params: ComposeParams | undefined) {
   const [showCcBcc, setShowCcBcc] = useState(start.cc.length > 0 || start.bcc.length > 0);
   const [sending, setSending] = useState(false);
   const [uploading, setUploading] = useState(false);
-  const [sendAt, setSendAt] = useState<number | null>(null);
-  const [remindIfNoReplyAt, setRemindIfNoReplyAt] = useState<number | null>(null);
-  const [options, setOptions] = useState<Record<string, Json>>({});
+  const [sendAt, setSendAt] = useState<number | null>(start.restore?.sendAt ?? null);
+  const [remindIfNoReplyAt, setRemindIfNoReplyAt] = useState<number | null>(
+    start.restore?.remindIfNoReplyAt ?? null,
+  );
+  const [options, setOptions] = useState<Record<string, Json>>(start.restore?.options ?? {});
   const [aiInvolvement, setAiInvolvement] = useState<string | null>(start.aiInvolvement);
   const [notice, setNotice] = useState<string | null>(null);
   // A caret the page places itself (the signature's top, an aid's insertion); the field's own after that.
   const [placedSelection, setPlacedSelection] = useState<Selection | undefined>(undefined);
   const [closing, setClosing] = useState<ComposeResult | 'discarded' | null>(null);
 
-  const dirty = useRef(false);
+  const dirty = useRef(isRestored);
   const draftId = useRef<string | null>(start.draftId);
   const selection = useRef<Selection>({ start: 0, end: 0 });
   const bodyInput = useRef<TextInput>(null);
@@ -76,7 +83,7 @@ export function useComposePage(params: ComposeParams | undefined) {
     setPlacedSelection({ start: at, end: at });
   }, []);
   // A new message, a reply or a forward is written from the top; a reopened draft where tapped.
-  const caret = useFirstFocusCaret(start.draftId ? null : 0, placeCaret);
+  const caret = useFirstFocusCaret(start.draftId || isRestored ? null : 0, placeCaret);
 
   // The latest values, for the steps that run after an await.
   const now = { to, cc, bcc, subject, body, files, fromAccountId, uploading, sendAt, remindIfNoReplyAt };
@@ -100,7 +107,7 @@ export function useComposePage(params: ComposeParams | undefined) {
       if (!isShown()) return;
       const accountId = start.accountId ?? Api.i.accounts[0]?.id ?? null;
       setFromAccountId(accountId);
-      if (!start.draftId && start.initialHtml == null) {
+      if (!start.draftId && start.initialHtml == null && !isRestored) {
         const signed = signatureBody(Api.i.account(accountId)?.signatureHtml);
         if (signed != null) {
           setBodyText(signed);
@@ -108,9 +115,9 @@ export function useComposePage(params: ComposeParams | undefined) {
           setPlacedSelection({ start: 0, end: 0 });
         }
       }
-      dirty.current = false;
+      dirty.current = isRestored;
     })();
-  }, [isShown, start]);
+  }, [isShown, start, isRestored]);
 
   const say = useCallback(
     (text: string, seconds = 6) => {
