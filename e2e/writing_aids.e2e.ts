@@ -1,6 +1,7 @@
 import glyphs from '@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/MaterialCommunityIcons.json';
 import type { Page } from '@playwright/test';
 
+
 import { aiWrite } from '../server/ai_text';
 import { htmlToText, textToHtml } from '../server/html';
 

@@ -123,8 +123,10 @@ export function RecipientField({
             value={input}
             onChangeText={onChangeText}
             onSubmitEditing={() => commit(typed.current)}
+            onFocus={() => (choosing.current = false)}
             onBlur={() => {
-              if (!choosing.current) commit(typed.current);
+              if (choosing.current) choosing.current = false;
+              else commit(typed.current);
             }}
             keyboardType="email-address"
             autoCorrect={false}

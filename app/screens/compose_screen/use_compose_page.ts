@@ -82,7 +82,8 @@ export function useComposePage(params: ComposeParams | undefined) {
     selection.current = { start: at, end: at };
     setPlacedSelection({ start: at, end: at });
   }, []);
-  // A new message, a reply or a forward is written from the top; a reopened draft where tapped.
+  // A new message, a reply or a forward is written from the top; a reopened draft or a message
+  // given back by an undo where the user taps.
   const caret = useFirstFocusCaret(start.draftId || isRestored ? null : 0, placeCaret);
 
   // The latest values, for the steps that run after an await.
