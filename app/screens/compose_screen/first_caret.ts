@@ -35,7 +35,8 @@ export function useFirstFocusCaret(initial: number | null, place: (at: number) =
     (next: Selection): boolean => {
       const at = pending.current;
       if (at == null || !focused.current || Date.now() > armedUntil.current) return false;
-      if (next.start === at && next.end === at) return false;
+      // A selection of text (all of it, a word held) is the user's choice, not a tap's landing.
+      if (next.start !== next.end || next.start === at) return false;
       armedUntil.current = 0;
       place(at);
       return true;
