@@ -2,7 +2,7 @@
 // under the finger then: after a long press that is the sheet the press just opened, and after a
 // hold that closed a sheet (and the page under it) it is the page the close uncovered.
 const down = new Set<number>();
-let guard: { held: Set<number>; stop: () => void } | null = null;
+let guard: { hold: (ids: Iterable<number>) => void } | null = null;
 
 if (typeof window !== 'undefined') {
   window.addEventListener('pointerdown', (e) => down.add(e.pointerId), true);
@@ -21,11 +21,16 @@ const CLICK_AFTER_RELEASE_MS = 600;
 export function guardPointersDown(): void {
   if (down.size === 0) return;
   if (guard) {
-    down.forEach((id) => guard?.held.add(id));
+    guard.hold(down);
     return;
   }
-  const held = new Set(down);
+  const held = new Set<number>();
   let timer: ReturnType<typeof setTimeout> | null = null;
+  const hold = (ids: Iterable<number>) => {
+    for (const id of ids) held.add(id);
+    if (timer) clearTimeout(timer);
+    timer = null;
+  };
   const swallow = (e: Event) => {
     e.stopPropagation();
     e.preventDefault();
@@ -50,5 +55,6 @@ export function guardPointersDown(): void {
   window.addEventListener('pointerup', released, true);
   window.addEventListener('pointercancel', released, true);
   window.addEventListener('pointerdown', pressed, true);
-  guard = { held, stop };
+  hold(down);
+  guard = { hold };
 }
