@@ -120,9 +120,11 @@ export function VarnuApp() {
     setDocumentLanguage(I18n.locale);
   }, [language]);
 
-  const followLanguage = useCallback(async () => {
+  // `fresh` false only at start, where the splash asks for the bootstrap too and both must share one
+  // request whichever asks first: nothing can be cached from before the start.
+  const followLanguage = useCallback(async (fresh: boolean) => {
     try {
-      const value = (await Api.i.bootstrap()).settings['ui.language'];
+      const value = (await Api.i.bootstrap({ fresh })).settings['ui.language'];
       if (typeof value !== 'string') return;
       if ((await I18n.follow(value)) && isShown()) rebuild();
     } catch {
@@ -130,11 +132,14 @@ export function VarnuApp() {
     }
   }, [isShown]);
 
-  const registerPush = useCallback(() => {
-    if (!Api.i.signedIn) return;
-    void Push.i.register();
-    void followLanguage();
-  }, [followLanguage]);
+  const registerPush = useCallback(
+    ({ atStart = false }: { atStart?: boolean } = {}) => {
+      if (!Api.i.signedIn) return;
+      void Push.i.register();
+      void followLanguage(!atStart);
+    },
+    [followLanguage],
+  );
 
   const refresh = useCallback(() => {
     if (!isShown()) return;
@@ -161,7 +166,7 @@ export function VarnuApp() {
         body,
         threadId ? () => openThread(threadId, title) : undefined,
       );
-    registerPush();
+    registerPush({ atStart: true });
     return () => {
       appState.remove();
       unlisten();
@@ -312,7 +317,8 @@ export function SplashScreen({ onDone }: { onDone: () => void }) {
 
   useEffect(() => {
     if (Api.i.signedIn) {
-      Api.i.bootstrap().catch(() => undefined);
+      // Shares the request of the language check, which may have been sent a moment earlier.
+      Api.i.bootstrap({ fresh: false }).catch(() => undefined);
       Api.i.inboxPrefetch.start();
     }
     const animation = Animated.timing(progress, {
