@@ -3,7 +3,7 @@ import { Modal, Pressable, StyleSheet, Switch, Text, View } from 'react-native';
 
 import { tk, tr, useLanguage } from './i18n';
 import { onLifecycle as deviceLifecycle, type LifecycleState } from './platform/app_lifecycle';
-import { deviceAuth, type DeviceAuth } from './platform/device_auth';
+import { deviceAuth, type AuthResult, type DeviceAuth } from './platform/device_auth';
 import { prefs as devicePrefs, type PrefStore } from './platform/preferences';
 import { BRAND, useVarnuTheme, WHITE } from './theme';
 import { BrandMark, GroupedTile, Icon, MenuRow } from './widgets/common';
@@ -74,6 +74,10 @@ export class AppLock {
   private _since: number | null = null;
   private stopLifecycle: (() => void) | null = null;
   private prompt: Promise<boolean> | null = null;
+  /** The last life-cycle state, also while the prompt is up. */
+  private state: LifecycleState = 'resumed';
+  /** The prompt was ended by the system as the app left: ask again as soon as it is back. */
+  private askOnReturn = false;
 
   /** Start-up: reads the settings; when the lock is on, the app starts locked. */
   async load(): Promise<void> {
@@ -99,11 +103,16 @@ export class AppLock {
     // A second ask while the prompt is up shares its answer instead of stacking prompts.
     this.prompt ??= this.deps.auth
       .authenticate(reason)
-      .catch(() => false)
-      .then((ok) => {
+      .catch((): AuthResult => 'failed')
+      .then((result) => {
         this.prompt = null;
-        if (ok) this.locked.set(false);
-        return ok;
+        if (result === 'success') this.locked.set(false);
+        // The library cannot keep its prompt alive while the app is away: bring it back instead.
+        else if (result === 'interrupted' && this.locked.get()) {
+          if (this.state === 'resumed') void this.unlock({ reason });
+          else this.askOnReturn = true;
+        }
+        return result === 'success';
       });
     return this.prompt;
   }
@@ -134,9 +143,14 @@ export class AppLock {
   }
 
   private lifecycle(state: LifecycleState): void {
+    this.state = state;
     // The system's own prompt takes the foreground; counting that as leaving would lock again
     // as soon as it closed, in a loop.
     if (!this.enabled || this.prompt) return;
+    if (state === 'resumed' && this.askOnReturn) {
+      this.askOnReturn = false;
+      if (this.locked.get()) void this.unlock();
+    }
     if (state === 'resumed') {
       if (this._since !== null && Math.floor((this.deps.now() - this._since) / 1000) >= this.after)
         this.locked.set(true);
