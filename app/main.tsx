@@ -29,6 +29,7 @@ import { setDocumentLanguage } from './platform/document_language';
 import { GestureRoot } from './platform/gesture_root';
 import { holdSplash, makeSystemBarsTransparent, releaseSplash } from './platform/system';
 import { Push } from './push';
+import { RecoveryOffer } from './recovery/recovery_offer';
 import { ConnectScreen, LoginWebView } from './screens/connect_screen';
 import { HomeScreen } from './screens/home_screen';
 import { WebPageScreen } from './screens/web_page_screen';
@@ -122,15 +123,18 @@ export function VarnuApp() {
 
   // `fresh` false only at start, where the splash asks for the bootstrap too and both must share one
   // request whichever asks first: nothing can be cached from before the start.
-  const followLanguage = useCallback(async (fresh: boolean) => {
-    try {
-      const value = (await Api.i.bootstrap({ fresh })).settings['ui.language'];
-      if (typeof value !== 'string') return;
-      if ((await I18n.follow(value)) && isShown()) rebuild();
-    } catch {
-      // The face shown never depends on the server answering.
-    }
-  }, [isShown]);
+  const followLanguage = useCallback(
+    async (fresh: boolean) => {
+      try {
+        const value = (await Api.i.bootstrap({ fresh })).settings['ui.language'];
+        if (typeof value !== 'string') return;
+        if ((await I18n.follow(value)) && isShown()) rebuild();
+      } catch {
+        // The face shown never depends on the server answering.
+      }
+    },
+    [isShown],
+  );
 
   const registerPush = useCallback(
     ({ atStart = false }: { atStart?: boolean } = {}) => {
@@ -210,6 +214,7 @@ export function VarnuApp() {
                 </ToastHost>
                 {/* Sheets and dialogs are modals of the app: the lock lies over them too. */}
                 <SheetHost theme={theme} />
+                {!splashing && Api.i.signedIn ? <RecoveryOffer /> : null}
               </LockGate>
             </NavigationContainer>
           </FaceContext.Provider>

@@ -1,6 +1,7 @@
 import type { NavigatorScreenParams } from '@react-navigation/native';
 
 import type { Addr, NoteObject, Upload } from '../api';
+import type { ComposeCopy } from '../recovery/recovery_store';
 
 type ThreadParams = { threadId: string; subject?: string };
 
@@ -42,6 +43,8 @@ export type ComposeParams = {
   bcc?: ReturnType<Addr['toJson']>[];
   /** The saved draft being continued. */
   draftId?: string;
+  /** The page as it was before a reload or a killed app: it opens as it was, changed. */
+  restored?: ComposeCopy;
   /** Set by `openForResult`: the opener waits for the page to close. */
   requestId?: string;
 };

@@ -2,6 +2,7 @@ import { Api, errorText, type Addr, type DraftObject, type Upload } from '../../
 import { navigatorKey } from '../../app_state';
 import { tr } from '../../i18n';
 import { openForResult, type ComposeParams, type PageResults } from '../../navigation';
+import type { ComposeCopy } from '../../recovery/recovery_store';
 import { showToast } from '../../widgets/common';
 import type { PageContext } from '../../widgets/page_context';
 
@@ -41,6 +42,11 @@ export const ComposeScreen = {
   /** Continues a saved draft: its recipients, subject and text, saving back into it. */
   openDraft(_page: PageContext, draft: DraftObject): Promise<ComposeOutcome> {
     return push(draftParams(draft));
+  },
+
+  /** The page as the device kept it before a reload or a killed app. */
+  restore(copy: ComposeCopy): Promise<ComposeOutcome> {
+    return push({ restored: copy });
   },
 
   /** The conversation's saved draft, or a toast saying there is none. */

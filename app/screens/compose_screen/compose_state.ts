@@ -1,6 +1,7 @@
-import { Addr, htmlToText, textToHtml, Upload, type DraftObject } from '../../api';
+import { Addr, htmlToText, textToHtml, Upload, type DraftObject, type Json } from '../../api';
 import { tk, tr } from '../../i18n';
 import type { ComposeParams } from '../../navigation';
+import type { ComposeCopy } from '../../recovery/recovery_store';
 
 /** What the page starts with, as records: the route's parameters read back. */
 export type ComposeStart = {
@@ -18,16 +19,21 @@ export type ComposeStart = {
   files: Upload[];
 };
 
-export function readStart(params: ComposeParams | undefined): ComposeStart {
-  const p = params ?? {};
+function readFiles(list: ComposeParams['files']): Upload[] {
   const files: Upload[] = [];
-  for (const f of p.files ?? []) {
+  for (const f of list ?? []) {
     try {
       files.push(Upload.fromJson(f));
     } catch {
       // A file without its reference cannot travel; it is left out.
     }
   }
+  return files;
+}
+
+export function readStart(params: ComposeParams | undefined): ComposeStart {
+  const p = params ?? {};
+  const files = readFiles(p.files);
   return {
     threadId: p.threadId ?? null,
     inReplyTo: p.inReplyTo ?? null,
@@ -41,6 +47,93 @@ export function readStart(params: ComposeParams | undefined): ComposeStart {
     accountId: p.accountId ?? null,
     draftId: p.draftId ?? null,
     files,
+  };
+}
+
+/** Everything the page holds apart from its start, as it stands: what a restored page picks up. */
+export type ComposeSnapshot = {
+  to: readonly Addr[];
+  cc: readonly Addr[];
+  bcc: readonly Addr[];
+  subject: string;
+  body: string;
+  files: readonly Upload[];
+  fromAccountId: string | null;
+  draftId: string | null;
+  aiInvolvement: string | null;
+  sendAt: number | null;
+  remindIfNoReplyAt: number | null;
+  options: Record<string, Json>;
+};
+
+/** The device's copy of a page: where it started, and what it holds now. */
+export function composeCopy(
+  start: Pick<ComposeStart, 'threadId' | 'inReplyTo' | 'reviewId' | 'subject'> & {
+    quotedHtml: string | null;
+  },
+  now: ComposeSnapshot,
+): ComposeCopy {
+  return {
+    threadId: start.threadId,
+    inReplyTo: start.inReplyTo,
+    reviewId: start.reviewId,
+    startSubject: start.subject,
+    quotedHtml: start.quotedHtml,
+    aiInvolvement: now.aiInvolvement,
+    fromAccountId: now.fromAccountId,
+    draftId: now.draftId,
+    to: now.to.map((a) => a.toJson()),
+    cc: now.cc.map((a) => a.toJson()),
+    bcc: now.bcc.map((a) => a.toJson()),
+    subject: now.subject,
+    body: now.body,
+    files: now.files.map((f) => f.toJson()),
+    sendAt: now.sendAt,
+    remindIfNoReplyAt: now.remindIfNoReplyAt,
+    options: now.options,
+  };
+}
+
+/** A copy read back: the page's start, and what it held. */
+export function restoredPage(copy: ComposeCopy): {
+  start: ComposeStart & { body: string; quotedHtml: string | null };
+  now: ComposeSnapshot;
+} {
+  const to = copy.to.map((a) => Addr.fromJson(a));
+  const cc = copy.cc.map((a) => Addr.fromJson(a));
+  const bcc = copy.bcc.map((a) => Addr.fromJson(a));
+  const files = readFiles(copy.files);
+  return {
+    start: {
+      threadId: copy.threadId,
+      inReplyTo: copy.inReplyTo,
+      to,
+      cc,
+      bcc,
+      subject: copy.startSubject,
+      initialHtml: null,
+      reviewId: copy.reviewId,
+      aiInvolvement: copy.aiInvolvement,
+      accountId: copy.fromAccountId,
+      draftId: copy.draftId,
+      files,
+      body: copy.body,
+      quotedHtml: copy.quotedHtml,
+    },
+    now: {
+      to,
+      cc,
+      bcc,
+      subject: copy.subject,
+      body: copy.body,
+      files,
+      fromAccountId: copy.fromAccountId,
+      draftId: copy.draftId,
+      aiInvolvement: copy.aiInvolvement,
+      sendAt: copy.sendAt,
+      remindIfNoReplyAt: copy.remindIfNoReplyAt,
+      options: copy.options,
+    },
   };
 }
 

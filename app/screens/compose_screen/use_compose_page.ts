@@ -7,6 +7,7 @@ import { messengerKey } from '../../app_state';
 import { tr } from '../../i18n';
 import { usePageResult, type ComposeParams, type PageResults } from '../../navigation';
 import { pickFiles } from '../../platform/file_picker';
+import { useRecoveryCopy } from '../../recovery/use_recovery_copy';
 import type { PageContext } from '../../widgets/page_context';
 import { showToast, useToastHost } from '../../widgets/toast_host';
 import { useIsShown } from '../../widgets/use_is_shown';
@@ -14,11 +15,13 @@ import { useIsShown } from '../../widgets/use_is_shown';
 import { chooseLeave, pickFromAccount } from './compose_sheets';
 import {
   asksBeforeLeaving,
+  composeCopy,
   composeTitleKey,
   draftPayload,
   isEmptyPage,
   messageHtml,
   readStart,
+  restoredPage,
   signatureBody,
   splitInitialHtml,
 } from './compose_state';
@@ -35,7 +38,10 @@ export function useComposePage(params: ComposeParams | undefined) {
   const navigation = useNavigation();
   const toast = useToastHost();
   const isShown = useIsShown();
+  // A page given back after a reload or a killed app opens as it was, and counts as changed.
+  const [restored] = useState(() => (params?.restored ? restoredPage(params.restored) : null));
   const [start] = useState(() => {
+    if (restored) return restored.start;
     const s = readStart(params);
     return { ...s, ...splitInitialHtml(s.initialHtml) };
   });
@@ -44,23 +50,25 @@ export function useComposePage(params: ComposeParams | undefined) {
   const [to, setTo] = useState<Addr[]>(start.to);
   const [cc, setCc] = useState<Addr[]>(start.cc);
   const [bcc, setBcc] = useState<Addr[]>(start.bcc);
-  const [subject, setSubjectText] = useState(start.subject);
+  const [subject, setSubjectText] = useState(restored?.now.subject ?? start.subject);
   const [body, setBodyText] = useState(start.body);
   const [files, setFiles] = useState<Upload[]>(start.files);
   const [fromAccountId, setFromAccountId] = useState<string | null>(start.accountId);
   const [showCcBcc, setShowCcBcc] = useState(start.cc.length > 0 || start.bcc.length > 0);
   const [sending, setSending] = useState(false);
   const [uploading, setUploading] = useState(false);
-  const [sendAt, setSendAt] = useState<number | null>(null);
-  const [remindIfNoReplyAt, setRemindIfNoReplyAt] = useState<number | null>(null);
-  const [options, setOptions] = useState<Record<string, Json>>({});
+  const [sendAt, setSendAt] = useState<number | null>(restored?.now.sendAt ?? null);
+  const [remindIfNoReplyAt, setRemindIfNoReplyAt] = useState<number | null>(
+    restored?.now.remindIfNoReplyAt ?? null,
+  );
+  const [options, setOptions] = useState<Record<string, Json>>(restored?.now.options ?? {});
   const [aiInvolvement, setAiInvolvement] = useState<string | null>(start.aiInvolvement);
   const [notice, setNotice] = useState<string | null>(null);
   // A caret the page places itself (the signature's top, an aid's insertion); the field's own after that.
   const [placedSelection, setPlacedSelection] = useState<Selection | undefined>(undefined);
   const [closing, setClosing] = useState<ComposeResult | 'discarded' | null>(null);
 
-  const dirty = useRef(false);
+  const dirty = useRef(restored !== null);
   const draftId = useRef<string | null>(start.draftId);
   const selection = useRef<Selection>({ start: 0, end: 0 });
   const bodyInput = useRef<TextInput>(null);
@@ -89,7 +97,7 @@ export function useComposePage(params: ComposeParams | undefined) {
       if (!isShown()) return;
       const accountId = start.accountId ?? Api.i.accounts[0]?.id ?? null;
       setFromAccountId(accountId);
-      if (!start.draftId && start.initialHtml == null) {
+      if (!restored && !start.draftId && start.initialHtml == null) {
         const signed = signatureBody(Api.i.account(accountId)?.signatureHtml);
         if (signed != null) {
           setBodyText(signed);
@@ -97,9 +105,22 @@ export function useComposePage(params: ComposeParams | undefined) {
           setPlacedSelection({ start: 0, end: 0 });
         }
       }
-      dirty.current = false;
+      if (!restored) dirty.current = false;
     })();
-  }, [isShown, start]);
+  }, [isShown, start, restored]);
+
+  // Once changed, the page is kept on the device too, until it closes.
+  useRecoveryCopy(
+    'compose',
+    dirty.current
+      ? composeCopy(start, {
+          ...now,
+          draftId: draftId.current,
+          aiInvolvement,
+          options,
+        })
+      : null,
+  );
 
   const say = useCallback(
     (text: string, seconds = 6) => {

@@ -7,6 +7,8 @@ import { Api, createdNoteId, errorText, type NoteObject } from '../../api';
 import { messengerKey, navigatorKey } from '../../app_state';
 import { tr, useLanguage } from '../../i18n';
 import type { NoteEditorParams, RootStackParams } from '../../navigation';
+import type { NoteCopy } from '../../recovery/recovery_store';
+import { useRecoveryCopy } from '../../recovery/use_recovery_copy';
 import { useVarnuTheme } from '../../theme';
 import { confirm, showToast } from '../../widgets/common';
 import type { PageContext } from '../../widgets/page_context';
@@ -87,10 +89,20 @@ export function NoteEditorScreen({ route, navigation }: Props) {
   const [title, setTitle] = useState(() => params.draft?.title ?? note?.title ?? '');
   const [text, setText] = useState(() => params.draft?.text ?? note?.bodyText ?? '');
   const [pinned, setPinned] = useState(note?.pinned === true);
+  // The id a new note got from its first save, for the device's copy.
+  const [createdId, setCreatedId] = useState<string | null>(null);
+  const [changed, setChanged] = useState(params.draft !== undefined);
   const [autosave] = useState(
     () =>
       new NoteAutosave(
-        store,
+        {
+          ...store,
+          create: async (...args) => {
+            const id = await store.create(...args);
+            if (isShown()) setCreatedId(id);
+            return id;
+          },
+        },
         { id: note?.id || null, title, text, threadId: params.threadId ?? null },
         (error, unsaved) => {
           if (isShown()) showToast(toast, errorText(error));
@@ -98,6 +110,11 @@ export function NoteEditorScreen({ route, navigation }: Props) {
         },
         params.draft ? { title: note?.title ?? '', text: note?.bodyText ?? '' } : undefined,
       ),
+  );
+
+  useRecoveryCopy(
+    'note',
+    changed ? { noteId: autosave.id ?? createdId, threadId: params.threadId ?? null, title, text } : null,
   );
 
   useEffect(() => {
@@ -186,6 +203,7 @@ export function NoteEditorScreen({ route, navigation }: Props) {
           value={title}
           onChangeText={(t) => {
             setTitle(t);
+            setChanged(true);
             autosave.edit(t, text);
           }}
           placeholder={tr('Title')}
@@ -204,6 +222,7 @@ export function NoteEditorScreen({ route, navigation }: Props) {
           value={text}
           onChangeText={(t) => {
             setText(t);
+            setChanged(true);
             autosave.edit(title, t);
           }}
           placeholder={tr('Start writing…')}
@@ -216,6 +235,18 @@ export function NoteEditorScreen({ route, navigation }: Props) {
       </ScrollView>
     </View>
   );
+}
+
+/** The editor as the device kept it before a reload or a killed app, on the root stack. */
+export function restoreNote(copy: NoteCopy): void {
+  if (!navigatorKey.isReady()) return;
+  const params: NoteEditorParams = {
+    note: copy.noteId ? { id: copy.noteId, bodyText: '', pinned: false, updatedAt: Date.now() } : undefined,
+    threadId: copy.noteId ? undefined : (copy.threadId ?? undefined),
+    draft: { title: copy.title, text: copy.text },
+  };
+  const root = navigatorKey.getRootState()?.key;
+  navigatorKey.dispatch({ ...StackActions.push('NoteEditor', params), target: root });
 }
 
 const styles = StyleSheet.create({
