@@ -246,4 +246,29 @@ describe('the pages keep their copy on the phone (AsyncStorage)', () => {
     const created = (entry?.copy as NoteCopy).noteId;
     expect(demo.state.notes.find((n) => n.id === created)?.title).toBe('Packing');
   });
+
+  // Closing the editor ends its copy once the last save is done, but not when that save fails.
+  it.each<[string, boolean]>([
+    ['the server takes the last save', false],
+    ['the server refuses the last save', true],
+  ])('the note editor closed while %s: the copy is kept: %s', async (_what, refused) => {
+    if (refused)
+      demo.setFaults({ routes: [{ path: '/api/notes', method: 'POST', status: 503, error: 'Down' }] });
+    await mount();
+    act(() => navigatorKey.navigate('NoteEditor', {}));
+    await screen.findByTestId('note-editor');
+    fireEvent.changeText(screen.getByTestId('note-title'), 'Packing');
+    await copyWithinASecond<NoteCopy>('recoveryNote', (c) => c.title === 'Packing');
+    fireEvent.changeText(screen.getByTestId('note-body'), 'boots');
+    // Closed at once, before the copy has caught up with the last change.
+    act(() => navigatorKey.goBack());
+    await settle(() => screen.queryByTestId('note-editor') === null);
+    const entry = await storedWhen(
+      'recoveryNote',
+      (e) => (refused ? (e?.copy as NoteCopy | undefined)?.text === 'boots' : e === null),
+      3000,
+    );
+    if (refused) expect(entry?.copy).toMatchObject({ title: 'Packing', text: 'boots', noteId: null });
+    demo.clearFaults();
+  });
 });

@@ -9,10 +9,19 @@ export const RECOVERY_WRITE_MS = 500;
 
 /**
  * Keeps the device's copy of this page up to date while `copy` is given (null: nothing worth
- * keeping yet), and removes it when the page closes. A reload or a killed app closes nothing, so
+ * keeping yet), and removes it when the page closes, or, with `closed`, once that says nothing
+ * is left to keep (a last save that failed keeps it). A reload or a killed app closes nothing, so
  * the copy stays for the next start.
  */
-export function useRecoveryCopy<K extends RecoveryKind>(kind: K, copy: RecoveryCopies[K] | null): void {
+export function useRecoveryCopy<K extends RecoveryKind>(
+  kind: K,
+  copy: RecoveryCopies[K] | null,
+  closed?: () => Promise<boolean>,
+): void {
+  const settled = useRef(closed);
+  useEffect(() => {
+    settled.current = closed;
+  });
   const written = copy == null ? null : JSON.stringify(copy);
   const latest = useRef<string | null>(null);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -32,7 +41,13 @@ export function useRecoveryCopy<K extends RecoveryKind>(kind: K, copy: RecoveryC
     () => () => {
       if (timer.current) clearTimeout(timer.current);
       timer.current = null;
-      void Api.i.recovery.remove(kind);
+      const recovery = Api.i.recovery;
+      const last = latest.current;
+      void (settled.current?.() ?? Promise.resolve(true)).then((done) => {
+        if (done) return recovery.remove(kind);
+        // Kept: with the very last change too, which the timer had not written yet.
+        if (last != null) return recovery.write(kind, JSON.parse(last) as RecoveryCopies[K]);
+      });
     },
     [kind],
   );

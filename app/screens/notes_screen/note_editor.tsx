@@ -112,9 +112,14 @@ export function NoteEditorScreen({ route, navigation }: Props) {
       ),
   );
 
+  // The last save, shared by everything that waits for the editor to close.
+  const closing = useRef<Promise<void> | null>(null);
+  const close = () => (closing.current ??= autosave.close());
   useRecoveryCopy(
     'note',
     changed ? { noteId: autosave.id ?? createdId, threadId: params.threadId ?? null, title, text } : null,
+    // A last save that fails keeps the copy: the text is offered again at the next start.
+    () => close().then(() => !autosave.hasUnsaved),
   );
 
   useEffect(() => {
@@ -122,7 +127,7 @@ export function NoteEditorScreen({ route, navigation }: Props) {
     // Unsaved text to start from is saved once the page is up, without waiting for a keystroke.
     if (autosave.isDirty) autosave.edit(title, text);
     return () => {
-      void autosave.close().finally(() => {
+      void close().finally(() => {
         if (!requestId) return;
         waiting.get(requestId)?.();
         waiting.delete(requestId);
