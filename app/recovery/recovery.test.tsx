@@ -7,6 +7,7 @@ import { Text } from 'react-native';
 import { startServer, type ServerHandle } from '../../server';
 import { Api } from '../api';
 import { messengerKey, navigatorKey } from '../app_state';
+import { AppLock } from '../lock';
 import type { RootStackParams } from '../navigation';
 import { prefs as devicePrefs } from '../platform/preferences';
 import { ComposePage } from '../screens/compose_screen/compose_page';
@@ -19,7 +20,7 @@ import { themeFor } from '../theme';
 import { SheetHost } from '../widgets/sheet_host';
 import { ToastHost } from '../widgets/toast_host';
 
-import { offerRecovery, resetRecoveryOffer } from './recovery_offer';
+import { offerRecovery, RecoveryOffer, resetRecoveryOffer } from './recovery_offer';
 import { RecoveryStore, type ComposeCopy, type NoteCopy } from './recovery_store';
 
 const SERVER = 'https://mail.example.test';
@@ -44,6 +45,9 @@ const message: ComposeCopy = {
   remindIfNoReplyAt: null,
   options: { importance: 'high' },
 };
+
+const Stack = createNativeStackNavigator<RootStackParams>();
+const Home = () => <Text>home</Text>;
 
 describe('the copy belongs to the session', () => {
   const offline = async (): Promise<Response> => {
@@ -123,6 +127,43 @@ describe('offered back once at the start', () => {
   });
 });
 
+describe('the offer waits for the lock', () => {
+  beforeEach(() => resetRecoveryOffer());
+  afterEach(() => Api.reset());
+
+  it('asks only once the app is unlocked', async () => {
+    const store = memoryPrefs({ server: SERVER, token: 'tok' });
+    const api = new Api({ prefs: store, tokens: store.tokens });
+    await api.load();
+    Api.reset(api);
+    await api.recovery.write('note', note);
+    const lock = new AppLock({
+      auth: {
+        available: async () => true,
+        authenticate: async () => 'failed',
+        setSecure: async () => undefined,
+      },
+      prefs: memoryPrefs({ appLock: 'true' }),
+      onLifecycle: () => () => undefined,
+      now: () => Date.now(),
+    });
+    await lock.load();
+    render(
+      <NavigationContainer ref={navigatorKey}>
+        <Stack.Navigator>
+          <Stack.Screen name="Face" component={Home} />
+        </Stack.Navigator>
+        <RecoveryOffer lock={lock} />
+        <SheetHost theme={themeFor('light')} />
+      </NavigationContainer>,
+    );
+    await act(() => new Promise<void>((r) => setTimeout(r, 200)));
+    expect(screen.queryByTestId('confirm-dialog')).toBeNull();
+    act(() => lock.locked.set(false));
+    await settle(() => screen.queryByText('Restore the note you were writing?') !== null);
+  });
+});
+
 describe('the pages keep their copy on the phone (AsyncStorage)', () => {
   let demo: ServerHandle;
   beforeAll(async () => {
@@ -140,9 +181,6 @@ describe('the pages keep their copy on the phone (AsyncStorage)', () => {
     Api.reset(api);
   });
   afterEach(() => Api.reset());
-
-  const Stack = createNativeStackNavigator<RootStackParams>();
-  const Home = () => <Text>home</Text>;
 
   async function mount() {
     render(
