@@ -115,6 +115,13 @@ export function receiveMail(
       threadId: thread.id,
       accountId,
     });
+    // The category names the buttons the app registered for new mail ("Done", "Snooze", "Reply").
+    const push = {
+      notification: { title: display(from), body: message.snippet },
+      data: { threadId: thread.id, accountId, categoryId: 'mail' },
+    };
+    for (const { token } of state.pushTokens) state.pushes.push({ token, message: push });
+    state.pushes.splice(0, Math.max(0, state.pushes.length - 100));
   }
   return { threadId: thread.id, messageId: message.id, notified };
 }

@@ -10,7 +10,7 @@ import * as approval from '../../widgets/approval_sheet';
 import type { PageContext } from '../../widgets/page_context';
 import { SheetHost } from '../../widgets/sheet_host';
 import { ToastHost } from '../../widgets/toast_host';
-import { ComposeScreen } from '../compose_screen/compose_screen';
+import { ComposeScreen } from '../compose_screen';
 
 import { ReviewScreen } from './review_screen';
 
