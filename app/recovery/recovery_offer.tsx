@@ -4,8 +4,8 @@ import { Api } from '../api';
 import { navigatorKey } from '../app_state';
 import { tk, tr } from '../i18n';
 import { AppLock } from '../lock';
-import { ComposeScreen } from '../screens/compose_screen/compose_screen';
-import { restoreNote } from '../screens/notes_screen/note_editor';
+import { ComposeScreen } from '../screens/compose_screen';
+import { restoreNote } from '../screens/notes_screen';
 import { ask } from '../widgets/common';
 
 import type { RecoveryKind, RecoveryStore } from './recovery_store';
