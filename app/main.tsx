@@ -141,7 +141,7 @@ export function VarnuApp() {
   const registerPush = useCallback(
     ({ atStart = false }: { atStart?: boolean } = {}) => {
       if (!Api.i.signedIn) return;
-      void Push.i.register();
+      void Push.i.register({ atStart });
       void followLanguage(!atStart);
     },
     [followLanguage],
