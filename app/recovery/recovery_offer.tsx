@@ -4,8 +4,9 @@ import { Api } from '../api';
 import { navigatorKey } from '../app_state';
 import { tk, tr } from '../i18n';
 import { AppLock } from '../lock';
-import { ComposeScreen } from '../screens/compose_screen';
-import { restoreNote } from '../screens/notes_screen';
+// By their files: this is loaded at start, and a folder index would be one more module then.
+import { ComposeScreen } from '../screens/compose_screen/compose_screen';
+import { restoreNote } from '../screens/notes_screen/note_editor';
 import { ask } from '../widgets/common';
 
 import type { RecoveryKind, RecoveryStore } from './recovery_store';

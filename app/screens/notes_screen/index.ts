@@ -1,2 +1,2 @@
-export { NoteEditor, NoteEditorScreen, restoreNote } from './note_editor';
+export { NoteEditor, NoteEditorScreen } from './note_editor';
 export { NotesScreen } from './notes_screen';
