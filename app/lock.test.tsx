@@ -122,14 +122,19 @@ describe('app lock life-cycle', () => {
 });
 
 describe('an interrupted prompt', () => {
-  // What happens between the prompt and its end, the way it ends, and the prompts open once the
-  // app is in front again.
-  it.each<[string, LifecycleState[], AuthResult, number]>([
-    ['ended by the system as the app left: asked again on return', ['paused'], 'interrupted', 1],
-    ['ended by the system with the app in front: asked again at once', [], 'interrupted', 1],
-    ['cancelled by the user: "Unlock" asks again', [], 'failed', 0],
-    ['cancelled by the user, then left: "Unlock" asks again', ['paused'], 'failed', 0],
-  ])('%s', async (_what, before, result, openAfter) => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  // What happens between the prompt and its end, the way it ends, how long the app stays away
+  // after it (ms), and the prompts open once the app is in front again.
+  it.each<[string, LifecycleState[], AuthResult, number, number]>([
+    ['ended by the system as the app left: asked again on return', ['paused'], 'interrupted', 3000, 1],
+    ['ended by the system with the app in front: asked again at once', [], 'interrupted', 0, 1],
+    // Older phones: the passcode screen is an activity, and its cancel lands just before the resume.
+    ['cancelled on the system passcode screen: "Unlock" asks again', ['paused'], 'interrupted', 50, 0],
+    ['cancelled by the user: "Unlock" asks again', [], 'failed', 0, 0],
+    ['cancelled by the user, then left: "Unlock" asks again', ['paused'], 'failed', 3000, 0],
+  ])('%s', async (_what, before, result, away, openAfter) => {
     const { lock, emit, answer, prompts } = await loadedLock({ appLock: 'true', appLockAfter: '0' });
     const first = lock.unlock();
     before.forEach(emit);
@@ -137,6 +142,7 @@ describe('an interrupted prompt', () => {
     await expect(first).resolves.toBe(false);
     if (before.length > 0) {
       expect(prompts).toHaveLength(0);
+      jest.advanceTimersByTime(away);
       await act(async () => emit('resumed'));
     }
     expect([lock.locked.get(), prompts.length]).toEqual([true, openAfter]);

@@ -20,6 +20,14 @@ export const lockAfterChoices: readonly { seconds: number; label: () => string }
 
 const UNLOCK_REASON = tk('Unlock Varnu Mail');
 
+/**
+ * How long the app must stay away after the system ended its prompt for the prompt to come back.
+ * On older phones the passcode screen is an activity of its own: the user's cancel there lands
+ * while the app is still in the background, just before it resumes, and asking again at once
+ * would never let the user cancel.
+ */
+export const REPROMPT_AWAY_MS = 500;
+
 /** A boolean that React can watch. */
 class Flag {
   private value = false;
@@ -78,8 +86,8 @@ export class AppLock {
   private prompt: Promise<boolean> | null = null;
   /** The last life-cycle state, also while the prompt is up. */
   private state: LifecycleState = 'resumed';
-  /** The prompt was ended by the system as the app left: ask again as soon as it is back. */
-  private askOnReturn = false;
+  /** When the system ended the prompt as the app left: it is asked again when the app is back. */
+  private interruptedAt: number | null = null;
 
   /** Start-up: reads the settings; when the lock is on, the app starts locked. */
   async load(): Promise<void> {
@@ -112,7 +120,7 @@ export class AppLock {
         // The library cannot keep its prompt alive while the app is away: bring it back instead.
         else if (result === 'interrupted' && this.locked.get()) {
           if (this.state === 'resumed') void this.unlock({ reason });
-          else this.askOnReturn = true;
+          else this.interruptedAt = this.deps.now();
         }
         return result === 'success';
       });
@@ -150,9 +158,10 @@ export class AppLock {
     // The system's own prompt takes the foreground; counting that as leaving would lock again
     // as soon as it closed, in a loop.
     if (!this.enabled || this.prompt) return;
-    if (state === 'resumed' && this.askOnReturn) {
-      this.askOnReturn = false;
-      if (this.locked.get()) void this.unlock();
+    if (state === 'resumed' && this.interruptedAt !== null) {
+      const away = this.deps.now() - this.interruptedAt;
+      this.interruptedAt = null;
+      if (this.locked.get() && away >= REPROMPT_AWAY_MS) void this.unlock();
     }
     if (state === 'resumed') {
       if (this._since !== null && Math.floor((this.deps.now() - this._since) / 1000) >= this.after)
