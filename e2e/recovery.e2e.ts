@@ -65,6 +65,25 @@ test.describe('recovery copy', () => {
       .toBe(1);
   });
 
+  test('another tab offers a message only once the tab writing it has closed', async ({ page, demo }) => {
+    await newMessage(page, demo);
+    await composer(page).getByTestId('compose-subject').fill('Written in the first tab');
+    await page.waitForTimeout(1500);
+
+    // The same browser, signed in already: no seeding.
+    const other = await page.context().newPage();
+    await other.goto(`${demo.url}/app/`);
+    await expect(key(other, 'thread-list')).toBeVisible();
+    await other.waitForTimeout(1000);
+    await expect(key(other, 'confirm-dialog')).toHaveCount(0);
+
+    await page.close();
+    await other.reload();
+    await expect(question(other, 'Restore the message you were writing?')).toBeVisible();
+    await key(other, 'confirm-ok').click();
+    await expect(composer(other).getByTestId('compose-subject')).toHaveValue('Written in the first tab');
+  });
+
   test('"Discard" drops the copy: the next start offers nothing', async ({ page, demo }) => {
     await newMessage(page, demo);
     await composer(page).getByTestId('compose-subject').fill('Never mind');

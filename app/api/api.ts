@@ -1,4 +1,5 @@
 import { tr } from '../i18n';
+import { appInstance, type AppInstance } from '../platform/app_instance';
 import { platformFetch, type FetchFn } from '../platform/http';
 import { prefs, tokenStore, type PrefStore, type TokenStore } from '../platform/preferences';
 import type { PickedFile } from '../platform/upload_files';
@@ -33,6 +34,8 @@ export type ApiDeps = {
   defaultServer?: string;
   /** The limit for a whole ordinary exchange; 60 s. */
   timeoutMs?: number;
+  /** This running copy of the app (a browser tab on the web build). */
+  instance?: AppInstance;
 };
 
 const HOSTED_SERVER = 'https://mail.varnu.app';
@@ -85,7 +88,11 @@ export class Api {
     this.tokens = deps.tokens ?? tokenStore;
     this.defaultServer = deps.defaultServer ?? defaultServer;
     this.transport = new Transport(this, this.fetchFn, deps.timeoutMs ?? 60_000);
-    this.recovery = new RecoveryStore(this.prefs, () => ({ server: this.server, signedIn: this.signedIn }));
+    this.recovery = new RecoveryStore(
+      this.prefs,
+      () => ({ server: this.server, signedIn: this.signedIn }),
+      deps.instance ?? appInstance,
+    );
   }
 
   async load(): Promise<void> {

@@ -24,6 +24,8 @@ import { offerRecovery, RecoveryOffer, resetRecoveryOffer } from './recovery_off
 import { RecoveryStore, type ComposeCopy, type NoteCopy } from './recovery_store';
 
 const SERVER = 'https://mail.example.test';
+// The phone runs one app at a time: what an earlier run wrote is always its own to offer.
+const phone = { id: 'app', isAlive: async () => false };
 
 const note: NoteCopy = { noteId: 'n1', threadId: null, title: 'Packing', text: 'boots' };
 const message: ComposeCopy = {
@@ -74,7 +76,7 @@ describe('the copy belongs to the session', () => {
   it('reads back only a copy of this server that reads, and writes nothing while signed out', async () => {
     const store = memoryPrefs();
     const session = { server: SERVER, signedIn: true };
-    const recovery = new RecoveryStore(store, () => session);
+    const recovery = new RecoveryStore(store, () => session, phone);
     await recovery.write('note', note);
     await expect(recovery.read('note')).resolves.toEqual(note);
 
@@ -90,6 +92,25 @@ describe('the copy belongs to the session', () => {
     await recovery.write('note', note);
     expect(store.items.has('recoveryNote')).toBe(false);
   });
+
+  it('on the web build, a copy that a tab still open is writing is neither offered nor removed elsewhere', async () => {
+    const store = memoryPrefs();
+    const open = new Set(['tab-a', 'tab-b']);
+    const tab = (id: string) => ({ id, isAlive: async (other: string) => other !== id && open.has(other) });
+    const session = () => ({ server: SERVER, signedIn: true });
+    const [a, b] = [
+      new RecoveryStore(store, session, tab('tab-a')),
+      new RecoveryStore(store, session, tab('tab-b')),
+    ];
+    await a.write('compose', message);
+    await expect(b.read('compose')).resolves.toBeNull();
+    // Tab B's own composer closing leaves tab A's copy alone.
+    await b.remove('compose');
+    await expect(a.read('compose')).resolves.toEqual(message);
+    // Tab A closed: its copy is B's to offer.
+    open.delete('tab-a');
+    await expect(b.read('compose')).resolves.toEqual(message);
+  });
 });
 
 describe('offered back once at the start', () => {
@@ -102,7 +123,7 @@ describe('offered back once at the start', () => {
     ['a dialog dismissed without an answer keeps it for the next start', null, false, true],
   ])('%s', async (_what, button, opens, kept) => {
     const store = memoryPrefs();
-    const recovery = new RecoveryStore(store, () => ({ server: SERVER, signedIn: true }));
+    const recovery = new RecoveryStore(store, () => ({ server: SERVER, signedIn: true }), phone);
     await recovery.write('compose', message);
     const opened: ComposeCopy[] = [];
     render(<SheetHost theme={themeFor('light')} />);

@@ -37,13 +37,13 @@ export async function offerRecovery(
     const answer = await ask(tr(QUESTIONS.compose), '', tr('Restore'), { cancelLabel: tr('Discard') });
     // The reopened page keeps the copy until it closes.
     if (answer === true) void open.compose(compose);
-    else if (answer === false) await store.remove('compose');
+    else if (answer === false) await store.drop('compose');
   }
   const note = await store.read('note');
   if (note) {
     const answer = await ask(tr(QUESTIONS.note), '', tr('Restore'), { cancelLabel: tr('Discard') });
     if (answer === true) open.note(note);
-    else if (answer === false) await store.remove('note');
+    else if (answer === false) await store.drop('note');
   }
 }
 

@@ -1,4 +1,5 @@
 import { isJsonObject, type Json, type JsonObject } from '../api/records';
+import type { AppInstance } from '../platform/app_instance_types';
 import type { PrefStore } from '../platform/preferences_types';
 
 type AddrJson = { name?: string; email: string };
@@ -33,7 +34,7 @@ export type RecoveryCopies = { compose: ComposeCopy; note: NoteCopy };
 export type RecoveryKind = keyof RecoveryCopies;
 
 // One entry per page, in the preference store with the other settings (never the keystore's
-// token): the server it was written for, and the copy.
+// token): the server it was written for, the running app that wrote it, and the copy.
 const KEYS: Record<RecoveryKind, string> = { compose: 'recoveryCompose', note: 'recoveryNote' };
 const KINDS = Object.keys(KEYS) as RecoveryKind[];
 
@@ -50,31 +51,48 @@ export class RecoveryStore {
   constructor(
     private readonly prefs: PrefStore,
     private readonly session: () => Session,
+    private readonly instance: AppInstance,
   ) {}
 
   write<K extends RecoveryKind>(kind: K, copy: RecoveryCopies[K]): Promise<void> {
     const { server, signedIn } = this.session();
     if (!signedIn) return this.queue.then(() => undefined);
-    return this.run(() => this.prefs.setJson(KEYS[kind], { server, copy }));
+    const owner = this.instance.id;
+    return this.run(() => this.prefs.setJson(KEYS[kind], { server, owner, copy }));
   }
 
+  /** A page closed: its copy goes, unless another tab has written over it since. */
   remove(kind: RecoveryKind): Promise<void> {
+    return this.run(async () => {
+      const stored = await this.prefs.getJson<unknown>(KEYS[kind]);
+      if (isJsonObject(stored) && stored.owner !== this.instance.id) return;
+      await this.prefs.remove(KEYS[kind]);
+    });
+  }
+
+  /** The copy goes, whoever wrote it ("Discard", a copy that does not read). */
+  drop(kind: RecoveryKind): Promise<void> {
     return this.run(() => this.prefs.remove(KEYS[kind]));
   }
 
   /** Sign-out, another server. */
   async wipe(): Promise<void> {
-    await Promise.all(KINDS.map((kind) => this.remove(kind)));
+    await Promise.all(KINDS.map((kind) => this.drop(kind)));
   }
 
-  /** The copy kept for this server; a copy of another server, or one that does not read, is dropped. */
+  /**
+   * The copy kept for this server, unless another running copy of the app (a tab still open) is
+   * writing it; a copy of another server, or one that does not read, is dropped.
+   */
   async read<K extends RecoveryKind>(kind: K): Promise<RecoveryCopies[K] | null> {
     await this.queue;
     const stored = await this.prefs.getJson<unknown>(KEYS[kind]).catch(() => null);
     if (stored == null) return null;
+    const owner = isJsonObject(stored) && typeof stored.owner === 'string' ? stored.owner : null;
+    if (owner !== null && (await this.instance.isAlive(owner))) return null;
     const copy =
       isJsonObject(stored) && stored.server === this.session().server ? readers[kind](stored.copy) : null;
-    if (!copy) await this.remove(kind);
+    if (!copy) await this.drop(kind);
     return copy as RecoveryCopies[K] | null;
   }
 
