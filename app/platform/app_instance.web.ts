@@ -31,20 +31,29 @@ function holdLock(): void {
 }
 holdLock();
 
+/** The names of the tabs' locks held now; none without Web Locks (a plain-http address). */
+async function heldNames(): Promise<Set<string>> {
+  const locks = typeof navigator !== 'undefined' ? navigator.locks : undefined;
+  if (!locks) return new Set();
+  try {
+    const state = await locks.query();
+    return new Set((state.held ?? []).map((l) => l.name ?? ''));
+  } catch {
+    return new Set();
+  }
+}
+
+// A tab that was open when this one started and closed since is its own affair until the next
+// start: only what was left behind before this start is this tab's to offer.
+const openAtStart = heldNames();
+
 export const appInstance: AppInstance = {
   get id() {
     return id;
   },
   isAlive: async (other) => {
     if (other === id) return false;
-    const locks = typeof navigator !== 'undefined' ? navigator.locks : undefined;
-    // Without Web Locks (a plain-http address) every other tab counts as gone.
-    if (!locks) return false;
-    try {
-      const state = await locks.query();
-      return (state.held ?? []).some((l) => l.name === lockName(other));
-    } catch {
-      return false;
-    }
+    const name = lockName(other);
+    return (await openAtStart).has(name) || (await heldNames()).has(name);
   },
 };

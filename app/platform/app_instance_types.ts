@@ -5,6 +5,6 @@
 export type AppInstance = {
   /** Stays the same across a reload (the same tab), differs between tabs. */
   readonly id: string;
-  /** Whether another running copy with that id is open now (false for this one). */
+  /** Whether another running copy with that id is open, or was when this one started (false for this one). */
   isAlive(id: string): Promise<boolean>;
 };
