@@ -38,7 +38,6 @@ const message: ComposeCopy = {
   to: [{ name: 'Ann', email: 'ann@example.test' }],
   cc: [{ email: 'bob@example.test' }],
   bcc: [],
-  startSubject: 'Re: Plans',
   subject: 'Re: Plans for Friday',
   body: 'Friday 10:00 is fine',
   quotedHtml: null,

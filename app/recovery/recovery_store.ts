@@ -16,8 +16,6 @@ export type ComposeCopy = {
   to: AddrJson[];
   cc: AddrJson[];
   bcc: AddrJson[];
-  /** The subject it opened with, which names the page ("Fwd:" makes it a forward). */
-  startSubject: string;
   subject: string;
   body: string;
   quotedHtml: string | null;
@@ -144,7 +142,6 @@ function readCompose(v: Json | undefined): ComposeCopy | null {
     to,
     cc,
     bcc,
-    startSubject: text(v.startSubject) ?? subject,
     subject,
     body,
     quotedHtml: text(v.quotedHtml),

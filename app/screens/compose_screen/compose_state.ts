@@ -1,6 +1,6 @@
 import { Addr, htmlToText, textToHtml, Upload, type DraftObject, type Json } from '../../api';
 import { tk, tr } from '../../i18n';
-import type { ComposeParams } from '../../navigation';
+import type { ComposeParams, ComposeRestore } from '../../navigation';
 import type { ComposeCopy } from '../../recovery/recovery_store';
 
 /** What the page starts with, as records: the route's parameters read back. */
@@ -17,23 +17,19 @@ export type ComposeStart = {
   accountId: string | null;
   draftId: string | null;
   files: Upload[];
+  restore: ComposeRestore | null;
 };
 
-function readFiles(list: ComposeParams['files']): Upload[] {
+export function readStart(params: ComposeParams | undefined): ComposeStart {
+  const p = params ?? {};
   const files: Upload[] = [];
-  for (const f of list ?? []) {
+  for (const f of p.files ?? []) {
     try {
       files.push(Upload.fromJson(f));
     } catch {
       // A file without its reference cannot travel; it is left out.
     }
   }
-  return files;
-}
-
-export function readStart(params: ComposeParams | undefined): ComposeStart {
-  const p = params ?? {};
-  const files = readFiles(p.files);
   return {
     threadId: p.threadId ?? null,
     inReplyTo: p.inReplyTo ?? null,
@@ -47,10 +43,11 @@ export function readStart(params: ComposeParams | undefined): ComposeStart {
     accountId: p.accountId ?? null,
     draftId: p.draftId ?? null,
     files,
+    restore: p.restore ?? null,
   };
 }
 
-/** Everything the page holds apart from its start, as it stands: what a restored page picks up. */
+/** Everything the page holds apart from its start, as it stands. */
 export type ComposeSnapshot = {
   to: readonly Addr[];
   cc: readonly Addr[];
@@ -66,18 +63,15 @@ export type ComposeSnapshot = {
   options: Record<string, Json>;
 };
 
-/** The device's copy of a page: where it started, and what it holds now. */
+/** The device's copy of a page: where it belongs, and what it holds now. */
 export function composeCopy(
-  start: Pick<ComposeStart, 'threadId' | 'inReplyTo' | 'reviewId' | 'subject'> & {
-    quotedHtml: string | null;
-  },
+  start: Pick<ComposeStart, 'threadId' | 'inReplyTo' | 'reviewId'> & { quotedHtml: string | null },
   now: ComposeSnapshot,
 ): ComposeCopy {
   return {
     threadId: start.threadId,
     inReplyTo: start.inReplyTo,
     reviewId: start.reviewId,
-    startSubject: start.subject,
     quotedHtml: start.quotedHtml,
     aiInvolvement: now.aiInvolvement,
     fromAccountId: now.fromAccountId,
@@ -94,46 +88,28 @@ export function composeCopy(
   };
 }
 
-/** A copy read back: the page's start, and what it held. */
-export function restoredPage(copy: ComposeCopy): {
-  start: ComposeStart & { body: string; quotedHtml: string | null };
-  now: ComposeSnapshot;
-} {
-  const to = copy.to.map((a) => Addr.fromJson(a));
-  const cc = copy.cc.map((a) => Addr.fromJson(a));
-  const bcc = copy.bcc.map((a) => Addr.fromJson(a));
-  const files = readFiles(copy.files);
+/** A copy read back as the page's parameters: it opens as it was, counted as changed. */
+export function copyParams(copy: ComposeCopy): ComposeParams {
+  const restore: ComposeRestore = {
+    body: copy.body,
+    quotedHtml: copy.quotedHtml ?? undefined,
+    sendAt: copy.sendAt ?? undefined,
+    remindIfNoReplyAt: copy.remindIfNoReplyAt ?? undefined,
+    options: copy.options,
+  };
   return {
-    start: {
-      threadId: copy.threadId,
-      inReplyTo: copy.inReplyTo,
-      to,
-      cc,
-      bcc,
-      subject: copy.startSubject,
-      initialHtml: null,
-      reviewId: copy.reviewId,
-      aiInvolvement: copy.aiInvolvement,
-      accountId: copy.fromAccountId,
-      draftId: copy.draftId,
-      files,
-      body: copy.body,
-      quotedHtml: copy.quotedHtml,
-    },
-    now: {
-      to,
-      cc,
-      bcc,
-      subject: copy.subject,
-      body: copy.body,
-      files,
-      fromAccountId: copy.fromAccountId,
-      draftId: copy.draftId,
-      aiInvolvement: copy.aiInvolvement,
-      sendAt: copy.sendAt,
-      remindIfNoReplyAt: copy.remindIfNoReplyAt,
-      options: copy.options,
-    },
+    threadId: copy.threadId ?? undefined,
+    inReplyTo: copy.inReplyTo ?? undefined,
+    to: copy.to,
+    cc: copy.cc,
+    bcc: copy.bcc,
+    subject: copy.subject,
+    reviewId: copy.reviewId ?? undefined,
+    aiInvolvement: copy.aiInvolvement ?? undefined,
+    accountId: copy.fromAccountId ?? undefined,
+    files: copy.files,
+    draftId: copy.draftId ?? undefined,
+    restore,
   };
 }
 
