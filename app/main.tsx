@@ -31,6 +31,7 @@ import { GestureRoot } from './platform/gesture_root';
 import { holdSplash, makeSystemBarsTransparent, releaseSplash } from './platform/system';
 import { Push } from './push';
 import { mailButtons } from './push_actions';
+import { RecoveryOffer } from './recovery/recovery_offer';
 import { ConnectScreen, LoginWebView } from './screens/connect_screen';
 import { HomeScreen } from './screens/home_screen';
 import { BRAND, SPLASH, systemTheme, themeFor, ThemeContext, useSystemTheme, useVarnuTheme } from './theme';
@@ -125,21 +126,29 @@ export function VarnuApp() {
   // The navigation bar's buttons follow a switch between light and dark, as the status bar does.
   useEffect(() => makeSystemBarsTransparent(theme.dark), [theme.dark]);
 
-  const followLanguage = useCallback(async () => {
-    try {
-      const value = (await Api.i.bootstrap()).settings['ui.language'];
-      if (typeof value !== 'string') return;
-      if ((await I18n.follow(value)) && isShown()) rebuild();
-    } catch {
-      // The face shown never depends on the server answering.
-    }
-  }, [isShown]);
+  // `fresh` false only at start, where the splash asks for the bootstrap too and both must share one
+  // request whichever asks first: nothing can be cached from before the start.
+  const followLanguage = useCallback(
+    async (fresh: boolean) => {
+      try {
+        const value = (await Api.i.bootstrap({ fresh })).settings['ui.language'];
+        if (typeof value !== 'string') return;
+        if ((await I18n.follow(value)) && isShown()) rebuild();
+      } catch {
+        // The face shown never depends on the server answering.
+      }
+    },
+    [isShown],
+  );
 
-  const registerPush = useCallback(() => {
-    if (!Api.i.signedIn) return;
-    void Push.i.register();
-    void followLanguage();
-  }, [followLanguage]);
+  const registerPush = useCallback(
+    ({ atStart = false }: { atStart?: boolean } = {}) => {
+      if (!Api.i.signedIn) return;
+      void Push.i.register({ atStart });
+      void followLanguage(!atStart);
+    },
+    [followLanguage],
+  );
 
   const refresh = useCallback(() => {
     if (!isShown()) return;
@@ -170,7 +179,7 @@ export function VarnuApp() {
         body,
         threadId ? () => openThread(threadId, title) : undefined,
       );
-    registerPush();
+    registerPush({ atStart: true });
     return () => {
       appState.remove();
       unlisten();
@@ -212,6 +221,7 @@ export function VarnuApp() {
                 </ToastHost>
                 {/* Sheets and dialogs are modals of the app: the lock lies over them too. */}
                 <SheetHost theme={theme} />
+                {!splashing && Api.i.signedIn ? <RecoveryOffer /> : null}
               </LockGate>
             </NavigationContainer>
           </FaceContext.Provider>
@@ -319,7 +329,8 @@ export function SplashScreen({ onDone }: { onDone: () => void }) {
 
   useEffect(() => {
     if (Api.i.signedIn) {
-      Api.i.bootstrap().catch(() => undefined);
+      // Shares the request of the language check, which may have been sent a moment earlier.
+      Api.i.bootstrap({ fresh: false }).catch(() => undefined);
       Api.i.inboxPrefetch.start();
     }
     const animation = Animated.timing(progress, {
