@@ -1,6 +1,6 @@
 import { createHmac } from 'node:crypto';
 
-import { contentHashOf } from './routes/compose';
+import { payloadHashOf } from './routes/compose';
 import { startTestServer, type TestServer } from './test_client';
 
 const MINUTE = 60_000;
@@ -134,7 +134,7 @@ describe('refused approvals', () => {
       403,
       async (s) => {
         const unprepared = payload('Never prepared');
-        const hash = contentHashOf(unprepared);
+        const hash = payloadHashOf(unprepared);
         const at = Date.now();
         return [
           s.sessionId,
