@@ -6,7 +6,7 @@ import { safeFileName } from '../app/platform/file_names';
 import type { FetchFn } from '../app/platform/http';
 import { stayingOnOrigin } from '../app/platform/redirects';
 import { imageSource } from '../app/widgets/mail_urls';
-import { downloadFileName, webNavigation } from '../app/widgets/web_page_rules';
+import { downloadFileName, staysInView, webNavigation } from '../app/widgets/web_page_rules';
 
 import { drawn, expect, key, openApp, test } from './fixtures';
 import { addresses, filled, isLocal } from './hostile/addresses';
@@ -46,6 +46,9 @@ test('crafted addresses and hostile names get their verdicts, and the token goes
       const { server, href } = filled(c, own.port, other.port);
       const got = [imageSource(href, server, true).kind, webNavigation(href, server).kind];
       if (got.join() !== [c.image, c.nav].join()) wrong.push(`${c.id}: ${got.join()}`);
+      // The web build's frame may stay on a document only where the phone's web view would load it.
+      if (staysInView(href, server) !== (c.nav === 'load'))
+        wrong.push(`${c.id}: stays in view ${String(staysInView(href, server))}`);
       if (!isLocal(c)) continue;
       const before = own.withToken();
       const source = imageSource(href, server, true);
