@@ -65,6 +65,8 @@ export class AppLock {
   ) {}
 
   enabled = false;
+  /** Told when the user turns the lock on or off (the notification buttons follow it). */
+  onEnabledChanged: ((on: boolean) => void) | null = null;
   /** Seconds in the background before the app locks again. */
   after = 60;
   /** The lock screen must be shown. */
@@ -113,6 +115,7 @@ export class AppLock {
     if (on && !(await this.unlock({ reason: tr('Confirm it’s you to turn on app lock') }))) return;
     this.enabled = on;
     await this.deps.prefs.setJson('appLock', on);
+    this.onEnabledChanged?.(on);
     if (!on) {
       this.covered.set(false);
       this._since = null;

@@ -29,6 +29,7 @@ import { setDocumentLanguage } from './platform/document_language';
 import { GestureRoot } from './platform/gesture_root';
 import { holdSplash, makeSystemBarsTransparent, releaseSplash } from './platform/system';
 import { Push } from './push';
+import { mailButtons } from './push_actions';
 import { ConnectScreen, LoginWebView } from './screens/connect_screen';
 import { HomeScreen } from './screens/home_screen';
 import { WebPageScreen } from './screens/web_page_screen';
@@ -88,11 +89,12 @@ function FaceRoute() {
 }
 
 /** Opens a conversation above the tabs; dropped while the root stack does not exist yet. */
-export function openThread(threadId: string, title: string): void {
+export function openThread(threadId: string, title: string, reply = false): void {
   if (!navigatorKey.isReady()) return;
   // Aimed at the root stack: the tab stacks have a Thread page too and would take the push.
   const root = navigatorKey.getRootState()?.key;
-  navigatorKey.dispatch({ ...StackActions.push('Thread', { threadId, subject: title }), target: root });
+  const params = reply ? { threadId, subject: title, reply } : { threadId, subject: title };
+  navigatorKey.dispatch({ ...StackActions.push('Thread', params), target: root });
 }
 
 // On the web build the browser's back and forward buttons drive the root navigator.
@@ -154,6 +156,10 @@ export function VarnuApp() {
     });
     const unlisten = appRefresh.listen(() => isShown() && rebuild());
     Push.i.onOpen = openThread;
+    Push.i.onReply = (threadId, title) => openThread(threadId, title, true);
+    // Buttons act without the app in front, so none is offered while the lock is on.
+    Push.i.mailButtons = () => (AppLock.i.enabled ? [] : mailButtons());
+    AppLock.i.onEnabledChanged = () => void Push.i.updateButtons();
     Push.i.onForeground = (title, body, threadId) =>
       showPushBanner(
         messengerKey.current,

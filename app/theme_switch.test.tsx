@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 
 import { ThreadSummary } from './api';
-import { ThreadRow } from './screens/message_list/thread_row';
+import { ThreadRow } from './screens/message_list_screen/thread_row';
 import { systemTheme, ThemeContext, useSystemTheme, useVarnuTheme } from './theme';
 
 jest.useFakeTimers();

@@ -5,7 +5,7 @@ import { fetchAuthImage } from '../app/platform/auth_image_fetch';
 import { safeFileName } from '../app/platform/file_names';
 import type { FetchFn } from '../app/platform/http';
 import { stayingOnOrigin } from '../app/platform/redirects';
-import { imageSource } from '../app/widgets/mail_urls';
+import { imageSource } from '../app/widgets/message_body/mail_urls';
 import { downloadFileName, staysInView, webNavigation } from '../app/widgets/web_page_rules';
 
 import { drawn, expect, key, openApp, test } from './fixtures';

@@ -2,7 +2,8 @@ import type { NavigatorScreenParams } from '@react-navigation/native';
 
 import type { Addr, NoteObject, Upload } from '../api';
 
-type ThreadParams = { threadId: string; subject?: string };
+/** `reply`: open the composer on the conversation's newest mail once it is loaded (a notification's "Reply"). */
+type ThreadParams = { threadId: string; subject?: string; reply?: boolean };
 
 /**
  * The note editor: an existing note, or a new one (attached to `threadId`); `draft` is unsaved

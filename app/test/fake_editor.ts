@@ -1,5 +1,5 @@
 import { Addr, textToHtml } from '../api';
-import type { ComposeEditor } from '../screens/compose/editor';
+import type { ComposeEditor } from '../screens/compose_screen/editor';
 import type { ToastHandle } from '../widgets/toast_host';
 
 export type FakeEditor = ComposeEditor & {

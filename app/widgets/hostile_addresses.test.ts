@@ -6,7 +6,7 @@ import { localServer, type LocalServer } from '../test/local_server';
 import { memoryPrefs } from '../test/memory_prefs';
 import { realFetch } from '../test/node_fetch';
 
-import { imageSource } from './mail_urls';
+import { imageSource } from './message_body/mail_urls';
 import { webNavigation } from './web_page_rules';
 
 const TOKEN = 'hostile-token';

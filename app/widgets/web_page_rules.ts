@@ -1,5 +1,5 @@
 // What an embedded server page may do: where it may go, and what a download is called.
-import { isServerOrigin, withoutUserinfo } from './mail_urls';
+import { isServerOrigin, withoutUserinfo } from './message_body/mail_urls';
 
 /** The app's own callback scheme: the login page's hand-off, never opened anywhere. */
 const CALLBACK_SCHEME = 'verezozir:';

@@ -19,9 +19,15 @@ import { showApprovalSheet } from '../../widgets/approval_sheet';
 import { OutlinedButton, showToast } from '../../widgets/common';
 import type { PageContext } from '../../widgets/page_context';
 import type { ToastHandle } from '../../widgets/toast_host';
-import { AiQuestions, AnswerField } from '../review/ai_questions';
-import { aiInvolvementOf, clampIndex, letterOf, percentOf, replyPayload } from '../review/review_logic';
-import { SignalButton } from '../review/signal_button';
+import { AiQuestions, AnswerField } from '../review_screen/ai_questions';
+import {
+  aiInvolvementOf,
+  clampIndex,
+  letterOf,
+  percentOf,
+  replyPayload,
+} from '../review_screen/review_logic';
+import { SignalButton } from '../review_screen/signal_button';
 
 import { AiBox } from './ai_box';
 import type { ComposeMode } from './thread_logic';

@@ -13,7 +13,7 @@ import { tk, tr } from '../../i18n';
 import { safeFileName } from '../../platform/file_names';
 import type { UndoTable } from '../../widgets/act_with_undo';
 import type { IconName } from '../../widgets/common';
-import { outgoingHtml } from '../../widgets/outgoing_html';
+import { outgoingHtml } from '../../widgets/message_body/outgoing_html';
 import type { ComposeOptions } from '../compose_screen';
 
 // The conversation screen's rules, kept free of the UI so they can be checked on their own.

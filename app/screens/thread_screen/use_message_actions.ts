@@ -7,7 +7,7 @@ import { shareFile, writeTempFile } from '../../platform/files';
 import { openExternal } from '../../platform/launcher';
 import { confirm, showToast } from '../../widgets/common';
 import { failureText } from '../../widgets/device_errors';
-import { parseMailto } from '../../widgets/mail_urls';
+import { parseMailto } from '../../widgets/message_body';
 import type { PageContext } from '../../widgets/page_context';
 import { ComposeScreen } from '../compose_screen';
 

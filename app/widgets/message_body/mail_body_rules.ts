@@ -1,7 +1,7 @@
 // What a mail body may draw, load and open. The phone's renderer and the web build's frame both
 // follow these rules, so that a mail shows and behaves the same on either.
 
-import { launchableUrl } from '../platform/launcher_types';
+import { launchableUrl } from '../../platform/launcher_types';
 
 import { parseMailto, resolveAgainstServer } from './mail_urls';
 

@@ -6,7 +6,7 @@ import { render } from 'dom-serializer';
 import { Element, Text, type ParentNode } from 'domhandler';
 import { parseDocument } from 'htmlparser2';
 
-import { htmlToText, textToHtml } from '../api/text';
+import { htmlToText, textToHtml } from '../../api/text';
 
 import { DRAWN_AS, DRAWN_TAGS, IGNORED_TAGS, linkTarget, UNDRAWN_TAGS } from './mail_body_rules';
 import { imageSource } from './mail_urls';

@@ -2,7 +2,7 @@
 // inert copy of the mail: only known tags, only attributes that draw, only addresses the link and
 // image rules accept, and no CSS that could load anything or cover the app.
 
-import { FAILED_IMAGE_CLASS, FRAME_ROOT_ID, SERVER_IMAGE_ATTR } from '../platform/mail_frame_types';
+import { FAILED_IMAGE_CLASS, FRAME_ROOT_ID, SERVER_IMAGE_ATTR } from '../../platform/mail_frame_types';
 
 import {
   DRAWN_AS,

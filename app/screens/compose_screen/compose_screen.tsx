@@ -1,15 +1,15 @@
-import { Api, errorText, type Addr, type DraftObject, type Upload } from '../api';
-import { navigatorKey } from '../app_state';
-import { tr } from '../i18n';
-import { openForResult, type ComposeParams, type PageResults } from '../navigation';
-import { showToast } from '../widgets/common';
-import type { PageContext } from '../widgets/page_context';
+import { Api, errorText, type Addr, type DraftObject, type Upload } from '../../api';
+import { navigatorKey } from '../../app_state';
+import { tr } from '../../i18n';
+import { openForResult, type ComposeParams, type PageResults } from '../../navigation';
+import { showToast } from '../../widgets/common';
+import type { PageContext } from '../../widgets/page_context';
 
-import { draftParams } from './compose/compose_state';
+import { draftParams } from './compose_state';
 
-// The openers only: the page itself (app/screens/compose/compose_page.tsx) is loaded when first shown.
+// The openers only: the page itself (compose_page.tsx) is loaded when first shown.
 
-export type { ComposeParams } from '../navigation';
+export type { ComposeParams } from '../../navigation';
 
 /** What a new message starts with (a reply, a forward, a mailto link): the parameters, as records. */
 export type ComposeOptions = Omit<ComposeParams, 'to' | 'cc' | 'bcc' | 'files' | 'draftId' | 'requestId'> & {

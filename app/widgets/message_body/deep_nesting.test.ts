@@ -1,6 +1,6 @@
 import { isDomElement, isDomText, TRenderEngine, type Node } from '@native-html/render';
 
-import { fastestOf } from '../test/timing';
+import { fastestOf } from '../../test/timing';
 
 import { flattenDeepNesting } from './deep_nesting';
 

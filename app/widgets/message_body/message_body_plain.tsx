@@ -1,8 +1,8 @@
 import { useMemo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { htmlToText } from '../api';
-import { tr } from '../i18n';
+import { htmlToText } from '../../api';
+import { tr } from '../../i18n';
 
 export type PlainStyle = { color: string; fontSize: number; lineHeight: number };
 

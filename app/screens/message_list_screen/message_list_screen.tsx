@@ -11,27 +11,27 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
-import { Api, useBootstrap, type ThreadSummary } from '../api';
-import { tr, useLanguage } from '../i18n';
-import type { MailStackParams } from '../navigation';
-import { selectionClick } from '../platform/haptics';
-import { estimatesRowHeights, scrollerStyle } from '../platform/list_layout';
-import { useVarnuTheme } from '../theme';
-import { EmptyState, NotLoaded, TextButton } from '../widgets/common';
-import type { PageContext } from '../widgets/page_context';
-import { BarButton, LargeTitle, PinnedBar, useCollapsingTitle } from '../widgets/page_header';
-import { useToastHost } from '../widgets/toast_host';
-import { useIsShown } from '../widgets/use_is_shown';
+import { Api, useBootstrap, type ThreadSummary } from '../../api';
+import { tr, useLanguage } from '../../i18n';
+import type { MailStackParams } from '../../navigation';
+import { selectionClick } from '../../platform/haptics';
+import { estimatesRowHeights, scrollerStyle } from '../../platform/list_layout';
+import { useVarnuTheme } from '../../theme';
+import { EmptyState, NotLoaded, TextButton } from '../../widgets/common';
+import type { PageContext } from '../../widgets/page_context';
+import { BarButton, LargeTitle, PinnedBar, useCollapsingTitle } from '../../widgets/page_header';
+import { useToastHost } from '../../widgets/toast_host';
+import { useIsShown } from '../../widgets/use_is_shown';
+import { ComposeScreen } from '../compose_screen';
 
-import { ComposeScreen } from './compose_screen';
-import { rowOffsets } from './message_list/row_height';
-import { SelectionBar } from './message_list/selection_bar';
-import { SplitBar } from './message_list/split_bar';
-import { ThreadRow } from './message_list/thread_row';
-import { useCollapsingRows } from './message_list/use_collapsing_rows';
-import { useListActions } from './message_list/use_list_actions';
-import { useSelection } from './message_list/use_selection';
-import { useThreadList } from './message_list/use_thread_list';
+import { rowOffsets } from './row_height';
+import { SelectionBar } from './selection_bar';
+import { SplitBar } from './split_bar';
+import { ThreadRow } from './thread_row';
+import { useCollapsingRows } from './use_collapsing_rows';
+import { useListActions } from './use_list_actions';
+import { useSelection } from './use_selection';
+import { useThreadList } from './use_thread_list';
 
 type Props = NativeStackScreenProps<MailStackParams, 'MessageList'>;
 
@@ -145,12 +145,20 @@ export function MessageListScreen({ route, navigation }: Props) {
               onPress={() => selection.add((list.rows ?? []).map((r) => r.id))}
             />
           ) : (
-            <BarButton
-              testID="compose"
-              icon="square-edit-outline"
-              label={tr('New message')}
-              onPress={() => void ComposeScreen.open(page)}
-            />
+            <View style={styles.actions}>
+              <BarButton
+                testID="list-search"
+                icon="magnify"
+                label={tr('Search')}
+                onPress={() => navigation.push('Search')}
+              />
+              <BarButton
+                testID="compose"
+                icon="square-edit-outline"
+                label={tr('New message')}
+                onPress={() => void ComposeScreen.open(page)}
+              />
+            </View>
           )
         }
       />
@@ -326,4 +334,5 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   grow: { flexGrow: 1 },
   separator: { height: StyleSheet.hairlineWidth, marginLeft: 70 },
+  actions: { flexDirection: 'row', alignItems: 'center' },
 });

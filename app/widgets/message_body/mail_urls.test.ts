@@ -1,4 +1,4 @@
-import { launchableUrl } from '../platform/launcher_types';
+import { launchableUrl } from '../../platform/launcher_types';
 
 import { imageSource, isServerOrigin, parseMailto, resolveAgainstServer } from './mail_urls';
 

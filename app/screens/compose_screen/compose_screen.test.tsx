@@ -3,21 +3,21 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { Addr, Api, Upload } from '../api';
-import { messengerKey, navigatorKey } from '../app_state';
-import type { RootStackParams } from '../navigation';
-import { apiFor } from '../test/api_for';
-import { json, localServer, type LocalServer } from '../test/local_server';
-import { settle, settled, settledToast } from '../test/settle';
-import { themeFor } from '../theme';
-import type { PageContext } from '../widgets/page_context';
-import { SheetHost } from '../widgets/sheet_host';
-import { ToastHost } from '../widgets/toast_host';
+import { Addr, Api, Upload } from '../../api';
+import { messengerKey, navigatorKey } from '../../app_state';
+import type { RootStackParams } from '../../navigation';
+import { apiFor } from '../../test/api_for';
+import { json, localServer, type LocalServer } from '../../test/local_server';
+import { settle, settled, settledToast } from '../../test/settle';
+import { themeFor } from '../../theme';
+import type { PageContext } from '../../widgets/page_context';
+import { SheetHost } from '../../widgets/sheet_host';
+import { ToastHost } from '../../widgets/toast_host';
+import { composeOptions } from '../thread_screen/thread_logic';
 
-import { ComposePage } from './compose/compose_page';
-import { isEmptyPage, messageHtml, sizeLabel, splitInitialHtml } from './compose/compose_state';
+import { ComposePage } from './compose_page';
 import { ComposeScreen, type ComposeOptions, type ComposeOutcome } from './compose_screen';
-import { composeOptions } from './thread_screen/thread_logic';
+import { isEmptyPage, messageHtml, sizeLabel, splitInitialHtml } from './compose_state';
 
 type Reply = { status: number; body: unknown };
 

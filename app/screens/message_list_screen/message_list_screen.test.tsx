@@ -3,16 +3,16 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import ReanimatedSwipeable from 'react-native-gesture-handler/ReanimatedSwipeable';
 
-import { startServer, type ServerHandle } from '../../server';
-import { Api } from '../api';
-import { I18n } from '../i18n';
-import type { ListTitle, MailStackParams } from '../navigation';
-import { memoryPrefs } from '../test/memory_prefs';
-import { realFetch } from '../test/node_fetch';
-import { settle, settledToast } from '../test/settle';
-import { themeFor } from '../theme';
-import { SheetHost } from '../widgets/sheet_host';
-import { ToastHost } from '../widgets/toast_host';
+import { startServer, type ServerHandle } from '../../../server';
+import { Api } from '../../api';
+import { I18n } from '../../i18n';
+import type { ListTitle, MailStackParams } from '../../navigation';
+import { memoryPrefs } from '../../test/memory_prefs';
+import { realFetch } from '../../test/node_fetch';
+import { settle, settledToast } from '../../test/settle';
+import { themeFor } from '../../theme';
+import { SheetHost } from '../../widgets/sheet_host';
+import { ToastHost } from '../../widgets/toast_host';
 
 import { MessageListScreen } from './message_list_screen';
 

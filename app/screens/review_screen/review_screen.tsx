@@ -2,18 +2,18 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useMemo, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
-import { Api, Live, type ReviewItem } from '../api';
-import { tr, useLanguage } from '../i18n';
-import type { MailStackParams } from '../navigation';
-import { green, useVarnuTheme } from '../theme';
-import { EmptyState, Icon, NotLoaded } from '../widgets/common';
-import type { PageContext } from '../widgets/page_context';
-import { BackButton, LargeTitle, PinnedBar, useCollapsingTitle } from '../widgets/page_header';
-import { useToastHost } from '../widgets/toast_host';
-import { useIsShown } from '../widgets/use_is_shown';
-import { useLoad } from '../widgets/use_load';
+import { Api, Live, type ReviewItem } from '../../api';
+import { tr, useLanguage } from '../../i18n';
+import type { MailStackParams } from '../../navigation';
+import { green, useVarnuTheme } from '../../theme';
+import { EmptyState, Icon, NotLoaded } from '../../widgets/common';
+import type { PageContext } from '../../widgets/page_context';
+import { BackButton, LargeTitle, PinnedBar, useCollapsingTitle } from '../../widgets/page_header';
+import { useToastHost } from '../../widgets/toast_host';
+import { useIsShown } from '../../widgets/use_is_shown';
+import { useLoad } from '../../widgets/use_load';
 
-import { ReviewCard } from './review/review_card';
+import { ReviewCard } from './review_card';
 
 // The Review tab's first page, or a page of the Mail stack (then with its back arrow).
 type Props = NativeStackScreenProps<Pick<MailStackParams, 'Review' | 'Thread'>, 'Review'>;

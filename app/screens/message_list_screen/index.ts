@@ -1,0 +1,1 @@
+export { MessageListScreen } from './message_list_screen';

@@ -1,0 +1,1 @@
+export { SpamScreen } from './spam_screen';
