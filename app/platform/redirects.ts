@@ -19,7 +19,7 @@ function originOf(url: string): string | null {
 }
 
 /**
- * Whether `response` shows it came from somewhere other than `origin`. Its final address decides;
+ * Whether `response` shows it came from somewhere other than the origin asked. Its final address decides;
  * without one, a response marked as redirected cannot be shown to have stayed home.
  */
 export function isFromElsewhere(response: Response, origin: string | null): boolean {
@@ -28,7 +28,7 @@ export function isFromElsewhere(response: Response, origin: string | null): bool
   return response.redirected === true;
 }
 
-/** Where a redirect answer points, when that is on `origin`; null for anything else. */
+/** Where a redirect answer points, when that is on the same origin; null for anything else. */
 function sameOriginTarget(response: Response, from: string, origin: string | null): string | null {
   if (!REDIRECTS.has(response.status)) return null;
   const location = response.headers.get('location');

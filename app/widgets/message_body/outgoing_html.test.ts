@@ -11,7 +11,7 @@ describe('what a forward sends of a received mail', () => {
     ['a data: link', '<a href="data:text/html,<script>x</script>">Go</a>', '<a>Go</a>'],
     [
       'a form to another host',
-      '<form action="https://evil.test/"><p>Pay</p><input name="card"><button>Send</button></form>',
+      '<form action="https://evil.test/"><p>Pay</p><input name="card-number"><button>Send</button></form>',
       '<div><p>Pay</p></div>',
     ],
     [
