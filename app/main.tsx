@@ -22,7 +22,8 @@ import { I18n, tr, useLanguage } from './i18n';
 import { AppLock, LockGate } from './lock';
 import { linking, type RootStackParams } from './navigation';
 import { HistorySync } from './navigation/history_sync';
-import { LazyComposePage, LazyNoteEditorScreen, LazyThreadScreen } from './navigation/lazy_pages';
+import { LazyComposePage } from './navigation/lazy_pages';
+import { sharedPages } from './navigation/shared_pages';
 import { browserHistory } from './platform/browser_history';
 import { exposeCounts, markTiming } from './platform/diagnostics';
 import { setDocumentLanguage } from './platform/document_language';
@@ -32,7 +33,6 @@ import { Push } from './push';
 import { mailButtons } from './push_actions';
 import { ConnectScreen, LoginWebView } from './screens/connect_screen';
 import { HomeScreen } from './screens/home_screen';
-import { WebPageScreen } from './screens/web_page_screen';
 import { BRAND, SPLASH, themeFor, ThemeContext, useSystemTheme, useVarnuTheme } from './theme';
 import { useAnimatedValue } from './widgets/animated';
 import { BrandMark } from './widgets/common';
@@ -198,15 +198,13 @@ export function VarnuApp() {
                 <ToastHost handleRef={messengerKey}>
                   <RootStack.Navigator screenOptions={{ headerShown: false }} screenLayout={routeLayout}>
                     <RootStack.Screen name="Face" component={FaceRoute} />
-                    <RootStack.Screen name="Thread" component={LazyThreadScreen} />
                     <RootStack.Screen name="Compose" component={LazyComposePage} />
-                    <RootStack.Screen name="NoteEditor" component={LazyNoteEditorScreen} />
-                    <RootStack.Screen name="WebPage" component={WebPageScreen} />
                     <RootStack.Screen
                       name="Login"
                       component={LoginWebView}
                       options={{ presentation: 'fullScreenModal', animation: 'slide_from_bottom' }}
                     />
+                    {sharedPages()}
                   </RootStack.Navigator>
                 </ToastHost>
                 {/* Sheets and dialogs are modals of the app: the lock lies over them too. */}
