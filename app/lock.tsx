@@ -1,14 +1,13 @@
-import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { Modal, Pressable, StyleSheet, Switch, Text, View } from 'react-native';
+import { useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { tk, tr, useLanguage } from './i18n';
 import { onLifecycle as deviceLifecycle, type LifecycleState } from './platform/app_lifecycle';
-import { deviceAuth, type DeviceAuth } from './platform/device_auth';
+import { deviceAuth, type AuthResult, type DeviceAuth } from './platform/device_auth';
 import { prefs as devicePrefs, type PrefStore } from './platform/preferences';
 import { BRAND, useVarnuTheme, WHITE } from './theme';
-import { BrandMark, GroupedTile, Icon, MenuRow } from './widgets/common';
-import { SheetTitle, showSheet, useOverlayCount } from './widgets/sheet_host';
-import { useIsShown } from './widgets/use_is_shown';
+import { BrandMark, Icon } from './widgets/common';
+import { useOverlayCount } from './widgets/sheet_host';
 
 /** The choices of "Lock again after", in seconds. */
 export const lockAfterChoices: readonly { seconds: number; label: () => string }[] = [
@@ -19,6 +18,14 @@ export const lockAfterChoices: readonly { seconds: number; label: () => string }
 ];
 
 const UNLOCK_REASON = tk('Unlock Varnu Mail');
+
+/**
+ * How long the app must stay away after the system ended its prompt for the prompt to come back.
+ * On older phones the passcode screen is an activity of its own: the user's cancel there lands
+ * while the app is still in the background, just before it resumes, and asking again at once
+ * would never let the user cancel.
+ */
+export const REPROMPT_AWAY_MS = 500;
 
 /** A boolean that React can watch. */
 class Flag {
@@ -76,6 +83,10 @@ export class AppLock {
   private _since: number | null = null;
   private stopLifecycle: (() => void) | null = null;
   private prompt: Promise<boolean> | null = null;
+  /** The last life-cycle state, also while the prompt is up. */
+  private state: LifecycleState = 'resumed';
+  /** When the system ended the prompt as the app left: it is asked again when the app is back. */
+  private interruptedAt: number | null = null;
 
   /** Start-up: reads the settings; when the lock is on, the app starts locked. */
   async load(): Promise<void> {
@@ -101,11 +112,16 @@ export class AppLock {
     // A second ask while the prompt is up shares its answer instead of stacking prompts.
     this.prompt ??= this.deps.auth
       .authenticate(reason)
-      .catch(() => false)
-      .then((ok) => {
+      .catch((): AuthResult => 'failed')
+      .then((result) => {
         this.prompt = null;
-        if (ok) this.locked.set(false);
-        return ok;
+        if (result === 'success') this.locked.set(false);
+        // The library cannot keep its prompt alive while the app is away: bring it back instead.
+        else if (result === 'interrupted' && this.locked.get()) {
+          if (this.state === 'resumed') void this.unlock({ reason });
+          else this.interruptedAt = this.deps.now();
+        }
+        return result === 'success';
       });
     return this.prompt;
   }
@@ -137,9 +153,15 @@ export class AppLock {
   }
 
   private lifecycle(state: LifecycleState): void {
+    this.state = state;
     // The system's own prompt takes the foreground; counting that as leaving would lock again
     // as soon as it closed, in a loop.
     if (!this.enabled || this.prompt) return;
+    if (state === 'resumed' && this.interruptedAt !== null) {
+      const away = this.deps.now() - this.interruptedAt;
+      this.interruptedAt = null;
+      if (this.locked.get() && away >= REPROMPT_AWAY_MS) void this.unlock();
+    }
     if (state === 'resumed') {
       if (this._since !== null && Math.floor((this.deps.now() - this._since) / 1000) >= this.after)
         this.locked.set(true);
@@ -224,98 +246,6 @@ function PrivacyCover() {
   );
 }
 
-const LOCK_GREEN = '#12A150';
-
-/** The "App lock" rows of the settings: the switch and, when on, "Lock again after". */
-export function LockTiles({ lock = AppLock.i }: { lock?: AppLock }) {
-  const isShown = useIsShown();
-  const [available, setAvailable] = useState<boolean | null>(null);
-  const [, setVersion] = useState(0);
-  const rebuild = () => isShown() && setVersion((v) => v + 1);
-  useLanguage();
-
-  useEffect(() => {
-    void lock.available().then((ok) => isShown() && setAvailable(ok));
-  }, [lock, isShown]);
-
-  const tile = { testID: 'lock-tile', icon: 'lock', iconColor: LOCK_GREEN, title: tr('App lock') } as const;
-  if (available === false) return <GroupedTile {...tile} value={tr('Set a phone passcode first')} />;
-  const current = lockAfterChoices.find((c) => c.seconds === lock.after);
-  return (
-    <>
-      <GroupedTile
-        {...tile}
-        subtitle={tr('Face ID, fingerprint or passcode')}
-        trailing={
-          <Switch
-            testID="lock-switch"
-            value={lock.enabled}
-            disabled={available !== true}
-            onValueChange={(on) => void lock.setEnabled(on).then(rebuild)}
-          />
-        }
-      />
-      {lock.enabled ? (
-        <GroupedTile
-          testID="lock-after"
-          icon="timer-outline"
-          iconColor={LOCK_GREEN}
-          title={tr('Lock again after')}
-          trailing={
-            <AfterDropDown
-              label={current?.label() ?? tr('{0} minutes', [Math.round(lock.after / 60)])}
-              onPress={() =>
-                void chooseAfter(lock.after).then(async (seconds) => {
-                  if (seconds === undefined) return;
-                  await lock.setAfter(seconds);
-                  rebuild();
-                })
-              }
-            />
-          }
-        />
-      ) : null}
-    </>
-  );
-}
-
-function AfterDropDown({ label, onPress }: { label: string; onPress: () => void }) {
-  const theme = useVarnuTheme();
-  return (
-    <Pressable
-      testID="lock-after-value"
-      accessibilityRole="button"
-      hitSlop={8}
-      onPress={onPress}
-      style={styles.dropDown}
-    >
-      <Text style={[styles.dropDownLabel, { color: theme.accent }]}>{label}</Text>
-      <Icon name="menu-down" size={20} color={theme.accent} />
-    </Pressable>
-  );
-}
-
-function chooseAfter(current: number): Promise<number | undefined> {
-  return showSheet<number>(
-    (close) => (
-      <View>
-        <SheetTitle>{tr('Lock again after')}</SheetTitle>
-        {lockAfterChoices.map((c) => (
-          <MenuRow
-            key={c.seconds}
-            testID={`lock-after-${c.seconds}`}
-            icon={c.seconds === current ? 'radiobox-marked' : 'radiobox-blank'}
-            checked={c.seconds === current}
-            title={c.label()}
-            onPress={() => close(c.seconds)}
-          />
-        ))}
-      </View>
-    ),
-    'lock-after-choices',
-  );
-}
-
 const styles = StyleSheet.create({
   page: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   title: { fontSize: 18, fontWeight: '600', marginTop: 12 },
@@ -330,6 +260,4 @@ const styles = StyleSheet.create({
   },
   pressed: { opacity: 0.85 },
   buttonLabel: { color: WHITE, fontSize: 16, fontWeight: '600' },
-  dropDown: { flexDirection: 'row', alignItems: 'center' },
-  dropDownLabel: { fontSize: 15 },
 });

@@ -3,6 +3,7 @@ import type { ChannelSpec, Notifier, PushMessage, PushPermission } from './platf
 import { buildChannels, Push } from './push';
 import { apiFor } from './test/api_for';
 import { json, localServer, type LocalServer } from './test/local_server';
+import { settle } from './test/settle';
 
 const bootstrap = {
   settings: {
@@ -161,7 +162,7 @@ describe('Push.register', () => {
     expect([on.token.length, on.push.length, on.tap.length]).toEqual([1, 1, 1]);
 
     on.token[0]('device-token-2');
-    await new Promise((r) => setTimeout(r, 50));
+    await settle(() => tokenPosts().length === 3);
     expect(JSON.parse(tokenPosts()[2].body)).toEqual({ token: 'device-token-2', platform: 'android' });
   });
 

@@ -1,7 +1,10 @@
 import { tr } from '../i18n';
+import { appInstance, type AppInstance } from '../platform/app_instance';
 import { platformFetch, type FetchFn } from '../platform/http';
 import { prefs, tokenStore, type PrefStore, type TokenStore } from '../platform/preferences';
+import { stayingOnOrigin } from '../platform/redirects';
 import type { PickedFile } from '../platform/upload_files';
+import { RecoveryStore } from '../recovery/recovery_store';
 
 import * as assistant from './assistant';
 import { BootstrapStore } from './bootstrap_store';
@@ -33,6 +36,8 @@ export type ApiDeps = {
   defaultServer?: string;
   /** The limit for a whole ordinary exchange; 60 s. */
   timeoutMs?: number;
+  /** This running copy of the app (a browser tab on the web build). */
+  instance?: AppInstance;
 };
 
 const HOSTED_SERVER = 'https://mail.varnu.app';
@@ -75,6 +80,8 @@ export class Api {
     () => ({ server: this.server, token: this.token }),
     (id) => mail.thread(this.transport, id, false),
   );
+  /** The device's copy of what is being written; it belongs to the session. */
+  readonly recovery: RecoveryStore;
 
   private readonly transport: Transport;
   private readonly fetchFn: FetchFn;
@@ -88,6 +95,11 @@ export class Api {
     this.tokens = deps.tokens ?? tokenStore;
     this.defaultServer = deps.defaultServer ?? defaultServer;
     this.transport = new Transport(this, this.fetchFn, deps.timeoutMs ?? 60_000);
+    this.recovery = new RecoveryStore(
+      this.prefs,
+      () => ({ server: this.server, signedIn: this.signedIn }),
+      deps.instance ?? appInstance,
+    );
   }
 
   async load(): Promise<void> {
@@ -129,6 +141,7 @@ export class Api {
     this.inboxPrefetch.drop();
     this.threadPrefetch.drop();
     await this.tokens.remove().catch(() => undefined);
+    await this.recovery.wipe();
     if (wipe) {
       await this.prefs.clear().catch(() => undefined);
       this.server = this.defaultServer;
@@ -150,7 +163,7 @@ export class Api {
     try {
       // A redirect is not a Varnu Mail server answering: it is not followed.
       const response = await exchange(
-        this.fetchFn,
+        stayingOnOrigin(this.fetchFn, { followWithin: false }),
         { method: 'GET', url: `${base}/api/health`, headers: {}, redirect: 'manual' },
         8000,
       );
@@ -169,6 +182,7 @@ export class Api {
       this.approveKey = null;
       this.bootstrapStore.clear();
       this.inboxPrefetch.drop();
+      await this.recovery.wipe();
     }
     this.server = next;
     await this.prefs.setString('server', next);
@@ -356,6 +370,10 @@ export class Api {
 
   notes(search: string) {
     return organiser.notes(this.transport, search);
+  }
+
+  note(id: string) {
+    return organiser.note(this.transport, id);
   }
 
   createNote(title: string, text: string, threadId?: string | null) {

@@ -24,7 +24,7 @@ import {
 } from '../http';
 import { draftJson } from '../present';
 import { APPROVAL_WINDOW_MS } from '../sessions';
-import type { Addr, DraftRec, MailState, OutgoingAttachment, OutgoingPayload } from '../state';
+import type { Addr, DraftRec, MailState, OutgoingAttachment, OutgoingPayload, PendingSend } from '../state';
 
 /** How long an approved message waits, so that the user can still undo it. */
 export const UNDO_WINDOW_MS = 10_000;
@@ -67,7 +67,8 @@ export function canonicalJson(value: unknown): string {
   return JSON.stringify(value ?? null);
 }
 
-export function contentHashOf(payload: unknown): string {
+/** The hash of the payload itself; a prepare's content hash binds it to a one-time value. */
+export function payloadHashOf(payload: unknown): string {
   return createHash('sha256').update(canonicalJson(payload)).digest('hex');
 }
 
@@ -206,6 +207,23 @@ async function readUploads(req: FastifyRequest) {
   return files;
 }
 
+// An approved draft is no longer listed: it is on its way. A cancelled send gives it back.
+function holdDraft(ctx: Ctx, send: PendingSend): void {
+  const draft = ctx.mail.drafts.find((d) => d.id === send.payload.draftId);
+  if (!draft) return;
+  send.heldDraft = draft;
+  ctx.mail.drafts = ctx.mail.drafts.filter((d) => d !== draft);
+  ctx.live.emit({ type: 'drafts.changed', draftId: draft.id });
+}
+
+function releaseDraft(ctx: Ctx, send: PendingSend): void {
+  const draft = send.heldDraft;
+  if (!draft) return;
+  send.heldDraft = undefined;
+  if (!ctx.mail.drafts.some((d) => d.id === draft.id)) ctx.mail.drafts = [...ctx.mail.drafts, draft];
+  ctx.live.emit({ type: 'drafts.changed', draftId: draft.id });
+}
+
 /** Drafts, uploads, contact suggestions and the prepare–approve–cancel send. */
 export async function composeRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> {
   app.get('/drafts', async (req) => {
@@ -267,8 +285,7 @@ export async function composeRoutes(app: FastifyInstance, ctx: Ctx): Promise<voi
 
   app.post('/outbound/prepare', async (req) => {
     const payload = parsePayload(ctx, req.body);
-    const contentHash = contentHashOf(req.body);
-    const expiresAt = ctx.sessions.markPrepared(tokenOf(req), contentHash);
+    const { contentHash, expiresAt } = ctx.sessions.markPrepared(tokenOf(req), payloadHashOf(req.body));
     return { contentHash, risk: riskOf(ctx.mail, payload), expiresAt };
   });
 
@@ -292,15 +309,17 @@ export async function composeRoutes(app: FastifyInstance, ctx: Ctx): Promise<voi
       throw forbidden('The approval signature does not match');
     if (Math.abs(ctx.now() - issuedAt) > APPROVAL_WINDOW_MS)
       throw forbidden('This approval is too old. Hold to send again.');
-    if (contentHashOf(body.payload) !== contentHash)
+    // One approval, one send: checked on the server alone, whatever the phone's clock says.
+    if (ctx.sessions.isMacUsed(mac)) throw forbidden('This approval was already used. Review it again.');
+    const prepared = ctx.sessions.preparedPayload(tokenId, contentHash);
+    if (prepared === null) throw forbidden('This message was not prepared for sending. Review it again.');
+    if (payloadHashOf(body.payload) !== prepared)
       throw forbidden('The message changed after it was prepared. Review it again.');
-    if (!ctx.sessions.isPrepared(tokenId, contentHash))
-      throw forbidden('This message was not prepared for sending. Review it again.');
     const payload = parsePayload(ctx, body.payload);
     const review = reviewId === null ? null : ctx.mail.reviews.find((r) => r.id === reviewId);
     if (reviewId !== null && !review) throw notFound(`No review item with the id "${reviewId}"`);
     if (review && review.resolved !== null) throw conflict('This drafted reply was already dealt with');
-    ctx.sessions.consumePrepared(tokenId, contentHash);
+    ctx.sessions.consumeApproval(tokenId, contentHash, mac, issuedAt + APPROVAL_WINDOW_MS);
     const sendAt = Math.max(ctx.now() + UNDO_WINDOW_MS, payload.sendAt ?? 0);
     const send = {
       id: ctx.mail.newId('out'),
@@ -312,6 +331,7 @@ export async function composeRoutes(app: FastifyInstance, ctx: Ctx): Promise<voi
       messageId: null,
     };
     ctx.mail.sends.push(send);
+    holdDraft(ctx, send);
     scheduleSend(ctx, send);
     if (review) {
       review.resolved = 'approved';
@@ -326,6 +346,7 @@ export async function composeRoutes(app: FastifyInstance, ctx: Ctx): Promise<voi
     if (send.status === 'sent') throw conflict('Too late to undo: the message was sent');
     if (send.status === 'pending') {
       send.status = 'cancelled';
+      releaseDraft(ctx, send);
       const review = send.reviewId ? ctx.mail.reviews.find((r) => r.id === send.reviewId) : undefined;
       if (review && review.resolved === 'approved') {
         review.resolved = null;

@@ -1,11 +1,12 @@
 import { Api, errorText, type Addr, type DraftObject, type Upload } from '../../api';
 import { navigatorKey } from '../../app_state';
 import { tr } from '../../i18n';
-import { openForResult, type ComposeParams, type PageResults } from '../../navigation';
+import { openForResult, type ComposeParams, type ComposeRestore, type PageResults } from '../../navigation';
+import type { ComposeCopy } from '../../recovery/recovery_store';
 import { showToast } from '../../widgets/common';
 import type { PageContext } from '../../widgets/page_context';
 
-import { draftParams } from './compose_state';
+import { copyParams, draftParams } from './compose_state';
 
 // The openers only: the page itself (compose_page.tsx) is loaded when first shown.
 
@@ -18,6 +19,9 @@ export type ComposeOptions = Omit<ComposeParams, 'to' | 'cc' | 'bcc' | 'files' |
   /** Attachments to start with (a forward's files, by reference). */
   files?: Upload[];
 };
+
+/** A sent message as it was, to give back when its send is undone. */
+export type UndoneMessage = ComposeOptions & { bcc?: Addr[]; draftId?: string; restore: ComposeRestore };
 
 /** How the composer closed: sent, saved, its draft deleted; undefined when discarded. */
 export type ComposeOutcome = PageResults['Compose'] | undefined;
@@ -35,6 +39,22 @@ export const ComposeScreen = {
       to: options.to?.map((a) => a.toJson()),
       cc: options.cc?.map((a) => a.toJson()),
       files: options.files?.map((f) => f.toJson()),
+    });
+  },
+
+  /** The page as the device kept it before a reload or a killed app; it counts as changed. */
+  restore(copy: ComposeCopy): Promise<ComposeOutcome> {
+    return push(copyParams(copy));
+  },
+
+  /** A message whose send was undone, with everything it had; it counts as changed. */
+  reopen(_page: PageContext, message: UndoneMessage): Promise<ComposeOutcome> {
+    return push({
+      ...message,
+      to: message.to?.map((a) => a.toJson()),
+      cc: message.cc?.map((a) => a.toJson()),
+      bcc: message.bcc?.map((a) => a.toJson()),
+      files: message.files?.map((f) => f.toJson()),
     });
   },
 

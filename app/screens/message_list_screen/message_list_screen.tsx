@@ -22,7 +22,8 @@ import type { PageContext } from '../../widgets/page_context';
 import { BarButton, LargeTitle, PinnedBar, useCollapsingTitle } from '../../widgets/page_header';
 import { useToastHost } from '../../widgets/toast_host';
 import { useIsShown } from '../../widgets/use_is_shown';
-import { ComposeScreen } from '../compose_screen';
+// By its file: this screen is drawn at start, and the index would be one more module loaded then.
+import { ComposeScreen } from '../compose_screen/compose_screen';
 
 import { rowOffsets } from './row_height';
 import { SelectionBar } from './selection_bar';
