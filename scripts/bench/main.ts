@@ -4,7 +4,7 @@
 //
 //   npm run bench -- --runs 5 --only start,list,conversation,leaks,text,android
 import { execFileSync } from 'node:child_process';
-import { writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -172,7 +172,10 @@ async function main(): Promise<void> {
       ...HOW.map((line) => `- ${line}`),
       '',
     ].join('\n');
-    writeFileSync(file, text);
+    // What the numbers do not say by themselves (profiles, causes, what would close a gap) is kept
+    // by hand beside the bench and copied in.
+    const notes = path.join(__dirname, 'notes.md');
+    writeFileSync(file, existsSync(notes) ? `${text}\n${readFileSync(notes, 'utf8')}` : text);
     console.log(`Wrote ${path.relative(process.cwd(), file)}.`);
   }
 }
