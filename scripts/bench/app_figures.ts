@@ -264,21 +264,27 @@ export async function startFigures(env: Env, runs: number): Promise<Figure[]> {
 }
 
 /** Scrolls the list to its end; the time from then to the first row of the next page laid out. */
-async function nextPage(page: Page, firstOfNext: string): Promise<number> {
+async function nextPage(page: Page, firstOfNext: string, later: string[]): Promise<number> {
   for (let attempt = 0; attempt < 3; attempt++) {
-    const took = await page.evaluate(async (id) => {
-      const b = (window as unknown as Bench).__bench;
-      const list = document.querySelector('[data-testid="thread-list"]') as HTMLElement;
-      // A list already at its end gets no scroll event from another jump there: step back first,
-      // further than the app's paging distance (600 px), so that the step asks for nothing.
-      list.scrollTop = Math.max(0, list.scrollHeight - list.clientHeight - 2000);
-      await new Promise((resolve) => requestAnimationFrame(resolve));
-      const before = list.scrollHeight;
-      const start = performance.now();
-      list.scrollTop = before;
-      return (await b.when('rowAtEnd', [id, String(before)], 15_000)) - start;
-    }, firstOfNext);
-    if (Number.isFinite(took)) return took;
+    // The first try waits for the page's first row; a retry takes any row of it or after it.
+    const also = attempt === 0 ? [] : later;
+    const took = await page.evaluate(
+      async ([id, rest]) => {
+        const b = (window as unknown as Bench).__bench;
+        const list = document.querySelector('[data-testid="thread-list"]') as HTMLElement;
+        // A list already at its end gets no scroll event from another jump there: step back first,
+        // further than the app's paging distance (600 px), so that the step asks for nothing.
+        list.scrollTop = Math.max(0, list.scrollHeight - list.clientHeight - 2000);
+        await new Promise((resolve) => requestAnimationFrame(resolve));
+        const before = list.scrollHeight;
+        const start = performance.now();
+        list.scrollTop = before;
+        return (await b.when('rowAtEnd', [id, String(before), ...rest], 15_000)) - start;
+      },
+      [firstOfNext, also] as const,
+    );
+    // A retry only gets the pass going again: its time is no figure.
+    if (Number.isFinite(took)) return attempt === 0 ? took : NaN;
     const state = await page.evaluate((id) => {
       const list = document.querySelector('[data-testid="thread-list"]') as HTMLElement;
       const rows = [...document.querySelectorAll('[data-testid^="thread-"]')].map((e) =>
@@ -312,7 +318,11 @@ export async function listFigures(env: Env, runs: number): Promise<Figure[]> {
     await openInbox(env, page);
     try {
       for (let p = 2; p <= pages; p++) {
-        const took = await nextPage(page, env.ids[(p - 1) * PAGE_SIZE]);
+        const took = await nextPage(
+          page,
+          env.ids[(p - 1) * PAGE_SIZE],
+          env.ids.slice((p - 1) * PAGE_SIZE + 1),
+        );
         if (p % 10 === 0) progress(`page ${p}: ${took.toFixed(0)} ms`);
         if (p === 2) put(s, 'page 2', took);
         if (p === pages) put(s, 'page last', took);

@@ -93,8 +93,16 @@ export function installProbe({ server, token }: ProbeInit): void {
      * The same, keeping the list scrolled to its end meanwhile: a virtualised list knows its full
      * height only as it lays rows out, so its end moves while it settles.
      */
-    rowAtEnd: ([id, before]: string[]) => {
+    rowAtEnd: ([id, before, ...later]: string[]) => {
       if (laidOut(byId(`thread-${id}`))) return true;
+      // A page that came while the list was being followed may sit above its window by now:
+      // any row of it, or of a page after it, laid out says it came.
+      if (later.length > 0) {
+        const wanted = new Set(later.map((l) => `thread-${l}`));
+        for (const el of document.querySelectorAll('[data-testid^="thread-"]')) {
+          if (wanted.has(el.getAttribute('data-testid') ?? '') && laidOut(el)) return true;
+        }
+      }
       const list = byId('thread-list');
       if (!list) return false;
       // Only until the next page has grown the list past its height before the jump: following
