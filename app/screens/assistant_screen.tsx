@@ -182,8 +182,9 @@ export function AssistantScreen({ route, navigation }: Props) {
     return () => cancelAnimationFrame(frame);
   }, [question, _ask]);
 
-  const send = () => {
-    if (_ask(input)) setInput('');
+  // A starter asks as sending does, and clears the field as sending does.
+  const send = (text = input) => {
+    if (_ask(text)) setInput('');
   };
   const openCitation = (c: Citation) =>
     navigation.push('Thread', { threadId: c.threadId, subject: c.subject ?? '' });
@@ -209,7 +210,7 @@ export function AssistantScreen({ route, navigation }: Props) {
         }
       />
       {messages.length === 0 ? (
-        <Intro theme={theme} onAsk={(q) => _ask(q)} />
+        <Intro theme={theme} onAsk={send} />
       ) : (
         <FlatList
           ref={list}
@@ -222,7 +223,7 @@ export function AssistantScreen({ route, navigation }: Props) {
           onContentSizeChange={_toEnd}
         />
       )}
-      <InputBar theme={theme} value={input} isBusy={isBusy} onChange={setInput} onSend={send} />
+      <InputBar theme={theme} value={input} isBusy={isBusy} onChange={setInput} onSend={() => send()} />
     </View>
   );
 }

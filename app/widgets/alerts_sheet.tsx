@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import {
@@ -66,6 +66,32 @@ function sentMode(mode: string | undefined): ThreadNotifyChange['mode'] {
   return mode === 'all' || mode === 'none' ? mode : null;
 }
 
+type Reminder = ThreadNotify['reminder'];
+
+/** One part of the sheet's copy as the server last confirmed it, with its saves still running. */
+type Confirmed<T> = {
+  pending: Set<number>;
+  confirm: (save: number, value: T) => void;
+  /** The last confirmed value once no save begun after it still runs; undefined while one does. */
+  settled: () => { value: T } | undefined;
+};
+
+function confirmed<T>(initial: T): Confirmed<T> {
+  let at = 0;
+  let value = initial;
+  const pending = new Set<number>();
+  return {
+    pending,
+    confirm: (save, next) => {
+      // An earlier save answering late must not undo a later one.
+      if (save < at) return;
+      at = save;
+      value = next;
+    },
+    settled: () => ([...pending].some((p) => p > at) ? undefined : { value }),
+  };
+}
+
 /**
  * The "Notify me about this conversation" sheet. Fetches first; a failed fetch shows no sheet and
  * rejects with the error. Every change is saved at once. Completes when the sheet closes.
@@ -104,31 +130,48 @@ function ConversationSheet({
 }) {
   const theme = useVarnuTheme();
   const isShown = useIsShown();
-  // The copy as the server last confirmed it.
+  // The copy as the server last confirmed it; saves may answer out of order, and some fail.
   const [copy, setCopy] = useState(initial);
   // Sound choices stay shown as made, even when their save fails.
   const [chosenSound, setChosenSound] = useState<string | null>(null);
   const [chosenReminderSound, setChosenReminderSound] = useState<string | null>(null);
-  // How many saves of each part were begun: only the answer to the latest is shown.
-  const latest = useRef({ settings: 0, reminder: 0 });
+  const [saves] = useState(() => ({
+    begun: 0,
+    settings: confirmed(initial),
+    reminder: confirmed(initial.reminder),
+  }));
 
-  const _saveSettings = async (change: ThreadNotifyChange) => {
-    const mine = ++latest.current.settings;
-    const remindersBefore = latest.current.reminder;
+  // Runs one save; the sheet then shows each part as last confirmed, once no newer save of it runs.
+  const _save = async (part: 'settings' | 'reminder', run: () => Promise<ThreadNotify | Reminder>) => {
+    const s = saves;
+    const mine = ++s.begun;
+    s[part].pending.add(mine);
     try {
-      const reply = await Api.i.setThreadNotify(threadId, change);
-      // Only the answer to the latest save is shown: an earlier one may arrive after it.
-      if (!isShown() || mine !== latest.current.settings) return;
-      // A reminder save begun since then owns the reminder part.
-      const keepReminder = latest.current.reminder !== remindersBefore;
-      setCopy((c) => (keepReminder ? { ...reply, reminder: c.reminder } : reply));
+      const reply = await run();
+      if (part === 'reminder') s.reminder.confirm(mine, reply as Reminder);
+      else {
+        s.settings.confirm(mine, reply as ThreadNotify);
+        // A settings reply also tells the reminder as the server holds it then.
+        s.reminder.confirm(mine, (reply as ThreadNotify).reminder);
+      }
     } catch {
-      // The copy stays as the server last confirmed it.
+      // Nothing is reported: the part falls back to its last confirmed state below.
     }
+    s[part].pending.delete(mine);
+    if (!isShown()) return;
+    const settings = s.settings.settled();
+    const reminder = s.reminder.settled();
+    if (settings === undefined && reminder === undefined) return;
+    setCopy((c) => ({
+      ...(settings?.value ?? c),
+      reminder: reminder ? reminder.value : c.reminder,
+    }));
   };
 
-  const _saveReminder = async (change: Partial<ReminderSettings>) => {
-    const mine = ++latest.current.reminder;
+  const _saveSettings = (change: ThreadNotifyChange) =>
+    _save('settings', () => Api.i.setThreadNotify(threadId, change));
+
+  const _saveReminder = (change: Partial<ReminderSettings>) => {
     const current = copy.reminder;
     const body = {
       offsets: [0],
@@ -136,13 +179,7 @@ function ConversationSheet({
       sound: current?.sound,
       ...change,
     };
-    try {
-      const reminder = await Api.i.setItemAlerts('email', threadId, body);
-      if (!isShown() || mine !== latest.current.reminder) return;
-      setCopy((c) => ({ ...c, reminder }));
-    } catch {
-      // As above.
-    }
+    return _save('reminder', () => Api.i.setItemAlerts('email', threadId, body));
   };
 
   const mode = copy.mode;
