@@ -86,4 +86,21 @@ test.describe('search', () => {
     await expect(input).toHaveValue('from:priya');
     await expect(page.locator('[data-testid^="search-result-"]').first()).toBeVisible();
   });
+
+  test('a query holding half an emoji is searched, never a "URI malformed"', async ({ page, demo }) => {
+    await openApp(page, demo);
+    await openSearch(page);
+    await key(page, 'search-input').pressSequentially('budget ');
+    await expect(page.locator('[data-testid^="search-result-"]').first()).toBeVisible();
+    const request = page.waitForRequest((r) => r.url().includes('q=budget+%EF%BF%BD'));
+    // A lone high surrogate, as a cut paste leaves it; made in the page, where it stays unpaired.
+    await key(page, 'search-input').evaluate((el: HTMLInputElement) => {
+      const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!;
+      setValue.call(el, `${el.value}${String.fromCharCode(0xd83d)}`);
+      el.dispatchEvent(new Event('input', { bubbles: true }));
+    });
+    await request;
+    await expect(key(page, 'search-error')).toHaveCount(0);
+    await expect(page.getByText('URI malformed')).toHaveCount(0);
+  });
 });
