@@ -47,6 +47,37 @@ test.describe('message list', () => {
     await expect(key(page, 'splits-bar')).toBeVisible();
   });
 
+  test('the chosen chip reloads with the spinner; the splits bar stays under the title bar', async ({
+    page,
+    demo,
+  }) => {
+    await openApp(page, demo);
+    await expect(key(page, 'thread-list')).toBeVisible();
+    await expect(key(page, 'split-all')).toHaveAttribute('aria-selected', 'true');
+    // Slow answers from here on, so the spinner has time to show.
+    await page.route(/\/api\/threads\?view=inbox/, async (route) => {
+      await new Promise((r) => setTimeout(r, 600));
+      await route.continue();
+    });
+    await key(page, 'split-all').click();
+    await expect(key(page, 'list-loading')).toBeVisible();
+    await expect(key(page, 'thread-list')).toBeVisible();
+
+    const drawnAt = () =>
+      key(page, 'split-all').evaluate((chip) => {
+        const r = chip.getBoundingClientRect();
+        const hit = document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2);
+        return { y: Math.round(r.y), isFront: !!hit && chip.contains(hit) };
+      });
+    const before = await drawnAt();
+    expect(before.isFront).toBe(true);
+    await key(page, 'thread-list').hover();
+    await page.mouse.wheel(0, 900);
+    await expect(key(page, 'message-list').getByTestId('bar-title')).toHaveCSS('opacity', '1');
+    // Up by the large title's height, then held under the pinned bar, in front of the rows.
+    await expect.poll(drawnAt).toEqual({ y: before.y - 48, isFront: true });
+  });
+
   test('scrolling near the end loads the next page', async ({ page, demo }) => {
     const pages: string[] = [];
     page.on('request', (r) => {

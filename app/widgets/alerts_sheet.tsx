@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import {
@@ -135,15 +135,15 @@ function ConversationSheet({
   // Sound choices stay shown as made, even when their save fails.
   const [chosenSound, setChosenSound] = useState<string | null>(null);
   const [chosenReminderSound, setChosenReminderSound] = useState<string | null>(null);
-  const [saves] = useState(() => ({
-    begun: 0,
-    settings: confirmed(initial),
-    reminder: confirmed(initial.reminder),
-  }));
+  const saves = useRef<{ begun: number; settings: Confirmed<ThreadNotify>; reminder: Confirmed<Reminder> }>(
+    null,
+  );
+  if (saves.current == null)
+    saves.current = { begun: 0, settings: confirmed(initial), reminder: confirmed(initial.reminder) };
 
   // Runs one save; the sheet then shows each part as last confirmed, once no newer save of it runs.
   const _save = async (part: 'settings' | 'reminder', run: () => Promise<ThreadNotify | Reminder>) => {
-    const s = saves;
+    const s = saves.current!;
     const mine = ++s.begun;
     s[part].pending.add(mine);
     try {

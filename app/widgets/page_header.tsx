@@ -121,6 +121,38 @@ export function LargeTitle({ title, testID }: { title: string; testID?: string }
   );
 }
 
+/**
+ * A bar that hangs under a list's large title: it scrolls up with the title, then stays under the
+ * pinned bar while the rows scroll on under it. Drawn over the list, whose header leaves room for
+ * it under the title (`onHeight` tells how much).
+ */
+export function HangingBar({
+  scrollY,
+  onHeight,
+  children,
+}: {
+  scrollY: Animated.Value;
+  onHeight: (height: number) => void;
+  children: ReactNode;
+}) {
+  const theme = useVarnuTheme();
+  const translateY = scrollY.interpolate({
+    inputRange: [0, LARGE_TITLE_HEIGHT],
+    outputRange: [LARGE_TITLE_HEIGHT, 0],
+    // Pulled down past the top, it follows the title.
+    extrapolateLeft: 'extend',
+    extrapolateRight: 'clamp',
+  });
+  return (
+    <Animated.View
+      onLayout={(e) => onHeight(e.nativeEvent.layout.height)}
+      style={[styles.hanging, { backgroundColor: theme.background, transform: [{ translateY }] }]}
+    >
+      {children}
+    </Animated.View>
+  );
+}
+
 /** The back button of a pushed page. */
 export function BackButton({ onPress, testID = 'back' }: { onPress: () => void; testID?: string }) {
   return <BarButton testID={testID} icon="chevron-left" label={tr('Back')} onPress={onPress} />;
@@ -128,6 +160,7 @@ export function BackButton({ onPress, testID = 'back' }: { onPress: () => void; 
 
 const styles = StyleSheet.create({
   bar: { zIndex: 2 },
+  hanging: { position: 'absolute', top: 0, left: 0, right: 0, zIndex: 1 },
   barRow: { height: 48, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 6 },
   barSide: { minWidth: 88, flexDirection: 'row', alignItems: 'center' },
   barRight: { justifyContent: 'flex-end' },
