@@ -9,6 +9,7 @@ import { selectionClick } from '../platform/haptics';
 import { mutedGrey, red, useVarnuTheme, violet, type VarnuThemeX } from '../theme';
 import { showItemAlerts } from '../widgets/alerts_sheet';
 import { EmptyState, Icon, Pill, showToast, TextButton, type IconName } from '../widgets/common';
+import { placeOf, reportLateFailure } from '../widgets/late_failure';
 import { ListPage } from '../widgets/list_page';
 import { usePageContext } from '../widgets/page_context';
 import { BarButton } from '../widgets/page_header';
@@ -54,7 +55,7 @@ function useMinuteClock(): number {
 }
 
 /** The user's todos, the ones added by hand and the ones found in the mail: tick, add, open. */
-export function TodosScreen({ navigation }: Props) {
+export function TodosScreen({ navigation, route }: Props) {
   const theme = useVarnuTheme();
   const lang = useLanguage();
   const now = useMinuteClock();
@@ -66,7 +67,7 @@ export function TodosScreen({ navigation }: Props) {
   const _load = load.reload;
   const { setData } = load;
   const [showDone, setShowDone] = useState(false);
-  const [draft, setDraft] = useState('');
+  const [draft, setDraft] = useState(route.params?.draft ?? '');
 
   const todos = load.data;
   const open = todos?.filter((t) => !t.done) ?? [];
@@ -93,11 +94,12 @@ export function TodosScreen({ navigation }: Props) {
     const title = typed.trim();
     if (!title) return;
     setDraft('');
+    const place = placeOf(navigation);
     try {
       await Api.i.addTodo(title);
       void _load();
     } catch (e) {
-      if (!isShown()) return;
+      if (!isShown()) return reportLateFailure(e, place, { name: 'Todos', params: { draft: typed } });
       // What was typed is not lost; anything typed since stays as it is.
       setDraft((current) => (current === '' ? typed : current));
       showToast(toast, errorText(e));
