@@ -93,3 +93,12 @@ export async function swipe(page: Page, testID: string, dx: number) {
   for (let i = 1; i <= 12; i++) await page.mouse.move(x + (dx * i) / 12, y, { steps: 2 });
   await page.mouse.up();
 }
+
+/** Requests matching `url` (and `method`) fail with `message` after a while, time enough to leave. */
+export async function failLater(page: Page, method: string, url: RegExp, message: string) {
+  await page.route(url, async (route) => {
+    if (route.request().method() !== method) return route.continue();
+    await new Promise((r) => setTimeout(r, 800));
+    await route.fulfill({ status: 503, contentType: 'application/json', body: JSON.stringify({ message }) });
+  });
+}

@@ -1,7 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { type Demo, expect, key, openApp, swipe, test } from './fixtures';
-import { failLater } from './todos.e2e';
+import { type Demo, expect, failLater, key, openApp, swipe, test } from './fixtures';
 
 async function openSpam(page: Page, demo: Demo) {
   await openApp(page, demo);

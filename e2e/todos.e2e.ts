@@ -1,15 +1,4 @@
-import type { Page } from '@playwright/test';
-
-import { expect, key, openApp, openMailboxes, test } from './fixtures';
-
-/** The next request matching `url` fails with `message` after a while, time enough to leave. */
-export async function failLater(page: Page, method: string, url: RegExp, message: string) {
-  await page.route(url, async (route) => {
-    if (route.request().method() !== method) return route.continue();
-    await new Promise((r) => setTimeout(r, 800));
-    await route.fulfill({ status: 503, contentType: 'application/json', body: JSON.stringify({ message }) });
-  });
-}
+import { expect, failLater, key, openApp, openMailboxes, test } from './fixtures';
 
 test.describe('todos', () => {
   test('add a todo, tick it, show done @dark', async ({ page, demo }) => {
