@@ -9,7 +9,6 @@ import {
   ScrollView,
   StyleSheet,
   Text,
-  TextInput,
   useWindowDimensions,
   View,
 } from 'react-native';
@@ -19,7 +18,7 @@ import { tk, tr, useLanguage } from '../i18n';
 import type { AssistantStackParams } from '../navigation';
 import { selectionClick } from '../platform/haptics';
 import { BRAND, red, useVarnuTheme, violet, WHITE, withAlpha, type VarnuThemeX } from '../theme';
-import { Icon, MiniMarkdown } from '../widgets/common';
+import { GrowingInput, Icon, MiniMarkdown } from '../widgets/common';
 import { BackButton, BarButton, PinnedBar } from '../widgets/page_header';
 import { useIsShown } from '../widgets/use_is_shown';
 
@@ -342,16 +341,16 @@ function InputBar({
 }) {
   return (
     <View style={[styles.inputBar, { borderTopColor: theme.hairline, backgroundColor: theme.background }]}>
-      <TextInput
+      <GrowingInput
         testID="ask-input"
+        minLines={1}
+        maxLines={5}
         value={value}
         onChangeText={onChange}
         onSubmitEditing={onSend}
         placeholder={tr('Ask about your mail…')}
         placeholderTextColor={theme.secondaryText}
         accessibilityLabel={tr('Ask about your mail…')}
-        multiline
-        numberOfLines={1}
         autoCapitalize="sentences"
         returnKeyType="send"
         enterKeyHint="send"
@@ -418,8 +417,6 @@ const styles = StyleSheet.create({
   },
   input: {
     flex: 1,
-    minHeight: 40,
-    maxHeight: 5 * LINE + 18,
     borderRadius: 20,
     paddingHorizontal: 14,
     paddingTop: 9,

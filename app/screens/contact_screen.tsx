@@ -1,6 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Api, contactTopics, type ContactTopic } from '../api';
 import { tr, useLanguage } from '../i18n';
@@ -8,7 +8,7 @@ import type { MoreStackParams } from '../navigation';
 import { openExternal } from '../platform/launcher';
 import { CONTACT_EMAIL, SERVICE_WEBSITE, SUPPORT_EMAIL } from '../service_addresses';
 import { green, useVarnuTheme, withAlpha } from '../theme';
-import { FilledButton, Icon, MenuRow, TextButton, type IconName } from '../widgets/common';
+import { FilledButton, GrowingInput, Icon, MenuRow, TextButton, type IconName } from '../widgets/common';
 import { failureText } from '../widgets/device_errors';
 import { BackButton, PinnedBar } from '../widgets/page_header';
 import { SheetTitle, showSheet } from '../widgets/sheet_host';
@@ -97,9 +97,10 @@ export function ContactScreen({ navigation }: Props) {
               <Icon name="chevron-down" size={22} color={theme.secondaryText} />
             </Pressable>
             <Text style={[styles.label, { color: theme.secondaryText }]}>{tr('Message')}</Text>
-            <TextInput
+            <GrowingInput
               testID="contact-message"
-              multiline
+              minLines={6}
+              maxLines={12}
               value={message}
               onChangeText={setMessage}
               maxLength={MAX_LENGTH}
@@ -178,8 +179,6 @@ const styles = StyleSheet.create({
   message: {
     fontSize: 16,
     lineHeight: LINE,
-    minHeight: LINE * 6 + 26,
-    maxHeight: LINE * 12 + 26,
     textAlignVertical: 'top',
     // The filled box is the field; the browser's focus ring would draw a second one.
     outlineStyle: 'solid',

@@ -6,7 +6,7 @@ import { Api } from '../../api';
 import { tr, useLanguage } from '../../i18n';
 import type { RootStackParams } from '../../navigation';
 import { argbToCss, hexColor, useVarnuTheme, violet } from '../../theme';
-import { Dot, Icon, Pill, TextButton } from '../../widgets/common';
+import { Dot, GrowingInput, Icon, Pill, TextButton } from '../../widgets/common';
 import { MessageBody } from '../../widgets/message_body';
 
 import {
@@ -128,8 +128,9 @@ function ComposeView({
           />
         </ComposeLine>
         <SendOptionPills sendAt={s.sendAt} remindIfNoReplyAt={s.remindIfNoReplyAt} options={s.options} />
-        <TextInput
+        <GrowingInput
           testID="compose-body"
+          minLines={10}
           ref={bodyInput}
           accessibilityLabel={tr('Message')}
           value={s.body}
@@ -138,7 +139,6 @@ function ComposeView({
           onSelectionChange={(e) => s.onSelectionChange(e.nativeEvent.selection)}
           autoFocus={s.autoFocusBody}
           autoCapitalize="sentences"
-          multiline
           scrollEnabled={false}
           textAlignVertical="top"
           style={[styles.body, { color: theme.text }]}
@@ -180,7 +180,6 @@ const styles = StyleSheet.create({
   body: {
     fontSize: 16,
     lineHeight: BODY_LINE,
-    minHeight: BODY_LINE * 10 + 24,
     paddingHorizontal: 16,
     paddingVertical: 12,
     outlineStyle: 'solid',

@@ -8,7 +8,7 @@ import { messengerKey, navigatorKey } from '../../app_state';
 import { tr, useLanguage } from '../../i18n';
 import type { NoteEditorParams, RootStackParams } from '../../navigation';
 import { useVarnuTheme } from '../../theme';
-import { confirm, showToast } from '../../widgets/common';
+import { confirm, GrowingInput, showToast } from '../../widgets/common';
 import type { PageContext } from '../../widgets/page_context';
 import { BackButton, BarButton, PinnedBar, useCollapsingTitle } from '../../widgets/page_header';
 import { useToastHost } from '../../widgets/toast_host';
@@ -198,9 +198,10 @@ export function NoteEditorScreen({ route, navigation }: Props) {
           onSubmitEditing={() => body.current?.focus()}
           style={[styles.title, { color: theme.text }]}
         />
-        <TextInput
+        <GrowingInput
           ref={body}
           testID="note-body"
+          minLines={14}
           value={text}
           onChangeText={(t) => {
             setText(t);
@@ -209,7 +210,6 @@ export function NoteEditorScreen({ route, navigation }: Props) {
           placeholder={tr('Start writing…')}
           placeholderTextColor={theme.tertiaryText}
           autoCapitalize="sentences"
-          multiline
           textAlignVertical="top"
           style={[styles.body, { color: theme.text }]}
         />
@@ -234,7 +234,6 @@ const styles = StyleSheet.create({
   body: {
     fontSize: 17,
     lineHeight: 17 * 1.45,
-    minHeight: 17 * 1.45 * 14,
     paddingVertical: 6,
     borderWidth: 0,
     outlineStyle: 'solid',

@@ -10,3 +10,4 @@ export { Dot, Pill } from './pill';
 export { pickSnooze } from './snooze_sheet';
 export { EmptyState, ErrorState, NotLoaded } from './states';
 export { showToast, showUndoToast } from '../toast_host';
+export { GrowingInput, type GrowingInputProps } from './growing_input';
