@@ -99,6 +99,6 @@ export async function failLater(page: Page, method: string, url: RegExp, message
   await page.route(url, async (route) => {
     if (route.request().method() !== method) return route.continue();
     await new Promise((r) => setTimeout(r, 800));
-    await route.fulfill({ status: 503, contentType: 'application/json', body: JSON.stringify({ message }) });
+    await route.fulfill({ status: 503, contentType: 'application/json', body: JSON.stringify({ error: message }) });
   });
 }

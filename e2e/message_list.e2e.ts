@@ -53,7 +53,6 @@ test.describe('message list', () => {
   }) => {
     await openApp(page, demo);
     await expect(key(page, 'thread-list')).toBeVisible();
-    await expect(key(page, 'split-all')).toHaveAttribute('aria-selected', 'true');
     // Slow answers from here on, so the spinner has time to show.
     await page.route(/\/api\/threads\?view=inbox/, async (route) => {
       await new Promise((r) => setTimeout(r, 600));

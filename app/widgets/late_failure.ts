@@ -10,17 +10,17 @@ import { showToast } from './toast_host';
 export type PagePlace = { stack: string; tabs?: string; tab?: string };
 
 type NavigationLike = {
-  getState: () => { key: string } | undefined;
-  getParent: () =>
+  getState?: () => { key: string } | undefined;
+  getParent?: () =>
     | { getState: () => { key: string; routes: readonly { name: string; state?: { key?: string } }[] } }
     | undefined;
 };
 
 /** Where the page `navigation` belongs to stands; read while the page is still shown. */
 export function placeOf(navigation: NavigationLike): PagePlace | null {
-  const stack = navigation.getState()?.key;
+  const stack = navigation.getState?.()?.key;
   if (!stack) return null;
-  const tabs = navigation.getParent()?.getState();
+  const tabs = navigation.getParent?.()?.getState();
   const tab = tabs?.routes.find((r) => r.state?.key === stack)?.name;
   return { stack, tabs: tabs?.key, tab };
 }
