@@ -23,6 +23,7 @@ import { AppLock, LockGate } from './lock';
 import { linking, type RootStackParams } from './navigation';
 import { HistorySync } from './navigation/history_sync';
 import { LazyComposePage, LazyNoteEditorScreen, LazyThreadScreen } from './navigation/lazy_pages';
+import { useAddressAtStart } from './navigation/open_address';
 import { browserHistory } from './platform/browser_history';
 import { exposeCounts, markTiming } from './platform/diagnostics';
 import { setDocumentLanguage } from './platform/document_language';
@@ -169,9 +170,11 @@ export function VarnuApp() {
   }, [isShown, registerPush]);
 
   const faceKey = splashing ? 'splash' : String(Api.i.signedIn);
+  const isHome = !splashing && !!Api.i.token && !!Api.i.server;
+  useAddressAtStart(isHome);
   let face: ReactNode;
   if (splashing) face = <SplashScreen onDone={() => isShown() && setSplashing(false)} />;
-  else if (!Api.i.token || !Api.i.server) face = <ConnectScreen onSignedIn={refresh} />;
+  else if (!isHome) face = <ConnectScreen onSignedIn={refresh} />;
   else face = <HomeScreen key={Api.i.server} onSignedOut={refresh} />;
 
   return (
