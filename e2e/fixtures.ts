@@ -32,7 +32,11 @@ export { expect };
  * Opens the web app against `demo`. The server address (and, unless `signedIn` is false, a token)
  * is stored the way the app stores it, once per tab, before the app's first script runs.
  */
-export async function openApp(page: Page, demo: Demo, { signedIn = true }: { signedIn?: boolean } = {}) {
+export async function openApp(
+  page: Page,
+  demo: Demo,
+  { signedIn = true, path = '/app/' }: { signedIn?: boolean; path?: string } = {},
+) {
   const token = signedIn ? demo.issueToken('android e2e') : null;
   await page.addInitScript(
     ([server, tokenValue]) => {
@@ -43,7 +47,7 @@ export async function openApp(page: Page, demo: Demo, { signedIn = true }: { sig
     },
     [demo.url, token],
   );
-  await page.goto(`${demo.url}/app/`);
+  await page.goto(`${demo.url}${path}`);
 }
 
 /** Opens the web app and goes back from the inbox to the mailboxes page under it. */
@@ -99,6 +103,10 @@ export async function failLater(page: Page, method: string, url: RegExp, message
   await page.route(url, async (route) => {
     if (route.request().method() !== method) return route.continue();
     await new Promise((r) => setTimeout(r, 800));
-    await route.fulfill({ status: 503, contentType: 'application/json', body: JSON.stringify({ error: message }) });
+    await route.fulfill({
+      status: 503,
+      contentType: 'application/json',
+      body: JSON.stringify({ error: message }),
+    });
   });
 }

@@ -18,6 +18,16 @@ function openPages(pages: AddressPages): void {
   // As a link opens a page of a navigator already shown: the tab, with its whole stack given.
   const stack = { index: pages.stack.length - 1, routes: pages.stack };
   navigatorKey.dispatch(CommonActions.navigate('Face', { screen: pages.tab, params: { state: stack } }));
+  // Taken once the tabs have read them: tabs made anew after a sign-out and in again start as
+  // they always do.
+  requestAnimationFrame(() => {
+    const face = navigatorKey.isReady() && navigatorKey.getRootState()?.routes.find((r) => r.name === 'Face');
+    if (face)
+      navigatorKey.dispatch({
+        ...CommonActions.setParams({ screen: undefined, params: undefined, initial: undefined }),
+        source: face.key,
+      });
+  });
 }
 
 /**
