@@ -42,8 +42,9 @@ test.describe('search', () => {
       .poll(() => page.evaluate(() => localStorage.getItem('recentSearches')))
       .toBe('["is:unread"]');
 
+    // The reload opens the search page again, from its address.
     await page.reload();
-    await openSearch(page);
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/app/mail/search');
     await expect(key(page, 'search-recent-0')).toHaveText(/is:unread$/);
     await key(page, 'search-recent-0').click();
     await expect(key(page, 'search-input')).toHaveValue('is:unread');
