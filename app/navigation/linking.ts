@@ -5,11 +5,8 @@ import { tk } from '../i18n';
 import type { RootStackParams } from './routes';
 
 /** A navigation state as far as addresses and the back rule look at it. */
-export type NavState = {
-  type?: string;
-  index?: number;
-  routes: { key?: string; name: string; params?: object; state?: NavState }[];
-};
+export type NavState = { type?: string; index?: number; routes: NavRoute[] };
+type NavRoute = { key?: string; name: string; params?: object; state?: NavState };
 
 const thread = 'thread/:threadId';
 
@@ -206,7 +203,7 @@ function pageParams(tab: string | null, name: string, given: object | undefined)
   }
 }
 
-function leafOf(state: NavState): { tab: string | null; route: NavState['routes'][number] } | null {
+function leafOf(state: NavState): { tab: string | null; route: NavRoute } | null {
   const top = state.routes[state.routes.length - 1];
   if (top.name !== 'Face') return { tab: null, route: top };
   const tab = top.state?.routes[top.state.routes.length - 1];
