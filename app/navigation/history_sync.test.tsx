@@ -184,12 +184,9 @@ describe('the address the page was loaded at', () => {
     ['a conversation above the tabs', '/app/thread/t9', ['Face', 'Thread'], '/app/thread/t9'],
     ['the mailboxes', '/app/mail/', ['Mailboxes'], '/app/mail'],
     ['a conversation without its id: the page under it', '/app/more/thread', ['More'], '/app/more'],
-    [
-      'the note editor, whose address has no note: the notes',
-      '/app/mail/note',
-      ['Mailboxes', 'Notes'],
-      '/app/mail/notes',
-    ],
+    ['a note', '/app/more/note/n4', ['More', 'Notes', 'NoteEditor'], '/app/more/note/n4'],
+    ['a new note, which has no id: the notes', '/app/mail/note', ['Mailboxes', 'Notes'], '/app/mail/notes'],
+    ['a note above the tabs', '/app/note/n4', ['Face', 'NoteEditor'], '/app/note/n4'],
     ['an unknown list: the mailboxes', '/app/mail/list/nonsense', ['Mailboxes'], '/app/mail'],
     [
       'nothing known: the inbox',
@@ -274,6 +271,47 @@ describe('addresses', () => {
         ],
       },
       '/app/thread/t9',
+    ],
+    [
+      'a saved note shows its id only, never its draft text',
+      {
+        index: 1,
+        routes: [
+          { name: 'Face' },
+          {
+            name: 'NoteEditor',
+            params: { noteId: 'n7', draft: { title: 'Salary', text: 'Secret' }, requestId: 'note-2' },
+          },
+        ],
+      },
+      '/app/note/n7',
+    ],
+    [
+      'a new note on a conversation has no id yet, and keeps the conversation out',
+      {
+        routes: [
+          {
+            name: 'Face',
+            state: {
+              type: 'tab',
+              index: 3,
+              routes: [
+                { name: 'MailTab' },
+                { name: 'ReviewTab' },
+                { name: 'AssistantTab' },
+                {
+                  name: 'MoreTab',
+                  state: {
+                    index: 1,
+                    routes: [{ name: 'More' }, { name: 'NoteEditor', params: { threadId: 't1' } }],
+                  },
+                },
+              ],
+            },
+          },
+        ],
+      },
+      '/app/more/note',
     ],
     [
       'the login page has none, nor its request id',

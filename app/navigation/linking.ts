@@ -9,6 +9,8 @@ export type NavState = { type?: string; index?: number; routes: NavRoute[] };
 type NavRoute = { key?: string; name: string; params?: object; state?: NavState };
 
 const thread = 'thread/:threadId';
+// A new note has no id yet.
+const note = 'note/:noteId?';
 
 /** Addresses under "/app": pages by their ids only. The composer and the login page have none. */
 const config = {
@@ -26,7 +28,7 @@ const config = {
             Thread: thread,
             Todos: 'todos',
             Notes: 'notes',
-            NoteEditor: 'note',
+            NoteEditor: note,
             Drafts: 'drafts',
             Assistant: 'ask',
             Review: 'review',
@@ -35,11 +37,11 @@ const config = {
         },
         ReviewTab: {
           path: 'review',
-          screens: { Review: '', Thread: thread, NoteEditor: 'note', WebPage: 'page' },
+          screens: { Review: '', Thread: thread, NoteEditor: note, WebPage: 'page' },
         },
         AssistantTab: {
           path: 'ask',
-          screens: { Assistant: '', Thread: thread, NoteEditor: 'note', WebPage: 'page' },
+          screens: { Assistant: '', Thread: thread, NoteEditor: note, WebPage: 'page' },
         },
         MoreTab: {
           path: 'more',
@@ -47,7 +49,7 @@ const config = {
             More: '',
             Todos: 'todos',
             Notes: 'notes',
-            NoteEditor: 'note',
+            NoteEditor: note,
             Spam: 'spam',
             Contact: 'contact',
             Thread: thread,
@@ -59,7 +61,7 @@ const config = {
       },
     },
     Thread: thread,
-    NoteEditor: 'note',
+    NoteEditor: note,
   },
 };
 
@@ -84,6 +86,7 @@ function addressParams(name: string, params: object | undefined): object | undef
   const p = (params ?? {}) as Record<string, unknown>;
   const out: Record<string, string> = {};
   if (name === 'Thread' && typeof p.threadId === 'string') out.threadId = p.threadId;
+  if (name === 'NoteEditor' && typeof p.noteId === 'string') out.noteId = p.noteId;
   if (name === 'MessageList') {
     if (typeof p.view === 'string' && plainView.test(p.view)) out.view = p.view;
     if (typeof p.accountId === 'string') out.accountId = p.accountId;
@@ -194,8 +197,10 @@ function pageParams(tab: string | null, name: string, given: object | undefined)
     }
     case 'Review':
       return tab === 'MailTab' ? { hasBack: true } : undefined;
-    // The note editor's address carries no note, and the assistant's no question.
+    // A new note has no id yet, and its text is gone with the page.
     case 'NoteEditor':
+      return typeof p.noteId === 'string' && p.noteId !== '' ? { noteId: p.noteId } : null;
+    // The assistant pushed from search asks a question its address does not carry.
     case 'Assistant':
       return tab === 'AssistantTab' ? undefined : null;
     default:
