@@ -90,6 +90,16 @@ test.describe('browser history', () => {
       await expect.poll(() => path(page)).toBe(shown);
     });
 
+  test("a note's address opens the note over the notes", async ({ page, demo }) => {
+    const note = demo.state.notes.find((n) => !n.trashed && n.title)!;
+    await openApp(page, demo, { path: `/app/more/note/${note.id}` });
+    await expect.poll(() => inFront(page, 'note-editor')).toBe(true);
+    await expect(key(page, 'note-editor').getByTestId('note-title')).toHaveValue(note.title);
+    await page.goBack();
+    await expect.poll(() => inFront(page, 'notes-screen')).toBe(true);
+    await expect.poll(() => path(page)).toBe('/app/more/notes');
+  });
+
   test('an address opened before signing in opens once signed in, and only then', async ({ page, demo }) => {
     const signIn = async () => {
       await key(page, 'connect-sign-in').click();
