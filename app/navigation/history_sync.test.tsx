@@ -199,6 +199,9 @@ describe('the address the page was loaded at', () => {
     await settle();
     expect(shownStack()).toEqual(stack);
     expect(url()).toBe(written);
+    // Read once: tabs made anew (signed out and in again) start as they always do.
+    const face = (navigatorKey.getRootState() as NavState).routes[0];
+    expect((face.params as { screen?: string } | undefined)?.screen).toBeUndefined();
   });
 
   it('takes a page to the back of its stack', async () => {

@@ -17,17 +17,19 @@ function openPages(pages: AddressPages): void {
   }
   // As a link opens a page of a navigator already shown: the tab, with its whole stack given.
   const stack = { index: pages.stack.length - 1, routes: pages.stack };
-  navigatorKey.dispatch(CommonActions.navigate('Face', { screen: pages.tab, params: { state: stack } }));
-  // Taken once the tabs have read them: tabs made anew after a sign-out and in again start as
-  // they always do.
-  requestAnimationFrame(() => {
-    const face = navigatorKey.isReady() && navigatorKey.getRootState()?.routes.find((r) => r.name === 'Face');
-    if (face)
-      navigatorKey.dispatch({
-        ...CommonActions.setParams({ screen: undefined, params: undefined, initial: undefined }),
-        source: face.key,
-      });
+  // Taken once the tabs have read them (the tab then holds the stack), so that tabs made anew
+  // after a sign-out and in again start as they always do.
+  const off = navigatorKey.addListener('state', () => {
+    const face = navigatorKey.getRootState()?.routes.find((r) => r.name === 'Face');
+    const tab = face?.state?.routes.find((r) => r.name === pages.tab);
+    if (!face || !(tab?.params && 'state' in tab.params)) return;
+    off();
+    navigatorKey.dispatch({
+      ...CommonActions.setParams({ screen: undefined, params: undefined, initial: undefined }),
+      source: face.key,
+    });
   });
+  navigatorKey.dispatch(CommonActions.navigate('Face', { screen: pages.tab, params: { state: stack } }));
 }
 
 /**
