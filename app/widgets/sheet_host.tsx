@@ -3,7 +3,7 @@ import { Animated, Modal, Pressable, ScrollView, StyleSheet, Text, View } from '
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { tr, useLanguage } from '../i18n';
-import { guardOpeningPress } from '../platform/press_guard';
+import { guardPointersDown } from '../platform/press_guard';
 import { ThemeContext, useVarnuTheme, type VarnuTheme } from '../theme';
 
 import { useAnimatedValue } from './animated';
@@ -116,14 +116,16 @@ export function SheetHost({ theme }: { theme: VarnuTheme }) {
 
   useEffect(() => {
     host = {
+      // A finger still down as a sheet comes or goes belongs to neither side of it.
       open(entry) {
-        guardOpeningPress();
+        guardPointersDown();
         const id = nextId++;
         setOpenEntries([...openEntries, { ...entry, id }]);
         setEntries(openEntries);
         return id;
       },
       remove(id) {
+        guardPointersDown();
         setOpenEntries(openEntries.filter((e) => e.id !== id));
         setEntries(openEntries);
       },
