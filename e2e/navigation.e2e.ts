@@ -116,6 +116,8 @@ test.describe('browser history', () => {
     await expect.poll(() => demo.liveConnections()).toBeGreaterThan(0);
     demo.signOutDevices({ wipe: false });
     await expect(key(page, 'connect-screen')).toBeVisible();
+    // The history has gone back to the sign-in's entry.
+    await expect.poll(() => path(page)).toBe('/app');
     await signIn();
     await expect.poll(() => inFront(page, 'message-list')).toBe(true);
     await expect.poll(() => path(page)).toBe('/app/mail/list/inbox');
