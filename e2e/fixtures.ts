@@ -42,6 +42,8 @@ export async function openApp(
     ([server, tokenValue]) => {
       if (sessionStorage.getItem('e2e-seeded')) return;
       sessionStorage.setItem('e2e-seeded', '1');
+      // A new tab starts without what an earlier tab of the same test left to be restored.
+      for (const entry of ['recoveryCompose', 'recoveryNote']) localStorage.removeItem(entry);
       localStorage.setItem('server', server as string);
       if (tokenValue) localStorage.setItem('token', tokenValue as string);
     },

@@ -1,3 +1,4 @@
+import { APP_VERSION } from '../app_version';
 import { tr } from '../i18n';
 import type { FetchFn } from '../platform/http';
 
@@ -173,7 +174,7 @@ export type SendOptions = {
   fallback?: string;
 };
 
-const USER_AGENT = 'VerezOzirApp/2.0.20 (android)';
+const USER_AGENT = `VerezOzirApp/${APP_VERSION} (android)`;
 
 /**
  * The wire under every server operation: addresses, headers, one exchange with its limit and

@@ -1,7 +1,7 @@
 // The shared widgets, one module each.
 export { BrandMark, VarnuAvatar } from './avatar';
 export { FilledButton, OutlinedButton, TextButton, type ButtonProps } from './buttons';
-export { confirm } from './confirm';
+export { ask, confirm } from './confirm';
 export { GroupedSection, GroupedTile, type GroupedTileProps } from './grouped';
 export { Icon, type IconName } from './icon';
 export { MenuHeading, MenuRow, type MenuRowProps } from './menu_row';
