@@ -97,3 +97,19 @@ export async function swipe(page: Page, testID: string, dx: number) {
   for (let i = 1; i <= 12; i++) await page.mouse.move(x + (dx * i) / 12, y, { steps: 2 });
   await page.mouse.up();
 }
+
+/**
+ * Records what the web build's launcher is handed (it opens a new tab there): the addresses, in
+ * order, read by the function this returns.
+ */
+export async function recordLaunches(page: Page): Promise<() => Promise<string[] | undefined>> {
+  await page.addInitScript(() => {
+    const opened: string[] = [];
+    (window as { __opened?: string[] }).__opened = opened;
+    window.open = (url?: string | URL) => {
+      opened.push(String(url));
+      return null;
+    };
+  });
+  return () => page.evaluate(() => (window as { __opened?: string[] }).__opened);
+}
