@@ -29,7 +29,7 @@ import { selectionClick } from '../platform/haptics';
 import { Push } from '../push';
 import { red, typeScale, useVarnuTheme, WHITE } from '../theme';
 import { Icon, type IconName } from '../widgets/common';
-import { routeLayout } from '../widgets/route_boundary';
+import { routeLayout, tabLayout } from '../widgets/route_boundary';
 import { showMailBanner, ToastHost } from '../widgets/toast_host';
 import { useIsShown } from '../widgets/use_is_shown';
 
@@ -238,6 +238,7 @@ export function HomeScreen({ onSignedOut }: { onSignedOut: () => void }) {
       <View style={styles.fill} testID="home-screen">
         <Tabs.Navigator
           backBehavior="firstRoute"
+          screenLayout={tabLayout}
           screenOptions={({ route }) => ({
             headerShown: false,
             lazy: false,

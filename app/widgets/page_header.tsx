@@ -1,8 +1,9 @@
-import type { ReactNode } from 'react';
+import { useRef, type ComponentProps, type ReactNode } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { tr } from '../i18n';
+import { useTitleRef } from '../platform/layer';
 import { showTooltip, Tooltip } from '../platform/tooltip';
 import { typeScale, useVarnuTheme } from '../theme';
 
@@ -44,7 +45,6 @@ export function BarButton({
         accessibilityRole="button"
         accessibilityLabel={label}
         disabled={disabled}
-        hitSlop={8}
         onPress={onPress}
         onLongPress={() => showTooltip(label)}
         style={({ pressed }) => [styles.barButton, pressed && styles.pressed, disabled && styles.disabled]}
@@ -97,13 +97,13 @@ export function PinnedBar({
     <View style={[styles.bar, { paddingTop: insets.top, backgroundColor: background ?? theme.background }]}>
       <View style={styles.barRow}>
         <View style={styles.barSide}>{left}</View>
-        <Animated.Text
-          testID="bar-title"
+        <BarTitle
+          isHeading={alwaysTitle || !scrollY}
           numberOfLines={1}
           style={[styles.barTitle, { color: theme.text, opacity }]}
         >
           {title}
-        </Animated.Text>
+        </BarTitle>
         <View style={[styles.barSide, styles.barRight]}>{right}</View>
       </View>
       <Animated.View style={[styles.barLine, { backgroundColor: theme.hairline, opacity: hairline }]} />
@@ -111,11 +111,33 @@ export function PinnedBar({
   );
 }
 
+// The bar's title is the page's heading unless a large title below is.
+function BarTitle({
+  isHeading,
+  ...props
+}: { isHeading: boolean } & Omit<ComponentProps<typeof Animated.Text>, 'testID' | 'ref'>) {
+  return isHeading ? <HeadingBarTitle {...props} /> : <Animated.Text testID="bar-title" {...props} />;
+}
+
+function HeadingBarTitle(props: Omit<ComponentProps<typeof Animated.Text>, 'testID' | 'ref'>) {
+  const ref = useRef<Text>(null);
+  useTitleRef(ref);
+  return <Animated.Text ref={ref} testID="bar-title" accessibilityRole="header" {...props} />;
+}
+
 /** The large title at the top of a list; it scrolls away under the pinned bar. */
 export function LargeTitle({ title, testID }: { title: string; testID?: string }) {
   const theme = useVarnuTheme();
+  const ref = useRef<Text>(null);
+  useTitleRef(ref);
   return (
-    <Text testID={testID} numberOfLines={1} style={[styles.largeTitle, { color: theme.text }]}>
+    <Text
+      ref={ref}
+      testID={testID}
+      accessibilityRole="header"
+      numberOfLines={1}
+      style={[styles.largeTitle, { color: theme.text }]}
+    >
       {title}
     </Text>
   );
@@ -133,7 +155,8 @@ const styles = StyleSheet.create({
   barRight: { justifyContent: 'flex-end' },
   barTitle: { ...typeScale.appBarTitle, flex: 1, textAlign: 'center' },
   barLine: { height: StyleSheet.hairlineWidth },
-  barButton: { padding: 8 },
+  // A 48 dp target drawn as the 40 dp button of the design: the extra is margin-neutral padding.
+  barButton: { padding: 12, margin: -4 },
   pressed: { opacity: 0.6 },
   disabled: { opacity: 0.4 },
   largeTitle: {

@@ -1,8 +1,9 @@
-import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { Animated, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { tr, useLanguage } from '../i18n';
+import { Layer, useTitleRef } from '../platform/layer';
 import { guardOpeningPress } from '../platform/press_guard';
 import { ThemeContext, useVarnuTheme, type VarnuTheme } from '../theme';
 
@@ -110,6 +111,11 @@ export function closeTopOverlay(): boolean {
   return true;
 }
 
+/** The app under the sheets: hidden from screen readers and focus while one is open. */
+export function BehindSheets({ children }: { children: ReactNode }) {
+  return <Layer isBehind={useOverlayCount() > 0}>{children}</Layer>;
+}
+
 /** The one host of sheets and dialogs, at the root. */
 export function SheetHost({ theme }: { theme: VarnuTheme }) {
   const [entries, setEntries] = useState<Entry[]>([]);
@@ -139,7 +145,7 @@ export function SheetHost({ theme }: { theme: VarnuTheme }) {
 
   return (
     <ThemeContext.Provider value={theme}>
-      {entries.map((entry) => (
+      {entries.map((entry, i) => (
         <Modal
           key={entry.id}
           transparent
@@ -149,7 +155,9 @@ export function SheetHost({ theme }: { theme: VarnuTheme }) {
           navigationBarTranslucent
           onRequestClose={() => dismiss(entry)}
         >
-          {entry.kind === 'sheet' ? <SheetFrame entry={entry} /> : <DialogFrame entry={entry} />}
+          <Layer isBehind={i < entries.length - 1}>
+            {entry.kind === 'sheet' ? <SheetFrame entry={entry} /> : <DialogFrame entry={entry} />}
+          </Layer>
         </Modal>
       ))}
     </ThemeContext.Provider>
@@ -173,6 +181,7 @@ function SheetFrame({ entry }: { entry: Entry }) {
     <View style={styles.sheetRoot}>
       <Pressable
         testID="sheet-backdrop"
+        accessibilityRole="button"
         accessibilityLabel={tr('Dismiss')}
         style={StyleSheet.absoluteFill}
         onPress={() => dismiss(entry)}
@@ -204,7 +213,12 @@ function DialogFrame({ entry }: { entry: Entry }) {
   useLanguage();
   return (
     <View style={styles.dialogRoot}>
-      <Pressable style={StyleSheet.absoluteFill} onPress={() => entry.close(undefined)}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={tr('Dismiss')}
+        style={StyleSheet.absoluteFill}
+        onPress={() => entry.close(undefined)}
+      >
         <View style={[StyleSheet.absoluteFill, styles.scrim]} />
       </Pressable>
       <View testID={entry.testID ?? 'dialog'} style={[styles.dialog, { backgroundColor: theme.cardBg }]}>
@@ -217,7 +231,13 @@ function DialogFrame({ entry }: { entry: Entry }) {
 /** A sheet's title line. */
 export function SheetTitle({ children }: { children: string }) {
   const theme = useVarnuTheme();
-  return <Text style={[styles.sheetTitle, { color: theme.text }]}>{children}</Text>;
+  const ref = useRef<Text>(null);
+  useTitleRef(ref);
+  return (
+    <Text ref={ref} accessibilityRole="header" style={[styles.sheetTitle, { color: theme.text }]}>
+      {children}
+    </Text>
+  );
 }
 
 const styles = StyleSheet.create({

@@ -78,7 +78,7 @@ export function MenuHeading({ children }: { children: string }) {
   // The padding sits outside the clipped text, so no part of a third line shows in it.
   return (
     <View style={styles.heading}>
-      <Text numberOfLines={2} style={[styles.headingText, { color: theme.text }]}>
+      <Text accessibilityRole="header" numberOfLines={2} style={[styles.headingText, { color: theme.text }]}>
         {children}
       </Text>
     </View>
