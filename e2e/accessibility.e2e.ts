@@ -3,7 +3,7 @@ import path from 'node:path';
 
 import type { Page } from '@playwright/test';
 
-import { axeViolations, report, useTheme, type AxeViolation, type Theme } from './axe';
+import { axeViolations, report, reportTargets, switchTheme, type AxeViolation, type Theme } from './axe';
 import { expect, key, openApp, test, type Demo } from './fixtures';
 
 const appRoot = path.join(__dirname, '..', 'app');
@@ -76,15 +76,44 @@ const NOT_ON_WEB: Record<string, string> = {
 /** Findings accepted for now, each with its reason. Keep this short. */
 const ALLOWED: { rule: string; where: RegExp; why: string }[] = [];
 
+/** Controls whose drawn size a platform rule fixes, with the reason. */
+const SMALL_ALLOWED: RegExp[] = [];
+
 function allowed(v: AxeViolation, html: string): boolean {
   return ALLOWED.some((a) => a.rule === v.id && a.where.test(html));
+}
+
+/**
+ * Controls in front whose hit box is under 48 x 48 px (dp on the web build at scale 1), except
+ * text fields (their row is the target) and links inside running text.
+ */
+async function smallTargets(page: Page): Promise<string[]> {
+  return page.evaluate((min) => {
+    const controls = document.querySelectorAll<HTMLElement>(
+      'button, a[href], [role="button"], [role="checkbox"], [role="radio"], [role="switch"], [role="tab"], [role="link"], [role="menuitem"]',
+    );
+    const out: string[] = [];
+    for (const el of Array.from(controls)) {
+      if (el.closest('[inert], [aria-hidden="true"]')) continue;
+      const r = el.getBoundingClientRect();
+      if (r.width === 0 || r.height === 0 || r.bottom < 0 || r.top > innerHeight) continue;
+      if (getComputedStyle(el).visibility === 'hidden') continue;
+      // A link inside a sentence is exempt; its line is the target.
+      if (el.matches('a[href]') && el.parentElement?.closest('p, li, [dir="auto"]')) continue;
+      if (r.width + 0.5 < min || r.height + 0.5 < min) {
+        const name = el.getAttribute('data-testid') ?? el.getAttribute('aria-label') ?? el.textContent?.slice(0, 30);
+        out.push(`${name} ${Math.round(r.width)}x${Math.round(r.height)}`);
+      }
+    }
+    return out;
+  }, 48);
 }
 
 /** Audits the page as drawn now in both themes; returns what falls outside the allow-list. */
 async function auditBoth(page: Page, view: View, done: Set<View>): Promise<string[]> {
   const out: string[] = [];
   for (const theme of ['light', 'dark'] as Theme[]) {
-    await useTheme(page, theme);
+    await switchTheme(page, theme);
     const violations = await axeViolations(page);
     report(view, theme, violations);
     for (const v of violations) {
@@ -92,7 +121,10 @@ async function auditBoth(page: Page, view: View, done: Set<View>): Promise<strin
       if (nodes.length) out.push(`${view} (${theme}): ${v.id} x${nodes.length}: ${nodes[0].html}`);
     }
   }
-  await useTheme(page, 'light');
+  await switchTheme(page, 'light');
+  const small = (await smallTargets(page)).filter((t) => !SMALL_ALLOWED.some((re) => re.test(t)));
+  reportTargets(view, small);
+  if (small.length && process.env.A11Y_TARGETS !== 'report') out.push(`${view}: targets under 48: ${small.join(', ')}`);
   done.add(view);
   return out;
 }
@@ -116,7 +148,8 @@ async function inFront(page: Page, id: string, { prefix = false } = {}) {
               const x = r.left + r.width / 2;
               const y = r.top + Math.min(r.height / 2, 20);
               const hit = document.elementFromPoint(x, y);
-              if (hit && (el === hit || el.contains(hit))) return { x, y, id: el.getAttribute('data-testid')! };
+              if (hit && (el === hit || el.contains(hit)))
+                return { x, y, id: el.getAttribute('data-testid')! };
               // Under the tab bar or a pinned header: bring it to the middle for the next try.
               el.scrollIntoView({ block: 'center' });
             }
@@ -148,7 +181,11 @@ async function closeSheet(page: Page, id: string) {
   await expect(key(page, id)).toHaveCount(0);
 }
 
-type Flow = { views: View[]; signedIn?: boolean; run: (page: Page, demo: Demo, audit: (v: View) => Promise<void>) => Promise<void> };
+type Flow = {
+  views: View[];
+  signedIn?: boolean;
+  run: (page: Page, demo: Demo, audit: (v: View) => Promise<void>) => Promise<void>;
+};
 
 const FLOWS: Record<string, Flow> = {
   'signed out: connect, server address, sign-in page': {
@@ -257,7 +294,15 @@ const FLOWS: Record<string, Flow> = {
     },
   },
   'conversation and its sheets': {
-    views: ['thread', 'more-menu', 'reply-menu', 'message-menu', 'labels-sheet', 'sender-sheet', 'ai-draft-sheet'],
+    views: [
+      'thread',
+      'more-menu',
+      'reply-menu',
+      'message-menu',
+      'labels-sheet',
+      'sender-sheet',
+      'ai-draft-sheet',
+    ],
     async run(page, _demo, audit) {
       await shown(page, 'thread-list');
       await press(page, 'thread-t', { prefix: true });
@@ -404,15 +449,20 @@ test.describe('accessibility', () => {
       for (const m of block[1].matchAll(/^ {2}(\w+):/gm)) routes.add(m[1]);
     }
     expect(routes.size).toBeGreaterThan(10);
-    const auditedRoutes = new Set<string>(Object.values(VIEWS).flatMap((v) => ('route' in v ? [v.route] : [])));
+    const auditedRoutes = new Set<string>(
+      Object.values(VIEWS).flatMap((v) => ('route' in v ? [v.route] : [])),
+    );
     expect([...routes].filter((r) => !auditedRoutes.has(r))).toEqual([]);
 
     const sheets = new Set<string>();
     for (const file of sourceFiles(appRoot)) {
-      for (const id of sheetKeys(readFileSync(file, 'utf8'))) (DYNAMIC_KEYS[id] ?? [id]).forEach((k) => sheets.add(k));
+      for (const id of sheetKeys(readFileSync(file, 'utf8')))
+        (DYNAMIC_KEYS[id] ?? [id]).forEach((k) => sheets.add(k));
     }
     expect(sheets.size).toBeGreaterThan(20);
-    const auditedSheets = new Set<string>(Object.values(VIEWS).flatMap((v) => ('sheet' in v ? [v.sheet] : [])));
+    const auditedSheets = new Set<string>(
+      Object.values(VIEWS).flatMap((v) => ('sheet' in v ? [v.sheet] : [])),
+    );
     const missing = [...sheets].filter((s) => !auditedSheets.has(s) && !(s in NOT_ON_WEB));
     expect(missing).toEqual([]);
   });

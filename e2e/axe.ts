@@ -21,25 +21,26 @@ export async function axeViolations(page: Page): Promise<AxeViolation[]> {
   if (!(await page.evaluate(() => !!window.axe))) {
     await page.addScriptTag({ path: require.resolve('axe-core/axe.min.js') });
   }
-  return page.evaluate(
-    async (tags) => {
-      const result = await window.axe!.run(document, {
-        runOnly: { type: 'tag', values: tags },
-        iframes: false,
-        resultTypes: ['violations'],
-      });
-      return result.violations.map((v) => ({
-        id: v.id,
-        help: v.help,
-        nodes: v.nodes.map((n) => ({ target: n.target, html: n.html.slice(0, 200), failureSummary: n.failureSummary })),
-      }));
-    },
-    TAGS,
-  );
+  return page.evaluate(async (tags) => {
+    const result = await window.axe!.run(document, {
+      runOnly: { type: 'tag', values: tags },
+      iframes: false,
+      resultTypes: ['violations'],
+    });
+    return result.violations.map((v) => ({
+      id: v.id,
+      help: v.help,
+      nodes: v.nodes.map((n) => ({
+        target: n.target,
+        html: n.html.slice(0, 200),
+        failureSummary: n.failureSummary,
+      })),
+    }));
+  }, TAGS);
 }
 
 /** Switches the system theme the app follows and waits out its 200 ms cross-fade. */
-export async function useTheme(page: Page, theme: Theme) {
+export async function switchTheme(page: Page, theme: Theme) {
   await page.emulateMedia({ colorScheme: theme });
   await page.waitForTimeout(350);
 }
@@ -51,4 +52,12 @@ export function report(view: string, theme: Theme, violations: AxeViolation[]) {
   mkdirSync(folder, { recursive: true });
   const rows = violations.map((v) => ({ id: v.id, nodes: v.nodes.length, sample: v.nodes[0]?.html }));
   writeFileSync(path.join(folder, `${view}.${theme}.json`), JSON.stringify(rows, null, 1));
+}
+
+/** With A11Y_REPORT, the controls of a view whose hit box is under 48 x 48. */
+export function reportTargets(view: string, small: string[]) {
+  const folder = process.env.A11Y_REPORT;
+  if (!folder) return;
+  mkdirSync(folder, { recursive: true });
+  writeFileSync(path.join(folder, `${view}.targets.txt`), small.join('\n'));
 }

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 
 const folder = process.argv[2];
 const views = new Map();
-for (const file of readdirSync(folder).sort()) {
+for (const file of readdirSync(folder).sort().filter((f) => f.endsWith('.json'))) {
   const [view, theme] = file.replace(/\.json$/, '').split('.');
   const rows = JSON.parse(readFileSync(join(folder, file), 'utf8'));
   const entry = views.get(view) ?? {};

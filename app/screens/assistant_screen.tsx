@@ -287,7 +287,7 @@ function Bubble({
   } else if (msg.text === '') {
     content = (
       <View style={styles.pending}>
-        <ThinProgress testID="ask-pending" />
+        <ThinProgress label={tr('Ask AI')} testID="ask-pending" />
       </View>
     );
   } else {
@@ -369,7 +369,7 @@ function InputBar({
         style={({ pressed }) => [styles.send, pressed && styles.pressed]}
       >
         {isBusy ? (
-          <ActivityIndicator size="small" color={WHITE} />
+          <ActivityIndicator size="small" color={WHITE} accessibilityLabel={tr('Ask AI')} />
         ) : (
           <Icon name="arrow-up" size={22} color={WHITE} />
         )}

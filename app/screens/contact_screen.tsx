@@ -131,7 +131,7 @@ function AddressLine({ icon, text, onPress }: { icon: IconName; text: string; on
   const content = (
     <>
       <Icon name={icon} size={20} color={theme.accent} />
-      <Text style={[styles.addressText, { color: onPress ? theme.accent : theme.text }]}>{text}</Text>
+      <Text style={[styles.addressText, { color: onPress ? theme.accentText : theme.text }]}>{text}</Text>
     </>
   );
   if (!onPress) return <View style={styles.address}>{content}</View>;
@@ -153,6 +153,7 @@ function chooseTopic(current: ContactTopic): Promise<ContactTopic | undefined> {
             key={t}
             testID={`contact-topic-${t}`}
             icon={t === current ? 'radiobox-marked' : 'radiobox-blank'}
+            isRadio
             checked={t === current}
             title={tr(t)}
             onPress={() => close(t)}

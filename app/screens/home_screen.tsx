@@ -239,12 +239,13 @@ export function HomeScreen({ onSignedOut }: { onSignedOut: () => void }) {
         <Tabs.Navigator
           backBehavior="firstRoute"
           screenLayout={tabLayout}
-          screenOptions={({ route }) => ({
+          screenOptions={({ route, navigation }) => ({
             headerShown: false,
             lazy: false,
             tabBarActiveTintColor: theme.accent,
             tabBarInactiveTintColor: theme.colors.tabInactive,
-            tabBarLabelStyle: styles.tabLabel,
+            // The selected label in the accent's text shade; its icon keeps the accent.
+            tabBarLabelStyle: [styles.tabLabel, navigation.isFocused() && { color: theme.colors.accentText }],
             tabBarStyle: {
               height: TAB_BAR_HEIGHT + insets.bottom,
               paddingBottom: insets.bottom,

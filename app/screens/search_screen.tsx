@@ -19,7 +19,7 @@ import { Api, errorText, shortDate, type ThreadSummary } from '../api';
 import { tr, useLanguage, type LanguageCode } from '../i18n';
 import type { HomeTabParams, MailStackParams } from '../navigation';
 import { red, SEARCH_FIELD_FILL, useVarnuTheme, violet, type VarnuThemeX } from '../theme';
-import { EmptyState, Icon, VarnuAvatar, type IconName } from '../widgets/common';
+import { EmptyState, hitBox, Icon, VarnuAvatar, type IconName } from '../widgets/common';
 import { BackButton } from '../widgets/page_header';
 import { useIsShown } from '../widgets/use_is_shown';
 
@@ -210,7 +210,7 @@ export function SearchScreen({ navigation }: Props) {
             testID="search-clear"
             accessibilityRole="button"
             accessibilityLabel={tr('Clear')}
-            hitSlop={8}
+            style={hitBox(18)}
             onPress={() => {
               setSelection(undefined);
               _changed('');

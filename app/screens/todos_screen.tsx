@@ -215,6 +215,7 @@ const _TodoRow = memo(function _TodoRow({
         testID={`todo-tick-${todo.id}`}
         accessibilityRole="checkbox"
         accessibilityState={{ checked: todo.done }}
+        aria-checked={todo.done}
         accessibilityLabel={todo.title ?? ''}
         hitSlop={8}
         onPress={() => onToggle(todo)}

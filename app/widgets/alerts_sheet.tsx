@@ -366,6 +366,8 @@ function SoundDropDown({
               key={s.key}
               testID={`${testID}-${s.key}`}
               icon={s.key === shown ? 'radiobox-marked' : 'radiobox-blank'}
+              isRadio
+              checked={s.key === shown}
               title={tr(s.label)}
               onPress={() => close(s.key)}
             />
@@ -380,13 +382,14 @@ function SoundDropDown({
     <Pressable
       testID={testID}
       accessibilityRole="button"
-      accessibilityLabel={`${tr('Sound')}: ${tr(label)}`}
       onPress={() => void _pick()}
       style={({ pressed }) => [styles.sound, pressed && { backgroundColor: theme.colors.pressHighlight }]}
     >
       <Text style={[styles.soundLabel, { color: theme.text }]}>{tr('Sound')}</Text>
       <Text style={[styles.soundValue, { color: theme.secondaryText }]}>{tr(label)}</Text>
-      <Text style={[styles.soundValue, { color: theme.secondaryText }]}>▾</Text>
+      <Text aria-hidden style={[styles.soundValue, { color: theme.secondaryText }]}>
+        ▾
+      </Text>
     </Pressable>
   );
 }
@@ -394,7 +397,11 @@ function SoundDropDown({
 /** A small section heading. */
 function SectionHead({ text }: { text: string }) {
   const theme = useVarnuTheme();
-  return <Text style={[styles.head, { color: theme.secondaryText }]}>{text.toUpperCase()}</Text>;
+  return (
+    <Text accessibilityRole="header" style={[styles.head, { color: theme.secondaryText }]}>
+      {text.toUpperCase()}
+    </Text>
+  );
 }
 
 const styles = StyleSheet.create({

@@ -80,7 +80,7 @@ export function HoldBar({ approving, onHeld }: { approving: boolean; onHeld: () 
         />
       </View>
       <Icon name={approving ? 'send' : 'gesture-tap-hold'} size={20} color={theme.accent} />
-      <Text selectable={false} style={[styles.label, { color: theme.accent }]}>
+      <Text selectable={false} style={[styles.label, { color: theme.accentText }]}>
         {approving ? tr('Sending…') : tr('Hold to send')}
       </Text>
     </Pressable>

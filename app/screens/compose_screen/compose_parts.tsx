@@ -68,7 +68,7 @@ export function AttachmentChips({
       ))}
       {uploading ? (
         <View testID="compose-uploading" style={chip}>
-          <ActivityIndicator size="small" color={theme.accent} />
+          <ActivityIndicator size="small" color={theme.accent} accessibilityLabel={tr('Uploading…')} />
           <Text style={[styles.chipText, { color: theme.text }]}>…</Text>
         </View>
       ) : null}
@@ -143,7 +143,7 @@ export function SendButton({
         style={[styles.send, { backgroundColor: theme.accent }, disabled && !sending && styles.dimmed]}
       >
         {sending ? (
-          <ActivityIndicator size="small" color={WHITE} />
+          <ActivityIndicator size="small" color={WHITE} accessibilityLabel={tr('Sending…')} />
         ) : (
           <Icon name={scheduled ? 'send-clock-outline' : 'arrow-up'} size={20} color={WHITE} />
         )}

@@ -5,7 +5,7 @@ import { Addr, Api, type ContactObject } from '../../api';
 import { tr } from '../../i18n';
 import { Tooltip } from '../../platform/tooltip';
 import { STAR_AMBER, useVarnuTheme } from '../../theme';
-import { Icon, VarnuAvatar } from '../../widgets/common';
+import { hitBox, Icon, VarnuAvatar } from '../../widgets/common';
 import { useIsShown } from '../../widgets/use_is_shown';
 
 import { commitRecipients, endsWithSeparator } from './recipients';
@@ -92,6 +92,7 @@ export function RecipientField({ label, recipients, onChanged, trailing, testID 
           ))}
           <TextInput
             testID={testID ? `${testID}-input` : undefined}
+            accessibilityLabel={label}
             value={input}
             onChangeText={onChangeText}
             onSubmitEditing={() => commit(typed.current)}
@@ -129,8 +130,8 @@ function Chip({ address, onRemove }: { address: Addr; onRemove: () => void }) {
           testID={`chip-remove-${address.email}`}
           accessibilityRole="button"
           accessibilityLabel={tr('Remove {0}', [address.email])}
-          hitSlop={8}
           onPress={onRemove}
+          style={hitBox(16)}
         >
           <Icon name="close-circle" size={16} color={theme.tertiaryText} />
         </Pressable>

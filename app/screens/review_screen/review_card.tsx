@@ -180,7 +180,11 @@ export function ReviewCard({
   if (item.status === 'drafting')
     body = (
       <View testID={`review-drafting-${item.id}`} style={styles.drafting}>
-        <ActivityIndicator size="small" color={theme.secondaryText} />
+        <ActivityIndicator
+          size="small"
+          color={theme.secondaryText}
+          accessibilityLabel={tr('Drafting a reply…')}
+        />
         <Text style={[styles.secondary, { color: theme.secondaryText }]}>{tr('Drafting a reply…')}</Text>
       </View>
     );
@@ -388,7 +392,8 @@ function Thumb({
         testID={testID}
         accessibilityRole="button"
         accessibilityLabel={label}
-        aria-selected={isSelected}
+        accessibilityState={{ selected: isSelected }}
+        aria-pressed={isSelected}
         hitSlop={6}
         onPress={onPress}
         onLongPress={() => showTooltip(label)}

@@ -159,12 +159,14 @@ export function CaughtRow({
 }) {
   const theme = useVarnuTheme();
   const reasons = row.reasons?.join(' · ') ?? '';
+  // "Not spam" sits beside the row's button, not inside it.
   return (
+    <View style={styles.caught}>
     <Pressable
       testID={`spam-recent-${row.threadId}`}
       accessibilityRole="button"
       onPress={onOpen}
-      style={({ pressed }) => [styles.caught, pressed && { backgroundColor: theme.colors.pressHighlight }]}
+      style={({ pressed }) => [styles.caughtMain, pressed && { backgroundColor: theme.colors.pressHighlight }]}
     >
       <View style={styles.caughtText}>
         <Text numberOfLines={1} style={[styles.caughtSubject, { color: theme.text }]}>
@@ -181,8 +183,9 @@ export function CaughtRow({
           </Text>
         ) : null}
       </View>
-      <TextButton testID={`spam-notspam-${row.threadId}`} label={tr('Not spam')} onPress={onNotSpam} />
     </Pressable>
+      <TextButton testID={`spam-notspam-${row.threadId}`} label={tr('Not spam')} onPress={onNotSpam} />
+    </View>
   );
 }
 
@@ -253,7 +256,8 @@ const styles = StyleSheet.create({
     paddingRight: 6,
     paddingVertical: 9,
   },
-  caughtText: { flex: 1, gap: 2 },
+  caughtMain: { flex: 1 },
+  caughtText: { gap: 2 },
   caughtSubject: { fontSize: 16, fontWeight: '600', letterSpacing: -0.2 },
   caughtLine: { fontSize: 13.5 },
   dialogTitle: { fontSize: 18, fontWeight: '600', letterSpacing: -0.2, marginBottom: 14 },

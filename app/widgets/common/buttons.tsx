@@ -79,10 +79,9 @@ export function TextButton({
       accessibilityState={{ disabled: !!disabled }}
       disabled={disabled}
       onPress={onPress}
-      hitSlop={6}
       style={[styles.textButton, disabled && styles.dimmed]}
     >
-      <Text style={[styles.textButtonLabel, { color: color ?? theme.accent }, bold && styles.bold]}>
+      <Text style={[styles.textButtonLabel, { color: color ?? theme.accentText }, bold && styles.bold]}>
         {label}
       </Text>
     </Pressable>
@@ -110,7 +109,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: 20,
   },
   outlinedLabel: typeScale.button,
-  textButton: { paddingHorizontal: 10, paddingVertical: 8 },
+  // Drawn 36 high as the design has it; the padding past that is a 48 dp target, margin-neutral.
+  textButton: { paddingHorizontal: 10, paddingVertical: 14, marginVertical: -6, minWidth: 48, alignItems: 'center' },
   textButtonLabel: typeScale.textButton,
   bold: { fontWeight: '600' },
 });
