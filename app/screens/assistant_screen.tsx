@@ -19,7 +19,7 @@ import { tk, tr, useLanguage } from '../i18n';
 import type { AssistantStackParams } from '../navigation';
 import { selectionClick } from '../platform/haptics';
 import { BRAND, red, useVarnuTheme, violet, WHITE, withAlpha, type VarnuThemeX } from '../theme';
-import { Icon, MiniMarkdown } from '../widgets/common';
+import { hitBox, Icon, MiniMarkdown } from '../widgets/common';
 import { BackButton, BarButton, PinnedBar } from '../widgets/page_header';
 import { useIsShown } from '../widgets/use_is_shown';
 
@@ -366,19 +366,24 @@ function InputBar({
         accessibilityState={{ disabled: isBusy, busy: isBusy }}
         disabled={isBusy}
         onPress={onSend}
-        style={({ pressed }) => [styles.send, pressed && styles.pressed]}
+        style={({ pressed }) => [SEND_TARGET, pressed && styles.pressed]}
       >
-        {isBusy ? (
-          <ActivityIndicator size="small" color={WHITE} accessibilityLabel={tr('Ask AI')} />
-        ) : (
-          <Icon name="arrow-up" size={22} color={WHITE} />
-        )}
+        <View style={styles.send}>
+          {isBusy ? (
+            <ActivityIndicator size="small" color={WHITE} accessibilityLabel={tr('Ask AI')} />
+          ) : (
+            <Icon name="arrow-up" size={22} color={WHITE} />
+          )}
+        </View>
       </Pressable>
     </View>
   );
 }
 
 const LINE = 16 * 1.4;
+
+// The 40 dp send button in a 48 dp target.
+const SEND_TARGET = hitBox(40);
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
@@ -393,6 +398,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     gap: 10,
     alignSelf: 'stretch',
+    minHeight: 48,
     paddingHorizontal: 14,
     paddingVertical: 12,
     borderRadius: 14,

@@ -13,9 +13,9 @@ import {
   type ThreadNotifyChange,
 } from '../api';
 import { tk, tr } from '../i18n';
-import { useVarnuTheme, WHITE } from '../theme';
+import { textShade, useVarnuTheme, WHITE } from '../theme';
 
-import { FilledButton, MenuRow, showToast, TextButton } from './common';
+import { FilledButton, hitBox, MenuRow, showToast, TextButton } from './common';
 import type { PageContext } from './page_context';
 import { showSheet, type Close } from './sheet_host';
 import { useIsShown } from './use_is_shown';
@@ -266,16 +266,20 @@ function ItemSheet({
               accessibilityState={{ checked: on }}
               aria-checked={on}
               onPress={() => _toggleOffset(minutes)}
-              style={[
-                styles.chip,
-                on
-                  ? { backgroundColor: theme.accent, borderColor: theme.accent }
-                  : { borderColor: theme.hairline },
-              ]}
+              style={CHIP_TARGET}
             >
-              <Text style={[styles.chipText, { color: on ? WHITE : theme.text }]}>
-                {offsetLabel(minutes)}
-              </Text>
+              <View
+                style={[
+                  styles.chip,
+                  on
+                    ? { backgroundColor: theme.accent, borderColor: theme.accent }
+                    : { borderColor: theme.hairline },
+                ]}
+              >
+                <Text style={[styles.chipText, { color: on ? textShade(WHITE, theme.accent) : theme.text }]}>
+                  {offsetLabel(minutes)}
+                </Text>
+              </View>
             </Pressable>
           );
         })}
@@ -403,6 +407,9 @@ function SectionHead({ text }: { text: string }) {
     </Text>
   );
 }
+
+// The 30 dp chip in a 48 dp target.
+const CHIP_TARGET = hitBox(48, 30);
 
 const styles = StyleSheet.create({
   sheet: { paddingBottom: 12 },

@@ -6,7 +6,7 @@ import { tr } from '../../i18n';
 import { Tooltip, showTooltip } from '../../platform/tooltip';
 import { red, useVarnuTheme, violet, WHITE } from '../../theme';
 import { useAnimatedValue } from '../../widgets/animated';
-import { Icon } from '../../widgets/common';
+import { hitBox, Icon } from '../../widgets/common';
 import { BarButton } from '../../widgets/page_header';
 
 import { sizeLabel } from './compose_state';
@@ -140,13 +140,15 @@ export function SendButton({
         disabled={disabled}
         onPress={onSend}
         onLongPress={onOptions ?? (() => showTooltip(label))}
-        style={[styles.send, { backgroundColor: theme.accent }, disabled && !sending && styles.dimmed]}
+        style={SEND_TARGET}
       >
-        {sending ? (
-          <ActivityIndicator size="small" color={WHITE} accessibilityLabel={tr('Sending…')} />
-        ) : (
-          <Icon name={scheduled ? 'send-clock-outline' : 'arrow-up'} size={20} color={WHITE} />
-        )}
+        <View style={[styles.send, { backgroundColor: theme.accent }, disabled && !sending && styles.dimmed]}>
+          {sending ? (
+            <ActivityIndicator size="small" color={WHITE} accessibilityLabel={tr('Sending…')} />
+          ) : (
+            <Icon name={scheduled ? 'send-clock-outline' : 'arrow-up'} size={20} color={WHITE} />
+          )}
+        </View>
       </Pressable>
     </Tooltip>
   );
@@ -223,6 +225,9 @@ export function ComposeToolbar({
     </View>
   );
 }
+
+// The 34 dp send button in a 48 dp target.
+const SEND_TARGET = hitBox(34);
 
 const styles = StyleSheet.create({
   line: {

@@ -114,7 +114,7 @@ function DraftPage({
           {`${letterOf(index)} · ${v.tone} · ${v.model}`}
         </Text>
       </View>
-      <ScrollView nestedScrollEnabled style={styles.flex}>
+      <ScrollView nestedScrollEnabled focusable style={styles.flex}>
         <Text style={[styles.text, { color: theme.text }]}>{htmlToText(v.html ?? '')}</Text>
       </ScrollView>
       <Text style={[styles.confidence, { color: green() }]}>

@@ -394,7 +394,6 @@ function Thumb({
         accessibilityLabel={label}
         accessibilityState={{ selected: isSelected }}
         aria-pressed={isSelected}
-        hitSlop={6}
         onPress={onPress}
         onLongPress={() => showTooltip(label)}
         style={({ pressed }) => [styles.thumb, pressed && styles.pressed]}
@@ -432,6 +431,7 @@ const styles = StyleSheet.create({
   dots: { flexDirection: 'row', justifyContent: 'center', gap: 6 },
   fill: { flex: 1, fontSize: 14, fontWeight: '600' },
   actions: { flexDirection: 'row', alignItems: 'center', gap: 2 },
-  thumb: { padding: 7, borderRadius: 18 },
-  button: { marginLeft: 6, paddingHorizontal: 14 },
+  // A 35 dp thumb as drawn, in a 48 dp target.
+  thumb: { padding: 13.5, margin: -6.5, borderRadius: 24 },
+  button: { marginLeft: 6 },
 });

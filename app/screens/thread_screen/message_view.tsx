@@ -60,41 +60,41 @@ function Header({
   // The menu button sits beside the header's button, not inside it.
   return (
     <View style={styles.headerRow}>
-    <Pressable
-      testID={`message-header-${m.id}`}
-      accessibilityRole="button"
-      accessibilityState={{ expanded }}
-      aria-expanded={expanded}
-      onPress={() => actions.onToggle(m)}
-      style={[styles.header, styles.headerMain]}
-    >
-      <VarnuAvatar from={from} size={40} />
-      <View style={styles.headerText}>
-        <View style={styles.headerTop}>
-          <Text numberOfLines={1} style={[styles.sender, { color: theme.text }]}>
-            {from.display}
-          </Text>
-          <Text style={[styles.date, { color: theme.secondaryText }]}>{date}</Text>
+      <Pressable
+        testID={`message-header-${m.id}`}
+        accessibilityRole="button"
+        accessibilityState={{ expanded }}
+        aria-expanded={expanded}
+        onPress={() => actions.onToggle(m)}
+        style={[styles.header, styles.headerMain]}
+      >
+        <VarnuAvatar from={from} size={40} />
+        <View style={styles.headerText}>
+          <View style={styles.headerTop}>
+            <Text numberOfLines={1} style={[styles.sender, { color: theme.text }]}>
+              {from.display}
+            </Text>
+            <Text style={[styles.date, { color: theme.secondaryText }]}>{date}</Text>
+          </View>
+          {expanded ? (
+            <Text numberOfLines={2} style={[styles.sub, { color: theme.secondaryText }]}>
+              {`${tr('To')}: ${names(m.to)}`}
+              {cc !== '' ? `  ·  ${tr('Cc')}: ${cc}` : ''}
+            </Text>
+          ) : (
+            <Text numberOfLines={1} style={[styles.sub, { color: theme.secondaryText }]}>
+              {m.snippet ?? ''}
+            </Text>
+          )}
         </View>
-        {expanded ? (
-          <Text numberOfLines={2} style={[styles.sub, { color: theme.secondaryText }]}>
-            {`${tr('To')}: ${names(m.to)}`}
-            {cc !== '' ? `  ·  ${tr('Cc')}: ${cc}` : ''}
-          </Text>
-        ) : (
-          <Text numberOfLines={1} style={[styles.sub, { color: theme.secondaryText }]}>
-            {m.snippet ?? ''}
-          </Text>
-        )}
-      </View>
-    </Pressable>
+      </Pressable>
       {expanded ? (
         <Pressable
           testID={`message-menu-${m.id}`}
           accessibilityRole="button"
           accessibilityLabel={tr('More')}
           onPress={() => actions.onMenu(m)}
-          style={[hitBox(30), styles.menuButton]}
+          style={[hitBox(22), styles.menuButton]}
         >
           <Icon name="dots-horizontal" size={22} color={theme.secondaryText} />
         </Pressable>
@@ -280,7 +280,7 @@ const styles = StyleSheet.create({
   headerRow: { flexDirection: 'row', alignItems: 'center' },
   headerMain: { flex: 1 },
   // Its 48 dp target overlaps the header's right padding, as the drawn button did.
-  menuButton: { marginLeft: -21, marginRight: 7 },
+  menuButton: { marginLeft: -13, marginRight: 7 },
   content: { paddingHorizontal: 16, paddingBottom: 16, gap: 10 },
   pills: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
   banner: { borderRadius: 12, paddingHorizontal: 12, paddingTop: 10, paddingBottom: 2 },
