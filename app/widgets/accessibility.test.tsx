@@ -2,8 +2,8 @@ import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import type { ReactTestInstance } from 'react-test-renderer';
 import { Text } from 'react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
 
 import { themeFor } from '../theme';
 
@@ -40,6 +40,10 @@ describe('rows', () => {
 });
 
 type Tabs = { One: undefined; Two: undefined };
+
+const FirstPage = () => <Text>first page</Text>;
+const PushedPage = () => <Text>pushed page</Text>;
+const SecondTab = () => <Text>second tab</Text>;
 type Stack = { Top: undefined; Pushed: undefined };
 
 describe('pages behind', () => {
@@ -50,8 +54,8 @@ describe('pages behind', () => {
     function StackOne() {
       return (
         <Pages.Navigator screenOptions={{ headerShown: false }} screenLayout={routeLayout}>
-          <Pages.Screen name="Top" component={() => <Text>first page</Text>} />
-          <Pages.Screen name="Pushed" component={() => <Text>pushed page</Text>} />
+          <Pages.Screen name="Top" component={FirstPage} />
+          <Pages.Screen name="Pushed" component={PushedPage} />
         </Pages.Navigator>
       );
     }
@@ -59,7 +63,7 @@ describe('pages behind', () => {
       <NavigationContainer ref={nav}>
         <Tab.Navigator screenLayout={tabLayout} screenOptions={{ headerShown: false, lazy: false }}>
           <Tab.Screen name="One" component={StackOne} />
-          <Tab.Screen name="Two" component={() => <Text>second tab</Text>} />
+          <Tab.Screen name="Two" component={SecondTab} />
         </Tab.Navigator>
       </NavigationContainer>,
     );
