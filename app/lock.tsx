@@ -286,7 +286,7 @@ function AfterDropDown({ label, onPress }: { label: string; onPress: () => void 
       onPress={onPress}
       style={styles.dropDown}
     >
-      <Text style={[styles.dropDownLabel, { color: theme.accent }]}>{label}</Text>
+      <Text style={[styles.dropDownLabel, { color: theme.accentText }]}>{label}</Text>
       <Icon name="menu-down" size={20} color={theme.accent} />
     </Pressable>
   );

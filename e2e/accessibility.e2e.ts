@@ -74,7 +74,15 @@ const NOT_ON_WEB: Record<string, string> = {
 };
 
 /** Findings accepted for now, each with its reason. Keep this short. */
-const ALLOWED: { rule: string; where: RegExp; why: string }[] = [];
+const ALLOWED: { rule: string; where: RegExp; why: string }[] = [
+  {
+    rule: 'aria-allowed-attr',
+    where: /^<div aria-modal="true" class="[^"]*">$/,
+    why:
+      'react-native-web marks every open Modal aria-modal but gives only the top one its dialog role; ' +
+      'the one below is hidden (inert, aria-hidden) by the sheet host inside that frame',
+  },
+];
 
 /** Controls whose drawn size a platform rule fixes, with the reason. */
 const SMALL_ALLOWED: RegExp[] = [];
@@ -101,7 +109,8 @@ async function smallTargets(page: Page): Promise<string[]> {
       // A link inside a sentence is exempt; its line is the target.
       if (el.matches('a[href]') && el.parentElement?.closest('p, li, [dir="auto"]')) continue;
       if (r.width + 0.5 < min || r.height + 0.5 < min) {
-        const name = el.getAttribute('data-testid') ?? el.getAttribute('aria-label') ?? el.textContent?.slice(0, 30);
+        const name =
+          el.getAttribute('data-testid') ?? el.getAttribute('aria-label') ?? el.textContent?.slice(0, 30);
         out.push(`${name} ${Math.round(r.width)}x${Math.round(r.height)}`);
       }
     }
@@ -124,7 +133,8 @@ async function auditBoth(page: Page, view: View, done: Set<View>): Promise<strin
   await switchTheme(page, 'light');
   const small = (await smallTargets(page)).filter((t) => !SMALL_ALLOWED.some((re) => re.test(t)));
   reportTargets(view, small);
-  if (small.length && process.env.A11Y_TARGETS !== 'report') out.push(`${view}: targets under 48: ${small.join(', ')}`);
+  if (small.length && process.env.A11Y_TARGETS !== 'report')
+    out.push(`${view}: targets under 48: ${small.join(', ')}`);
   done.add(view);
   return out;
 }
@@ -435,6 +445,134 @@ test.describe('accessibility', () => {
       });
       expect(found).toEqual([]);
       expect([...done].sort()).toEqual([...flow.views].sort());
+    });
+  }
+
+  /** The stops of `count` presses of Tab: each one's key, and whether it lies in `scope`. */
+  async function tabStops(page: Page, scope: string, count: number) {
+    const stops: { id: string; inScope: boolean; hidden: boolean }[] = [];
+    for (let i = 0; i < count; i++) {
+      await page.keyboard.press('Tab');
+      stops.push(
+        await page.evaluate((scopeId) => {
+          const el = document.activeElement as HTMLElement | null;
+          const keyed = el?.closest('[data-testid]');
+          return {
+            id: keyed?.getAttribute('data-testid') ?? el?.tagName ?? 'none',
+            inScope: !!el?.closest(`[data-testid="${scopeId}"]`) || !!el?.closest('[data-testid^="tab-"]'),
+            hidden: !!el?.closest('[inert], [aria-hidden="true"]'),
+          };
+        }, scope),
+      );
+    }
+    return stops;
+  }
+
+  for (const [name, setUp, scope, reached] of [
+    [
+      'the mailboxes page',
+      async (page: Page) => {
+        await shown(page, 'thread-list');
+        await press(page, 'back');
+      },
+      'mailboxes-screen',
+      ['compose', 'search-field', 'mb-all-inboxes', 'tab-MoreTab'],
+    ],
+    [
+      'More',
+      async (page: Page) => {
+        await shown(page, 'thread-list');
+        await press(page, 'tab-MoreTab');
+      },
+      'more-screen',
+      ['more-language', 'tab-MailTab'],
+    ],
+    [
+      'a conversation',
+      async (page: Page) => {
+        await shown(page, 'thread-list');
+        await press(page, 'thread-t', { prefix: true });
+      },
+      'thread-screen',
+      ['back', 'thread-more', 'thread-reply'],
+    ],
+  ] as const) {
+    test(`Tab goes through ${name} only, in reading order`, async ({ page, demo }) => {
+      await openApp(page, demo);
+      await setUp(page);
+      await shown(page, scope);
+      await page.waitForTimeout(500);
+      const stops = await tabStops(page, scope, 45);
+      // BODY: past the last control the browser's own stop comes before Tab starts over.
+      expect(stops.filter((s) => s.id !== 'BODY' && (!s.inScope || s.hidden))).toEqual([]);
+      // Each is reached, in reading order.
+      const ids = stops.map((s) => s.id);
+      const firsts = reached.map((id) => ids.indexOf(id));
+      expect(firsts.every((at) => at >= 0)).toBe(true);
+      expect([...firsts].sort((a, b) => a - b)).toEqual(firsts);
+    });
+  }
+
+  test('a page and a sheet opened from the keyboard take focus and give it back; Escape closes', async ({
+    page,
+    demo,
+  }) => {
+    await openApp(page, demo);
+    await shown(page, 'thread-list');
+    await press(page, 'back');
+    await shown(page, 'mailboxes-screen');
+    const focused = () =>
+      page.evaluate(() => {
+        const el = document.activeElement as HTMLElement | null;
+        return {
+          id: el?.closest('[data-testid]')?.getAttribute('data-testid'),
+          role: el?.getAttribute('role'),
+          text: el?.textContent,
+        };
+      });
+
+    await key(page, 'mb-todos').focus();
+    await page.keyboard.press('Enter');
+    await expect.poll(focused).toMatchObject({ role: 'heading', text: 'Todos' });
+    await page.keyboard.press('Shift+Tab');
+    await page.keyboard.press('Tab');
+    await inFront(page, 'todo-add');
+    await page.locator('[data-testid="back"]:not([inert] *)').focus();
+    await page.keyboard.press('Space');
+    await expect.poll(focused).toMatchObject({ id: 'mb-todos' });
+
+    await press(page, 'mb-all-inboxes');
+    await press(page, 'thread-t', { prefix: true });
+    await shown(page, 'thread-screen');
+    await page.locator('[data-testid="thread-more"]:not([inert] *)').focus();
+    await page.keyboard.press('Enter');
+    await shown(page, 'more-menu');
+    await expect.poll(async () => (await focused()).id).toMatch(/^(more-menu|more-|sheet-backdrop)/);
+    await page.keyboard.press('Escape');
+    await expect(key(page, 'more-menu')).toHaveCount(0);
+    await expect.poll(focused).toMatchObject({ id: 'thread-more' });
+  });
+
+  for (const keyName of ['Space', 'Enter'] as const) {
+    test(`the hold bar sends with a held ${keyName}`, async ({ page, demo }) => {
+      await openApp(page, demo);
+      await shown(page, 'thread-list');
+      await press(page, 'tab-ReviewTab');
+      const id = await press(page, 'review-approve-', { prefix: true });
+      await shown(page, 'approval-sheet');
+      await key(page, 'approval-hold').focus();
+      // Let go early: nothing is sent.
+      await page.keyboard.down(keyName);
+      await page.waitForTimeout(200);
+      await page.keyboard.up(keyName);
+      await page.waitForTimeout(700);
+      expect(demo.state.sends).toHaveLength(0);
+      await page.keyboard.down(keyName);
+      await page.waitForTimeout(900);
+      await page.keyboard.up(keyName);
+      await expect(key(page, 'approval-sheet')).toHaveCount(0);
+      await expect.poll(() => demo.state.sends.length).toBe(1);
+      expect(demo.state.sends[0].reviewId).toBe(id.slice('review-approve-'.length));
     });
   }
 

@@ -315,7 +315,7 @@ function Bubble({
               style={({ pressed }) => [styles.source, pressed && styles.pressed]}
             >
               <Icon name="email-outline" size={14} color={theme.accent} />
-              <Text numberOfLines={1} style={[styles.sourceText, { color: theme.accent }]}>
+              <Text numberOfLines={1} style={[styles.sourceText, { color: theme.accentText }]}>
                 {c.subject ?? ''}
               </Text>
             </Pressable>
@@ -409,9 +409,10 @@ const styles = StyleSheet.create({
   assistantBubble: { alignSelf: 'flex-start', borderBottomLeftRadius: 5 },
   bubbleText: { fontSize: 16, lineHeight: LINE },
   pending: { width: 28, paddingVertical: 4 },
-  sources: { marginTop: 8, gap: 4 },
   sourcesLabel: { fontSize: 12.5, fontWeight: '600' },
-  source: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingVertical: 3 },
+  // Each source is a finger high: stacked, their targets must not overlap.
+  source: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingVertical: 3, minHeight: 48 },
+  sources: { marginTop: 8 },
   sourceText: { flexShrink: 1, fontSize: 14.5 },
   inputBar: {
     flexDirection: 'row',

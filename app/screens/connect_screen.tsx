@@ -128,7 +128,7 @@ export function ConnectScreen({ onSignedIn }: { onSignedIn: () => void }) {
         >
           <Text style={[styles.server, { color: theme.secondaryText }]}>
             {`${tr('Server')}: ${Api.i.host}  `}
-            <Text style={{ color: theme.accent, fontWeight: '600' }}>{tr('Change')}</Text>
+            <Text style={{ color: theme.accentText, fontWeight: '600' }}>{tr('Change')}</Text>
           </Text>
         </Pressable>
         <Text style={[styles.footer, { color: theme.tertiaryText }]}>

@@ -1,7 +1,7 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { createContext, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
-import { AppState, StyleSheet, View } from 'react-native';
+import { AppState, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Live, useBootstrap, type JsonObject } from '../api';
@@ -239,13 +239,22 @@ export function HomeScreen({ onSignedOut }: { onSignedOut: () => void }) {
         <Tabs.Navigator
           backBehavior="firstRoute"
           screenLayout={tabLayout}
-          screenOptions={({ route, navigation }) => ({
+          screenOptions={({ route }) => ({
             headerShown: false,
             lazy: false,
             tabBarActiveTintColor: theme.accent,
             tabBarInactiveTintColor: theme.colors.tabInactive,
-            // The selected label in the accent's text shade; its icon keeps the accent.
-            tabBarLabelStyle: [styles.tabLabel, navigation.isFocused() && { color: theme.colors.accentText }],
+            // The selected label in the accent's text shade (its icon keeps the accent); it grows
+            // with the system's text size only as far as the bar's fixed height allows.
+            tabBarLabel: ({ focused, color, children }) => (
+              <Text
+                numberOfLines={1}
+                maxFontSizeMultiplier={TAB_LABEL_MAX_SCALE}
+                style={[styles.tabLabel, { color: focused ? theme.colors.accentText : color }]}
+              >
+                {children}
+              </Text>
+            ),
             tabBarStyle: {
               height: TAB_BAR_HEIGHT + insets.bottom,
               paddingBottom: insets.bottom,
@@ -278,9 +287,11 @@ export function HomeScreen({ onSignedOut }: { onSignedOut: () => void }) {
 }
 
 const TAB_BAR_HEIGHT = 58;
+// 10.5 at 1.6 times still fits under the icon in the 58-unit bar.
+const TAB_LABEL_MAX_SCALE = 1.6;
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   // A line height of its own, so the label's descenders ("g" of "KI fragen") are not cut.
-  tabLabel: { ...typeScale.tabLabel, lineHeight: 14 },
+  tabLabel: { ...typeScale.tabLabel, lineHeight: 14, textAlign: 'center' },
 });

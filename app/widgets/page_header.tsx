@@ -11,6 +11,9 @@ import { useAnimatedValue } from './animated';
 import { Icon, type IconName } from './common';
 
 const LARGE_TITLE_HEIGHT = 48;
+// The large title's height is fixed (the pinned bar's title fades in against it); 33 at 1.2
+// times still fits.
+const LARGE_TITLE_MAX_SCALE = 1.2;
 
 /** The scroll position a collapsing title follows; pass `onScroll` to the list. */
 export function useCollapsingTitle() {
@@ -136,6 +139,7 @@ export function LargeTitle({ title, testID }: { title: string; testID?: string }
       testID={testID}
       accessibilityRole="header"
       numberOfLines={1}
+      maxFontSizeMultiplier={LARGE_TITLE_MAX_SCALE}
       style={[styles.largeTitle, { color: theme.text }]}
     >
       {title}

@@ -51,7 +51,7 @@ export function OutlinedButton({ label, onPress, disabled, testID, style }: Butt
         style,
       ]}
     >
-      <Text style={[styles.outlinedLabel, { color: theme.accent }]}>{label}</Text>
+      <Text style={[styles.outlinedLabel, { color: theme.accentText }]}>{label}</Text>
     </Pressable>
   );
 }
@@ -110,7 +110,13 @@ const styles = StyleSheet.create({
   },
   outlinedLabel: typeScale.button,
   // Drawn 36 high as the design has it; the padding past that is a 48 dp target, margin-neutral.
-  textButton: { paddingHorizontal: 10, paddingVertical: 14, marginVertical: -6, minWidth: 48, alignItems: 'center' },
+  textButton: {
+    paddingHorizontal: 10,
+    paddingVertical: 14,
+    marginVertical: -6,
+    minWidth: 48,
+    alignItems: 'center',
+  },
   textButtonLabel: typeScale.textButton,
   bold: { fontWeight: '600' },
 });
