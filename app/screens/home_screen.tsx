@@ -158,6 +158,19 @@ function MoreTab() {
 
 type TabIconProps = { focused: boolean; color: string };
 
+function TabLabel({ focused, color, children }: TabIconProps & { children: string }) {
+  const theme = useVarnuTheme();
+  return (
+    <Text
+      numberOfLines={1}
+      maxFontSizeMultiplier={TAB_LABEL_MAX_SCALE}
+      style={[styles.tabLabel, { color: focused ? theme.colors.accentText : color }]}
+    >
+      {children}
+    </Text>
+  );
+}
+
 function tabIcon([outlined, filled]: [IconName, IconName]) {
   return function TabIcon({ focused, color }: TabIconProps) {
     return <Icon name={focused ? filled : outlined} size={25} color={color} />;
@@ -246,15 +259,7 @@ export function HomeScreen({ onSignedOut }: { onSignedOut: () => void }) {
             tabBarInactiveTintColor: theme.colors.tabInactive,
             // The selected label in the accent's text shade (its icon keeps the accent); it grows
             // with the system's text size only as far as the bar's fixed height allows.
-            tabBarLabel: ({ focused, color, children }) => (
-              <Text
-                numberOfLines={1}
-                maxFontSizeMultiplier={TAB_LABEL_MAX_SCALE}
-                style={[styles.tabLabel, { color: focused ? theme.colors.accentText : color }]}
-              >
-                {children}
-              </Text>
-            ),
+            tabBarLabel: TabLabel,
             tabBarStyle: {
               height: TAB_BAR_HEIGHT + insets.bottom,
               paddingBottom: insets.bottom,
