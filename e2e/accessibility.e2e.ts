@@ -151,8 +151,9 @@ async function inFront(page: Page, id: string, { prefix = false } = {}) {
             for (const el of Array.from(document.querySelectorAll(sel))) {
               const r = el.getBoundingClientRect();
               if (r.width === 0 || r.height === 0) continue;
-              if (r.top < 0 || r.bottom > innerHeight) {
-                el.scrollIntoView({ block: 'center' });
+              // Its top in view is enough: a card may be taller than the screen.
+              if (r.top < 0 || r.top + Math.min(r.height, 40) > innerHeight) {
+                el.scrollIntoView({ block: r.height > innerHeight / 2 ? 'start' : 'center' });
                 continue;
               }
               const x = r.left + r.width / 2;
@@ -575,6 +576,82 @@ test.describe('accessibility', () => {
       expect(demo.state.sends[0].reviewId).toBe(id.slice('review-approve-'.length));
     });
   }
+
+  test.describe('at 200% zoom', () => {
+    // A 412 px wide phone at 200%: a layout 206 px wide.
+    test.use({ viewport: { width: 206, height: 458 } });
+
+    /** Controls and text in front that reach past the sides, and whether the page scrolls sideways. */
+    async function overflow(page: Page) {
+      return page.evaluate(() => {
+        const out: string[] = [];
+        if (document.documentElement.scrollWidth > innerWidth + 1) out.push('the page scrolls sideways');
+        for (const el of Array.from(
+          document.querySelectorAll<HTMLElement>('button, input, textarea, [role], [dir="auto"]'),
+        )) {
+          if (el.closest('[inert], [aria-hidden="true"]')) continue;
+          // Inside a sideways list (a pager, the split chips) running past the edge is the design.
+          if (el.parentElement?.closest('[style*="scroll-snap"], [data-testid="splits-bar"]')) continue;
+          const r = el.getBoundingClientRect();
+          if (r.width === 0 || r.height === 0 || r.bottom < 0 || r.top > innerHeight) continue;
+          // What is drawn: a hit box's padding may reach past the edge by design.
+          const css = getComputedStyle(el);
+          const left = r.left + parseFloat(css.paddingLeft);
+          const right = r.right - parseFloat(css.paddingRight);
+          if (left < -1 || right > innerWidth + 1) {
+            out.push(
+              `${el.closest('[data-testid]')?.getAttribute('data-testid') ?? el.tagName} ${Math.round(r.left)}..${Math.round(r.right)}`,
+            );
+          }
+        }
+        return [...new Set(out)];
+      });
+    }
+
+    test('no screen scrolls sideways and nothing runs off the sides', async ({ page, demo }) => {
+      test.setTimeout(90_000);
+      await openApp(page, demo);
+      const found: string[] = [];
+      const check = async (view: string) => {
+        await page.waitForTimeout(300);
+        found.push(...(await overflow(page)).map((o) => `${view}: ${o}`));
+      };
+      await shown(page, 'thread-list');
+      await check('inbox');
+      await press(page, 'thread-t', { prefix: true });
+      await shown(page, 'thread-screen');
+      await check('thread');
+      await press(page, 'back');
+      await press(page, 'back');
+      await shown(page, 'mailboxes-screen');
+      await check('mailboxes');
+      await press(page, 'tab-ReviewTab');
+      if (process.env.A11Y_SHOTS) await page.waitForTimeout(1500);
+      if (process.env.A11Y_SHOTS) await page.screenshot({ path: `${process.env.A11Y_SHOTS}/review.png` });
+      await inFront(page, 'review-card-', { prefix: true });
+      await check('review');
+      if (process.env.A11Y_SHOTS) {
+        await page.locator('[data-testid^="review-approve-"]').first().scrollIntoViewIfNeeded();
+        await page.screenshot({ path: `${process.env.A11Y_SHOTS}/review2.png` });
+      }
+      await press(page, 'review-approve-', { prefix: true });
+      await shown(page, 'approval-sheet');
+      await check('approval sheet');
+      await page.keyboard.press('Escape');
+      await expect(key(page, 'approval-sheet')).toHaveCount(0);
+      await press(page, 'tab-MoreTab');
+      await shown(page, 'more-screen');
+      await check('more');
+      await press(page, 'tab-MailTab');
+      await press(page, 'compose');
+      await shown(page, 'compose-screen');
+      await press(page, 'compose-to-input');
+      await page.keyboard.type('kim.lindqvist@example.test,');
+      await check('compose');
+      if (process.env.A11Y_SHOTS) await page.screenshot({ path: `${process.env.A11Y_SHOTS}/compose.png` });
+      expect(found).toEqual([]);
+    });
+  });
 
   test('every route and every sheet of the app is audited', () => {
     const flowViews = Object.values(FLOWS).flatMap((f) => f.views);

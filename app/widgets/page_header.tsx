@@ -1,5 +1,5 @@
 import { useRef, type ComponentProps, type ReactNode } from 'react';
-import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Animated, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { tr } from '../i18n';
@@ -11,6 +11,8 @@ import { useAnimatedValue } from './animated';
 import { Icon, type IconName } from './common';
 
 const LARGE_TITLE_HEIGHT = 48;
+// Below this width no phone draws: the layout is the web build zoomed in.
+const NARROW_LAYOUT = 300;
 // The large title's height is fixed (the pinned bar's title fades in against it); 33 at 1.2
 // times still fits.
 const LARGE_TITLE_MAX_SCALE = 1.2;
@@ -80,6 +82,7 @@ export function PinnedBar({
 }) {
   const theme = useVarnuTheme();
   const insets = useSafeAreaInsets();
+  const isNarrow = useWindowDimensions().width < NARROW_LAYOUT;
   const opacity =
     alwaysTitle || !scrollY
       ? 1
@@ -99,7 +102,7 @@ export function PinnedBar({
   return (
     <View style={[styles.bar, { paddingTop: insets.top, backgroundColor: background ?? theme.background }]}>
       <View style={styles.barRow}>
-        <View style={styles.barSide}>{left}</View>
+        <View style={[styles.barSide, isNarrow && styles.barSideNarrow]}>{left}</View>
         <BarTitle
           isHeading={alwaysTitle || !scrollY}
           numberOfLines={1}
@@ -107,7 +110,7 @@ export function PinnedBar({
         >
           {title}
         </BarTitle>
-        <View style={[styles.barSide, styles.barRight]}>{right}</View>
+        <View style={[styles.barSide, styles.barRight, isNarrow && styles.barSideNarrow]}>{right}</View>
       </View>
       <Animated.View style={[styles.barLine, { backgroundColor: theme.hairline, opacity: hairline }]} />
     </View>
@@ -156,6 +159,8 @@ const styles = StyleSheet.create({
   bar: { zIndex: 2 },
   barRow: { height: 48, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 6 },
   barSide: { minWidth: 88, flexDirection: 'row', alignItems: 'center' },
+  // Narrower than any phone (the web build at 200%): the sides take only what their buttons need.
+  barSideNarrow: { minWidth: 0 },
   barRight: { justifyContent: 'flex-end' },
   barTitle: { ...typeScale.appBarTitle, flex: 1, textAlign: 'center' },
   barLine: { height: StyleSheet.hairlineWidth },

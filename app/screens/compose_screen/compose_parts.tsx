@@ -265,7 +265,9 @@ const styles = StyleSheet.create({
   send: { width: 34, height: 34, borderRadius: 17, alignItems: 'center', justifyContent: 'center' },
   dimmed: { opacity: 0.4 },
   toolbar: {
-    height: 50,
+    // Grows to a second line on a narrow screen rather than pushing buttons off it.
+    minHeight: 50,
+    flexWrap: 'wrap',
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: 4,

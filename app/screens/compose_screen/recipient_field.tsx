@@ -182,9 +182,18 @@ const styles = StyleSheet.create({
     paddingVertical: 6,
     borderBottomWidth: StyleSheet.hairlineWidth,
     gap: 8,
+    // On a narrow screen what follows the field goes to a line of its own.
+    flexWrap: 'wrap',
   },
   label: { fontSize: 16, paddingVertical: 8 },
-  chips: { flex: 1, flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 6 },
+  chips: {
+    flexGrow: 1,
+    flexBasis: 120,
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    gap: 6,
+  },
   chip: {
     flexDirection: 'row',
     alignItems: 'center',
