@@ -503,6 +503,12 @@ test.describe('accessibility', () => {
       await setUp(page);
       await shown(page, scope);
       await page.waitForTimeout(500);
+      // From the top of the document, as a keyboard user starting on the page would.
+      await page.evaluate(() => {
+        document.body.tabIndex = -1;
+        document.body.focus();
+        document.body.removeAttribute('tabindex');
+      });
       const stops = await tabStops(page, scope, 45);
       // BODY: past the last control the browser's own stop comes before Tab starts over.
       expect(stops.filter((s) => s.id !== 'BODY' && (!s.inScope || s.hidden))).toEqual([]);
@@ -626,14 +632,9 @@ test.describe('accessibility', () => {
       await shown(page, 'mailboxes-screen');
       await check('mailboxes');
       await press(page, 'tab-ReviewTab');
-      if (process.env.A11Y_SHOTS) await page.waitForTimeout(1500);
-      if (process.env.A11Y_SHOTS) await page.screenshot({ path: `${process.env.A11Y_SHOTS}/review.png` });
       await inFront(page, 'review-card-', { prefix: true });
       await check('review');
-      if (process.env.A11Y_SHOTS) {
-        await page.locator('[data-testid^="review-approve-"]').first().scrollIntoViewIfNeeded();
-        await page.screenshot({ path: `${process.env.A11Y_SHOTS}/review2.png` });
-      }
+      await page.locator('[data-testid^="review-approve-"]:not([inert] *)').first().scrollIntoViewIfNeeded();
       await press(page, 'review-approve-', { prefix: true });
       await shown(page, 'approval-sheet');
       await check('approval sheet');
@@ -648,7 +649,6 @@ test.describe('accessibility', () => {
       await press(page, 'compose-to-input');
       await page.keyboard.type('kim.lindqvist@example.test,');
       await check('compose');
-      if (process.env.A11Y_SHOTS) await page.screenshot({ path: `${process.env.A11Y_SHOTS}/compose.png` });
       expect(found).toEqual([]);
     });
   });
