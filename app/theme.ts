@@ -338,7 +338,7 @@ function hexOf([r, g, b]: Rgb): string {
   return `#${[r, g, b].map((c) => Math.round(c).toString(16).padStart(2, '0')).join('')}`.toUpperCase();
 }
 
-/** `color` laid over `background` at `opacity`, as one opaque colour. */
+/** `color` laid over `background` at the given opacity, as one opaque colour. */
 export function over(color: string, opacity: number, background: string): string {
   const c = rgbOf(color);
   const b = rgbOf(background);

@@ -554,7 +554,11 @@ test.describe('accessibility', () => {
     await page.locator('[data-testid="thread-more"]:not([inert] *)').focus();
     await page.keyboard.press('Enter');
     await shown(page, 'more-menu');
-    await expect.poll(async () => (await focused()).id).toMatch(/^(more-menu|more-|sheet-backdrop)/);
+    // Into the sheet: its title, or its first entry.
+    await expect.poll(async () => (await focused()).id).toMatch(/^more-(?!menu$)|^more-menu$/);
+    await expect
+      .poll(() => page.evaluate(() => !!document.activeElement?.closest('[data-testid="more-menu"]')))
+      .toBe(true);
     await page.keyboard.press('Escape');
     await expect(key(page, 'more-menu')).toHaveCount(0);
     await expect.poll(focused).toMatchObject({ id: 'thread-more' });
