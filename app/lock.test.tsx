@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import * as LocalAuthentication from 'expo-local-authentication';
 import { Text } from 'react-native';
 
-import { AppLock, LockGate, LockTiles } from './lock';
+import { AppLock, LockGate } from './lock';
 import type { LifecycleState } from './platform/app_lifecycle';
 import { deviceAuth } from './platform/device_auth';
 import { memoryPrefs } from './test/memory_prefs';
@@ -180,7 +180,7 @@ describe('device authentication adapter', () => {
   });
 });
 
-describe('LockGate and the lock rows', () => {
+describe('LockGate', () => {
   it('lies over the app while locked, keeps it mounted, and asks once the first frame is drawn', async () => {
     const { lock, prompts, answer } = await loadedLock({ appLock: 'true' });
     render(
@@ -204,33 +204,5 @@ describe('LockGate and the lock rows', () => {
     act(() => lock.locked.set(true));
     // Locking again asks at once.
     expect(prompts).toHaveLength(1);
-  });
-
-  it('rows: "Set a phone passcode first" without a screen lock; the switch and the delay otherwise', async () => {
-    const none = await loadedLock({}, fakeDevice({ canAuthenticate: false }));
-    const { unmount } = render(<LockTiles lock={none.lock} />);
-    await settle(() => screen.queryByText('Set a phone passcode first') !== null);
-    expect(screen.queryByTestId('lock-switch')).toBeNull();
-    unmount();
-
-    const { lock, answer } = await loadedLock({});
-    render(
-      <>
-        <LockTiles lock={lock} />
-        <SheetHost theme={themeFor('light')} />
-      </>,
-    );
-    // Disabled until the device has said whether it can authenticate.
-    expect(screen.getByTestId('lock-switch').props.enabled).toBe(false);
-    await settle(() => screen.getByTestId('lock-switch').props.enabled === true);
-    expect(screen.queryByTestId('lock-after')).toBeNull();
-    fireEvent(screen.getByTestId('lock-switch'), 'valueChange', true);
-    await answer(true);
-    await settle(() => screen.queryByTestId('lock-after') !== null);
-    expect(screen.getByText('1 minute')).toBeTruthy();
-    fireEvent.press(screen.getByTestId('lock-after-value'));
-    fireEvent.press(await screen.findByTestId('lock-after-0'));
-    await settle(() => screen.queryByText('Immediately') !== null);
-    expect(lock.after).toBe(0);
   });
 });

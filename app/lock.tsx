@@ -1,14 +1,13 @@
-import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { Modal, Pressable, StyleSheet, Switch, Text, View } from 'react-native';
+import { useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { tk, tr, useLanguage } from './i18n';
 import { onLifecycle as deviceLifecycle, type LifecycleState } from './platform/app_lifecycle';
 import { deviceAuth, type DeviceAuth } from './platform/device_auth';
 import { prefs as devicePrefs, type PrefStore } from './platform/preferences';
 import { BRAND, useVarnuTheme, WHITE } from './theme';
-import { BrandMark, GroupedTile, Icon, MenuRow } from './widgets/common';
-import { SheetTitle, showSheet, useOverlayCount } from './widgets/sheet_host';
-import { useIsShown } from './widgets/use_is_shown';
+import { BrandMark, Icon } from './widgets/common';
+import { useOverlayCount } from './widgets/sheet_host';
 
 /** The choices of "Lock again after", in seconds. */
 export const lockAfterChoices: readonly { seconds: number; label: () => string }[] = [
@@ -65,6 +64,8 @@ export class AppLock {
   ) {}
 
   enabled = false;
+  /** Told when the user turns the lock on or off (the notification buttons follow it). */
+  onEnabledChanged: ((on: boolean) => void) | null = null;
   /** Seconds in the background before the app locks again. */
   after = 60;
   /** The lock screen must be shown. */
@@ -113,6 +114,7 @@ export class AppLock {
     if (on && !(await this.unlock({ reason: tr('Confirm it’s you to turn on app lock') }))) return;
     this.enabled = on;
     await this.deps.prefs.setJson('appLock', on);
+    this.onEnabledChanged?.(on);
     if (!on) {
       this.covered.set(false);
       this._since = null;
@@ -221,98 +223,6 @@ function PrivacyCover() {
   );
 }
 
-const LOCK_GREEN = '#12A150';
-
-/** The "App lock" rows of the settings: the switch and, when on, "Lock again after". */
-export function LockTiles({ lock = AppLock.i }: { lock?: AppLock }) {
-  const isShown = useIsShown();
-  const [available, setAvailable] = useState<boolean | null>(null);
-  const [, setVersion] = useState(0);
-  const rebuild = () => isShown() && setVersion((v) => v + 1);
-  useLanguage();
-
-  useEffect(() => {
-    void lock.available().then((ok) => isShown() && setAvailable(ok));
-  }, [lock, isShown]);
-
-  const tile = { testID: 'lock-tile', icon: 'lock', iconColor: LOCK_GREEN, title: tr('App lock') } as const;
-  if (available === false) return <GroupedTile {...tile} value={tr('Set a phone passcode first')} />;
-  const current = lockAfterChoices.find((c) => c.seconds === lock.after);
-  return (
-    <>
-      <GroupedTile
-        {...tile}
-        subtitle={tr('Face ID, fingerprint or passcode')}
-        trailing={
-          <Switch
-            testID="lock-switch"
-            value={lock.enabled}
-            disabled={available !== true}
-            onValueChange={(on) => void lock.setEnabled(on).then(rebuild)}
-          />
-        }
-      />
-      {lock.enabled ? (
-        <GroupedTile
-          testID="lock-after"
-          icon="timer-outline"
-          iconColor={LOCK_GREEN}
-          title={tr('Lock again after')}
-          trailing={
-            <AfterDropDown
-              label={current?.label() ?? tr('{0} minutes', [Math.round(lock.after / 60)])}
-              onPress={() =>
-                void chooseAfter(lock.after).then(async (seconds) => {
-                  if (seconds === undefined) return;
-                  await lock.setAfter(seconds);
-                  rebuild();
-                })
-              }
-            />
-          }
-        />
-      ) : null}
-    </>
-  );
-}
-
-function AfterDropDown({ label, onPress }: { label: string; onPress: () => void }) {
-  const theme = useVarnuTheme();
-  return (
-    <Pressable
-      testID="lock-after-value"
-      accessibilityRole="button"
-      hitSlop={8}
-      onPress={onPress}
-      style={styles.dropDown}
-    >
-      <Text style={[styles.dropDownLabel, { color: theme.accentText }]}>{label}</Text>
-      <Icon name="menu-down" size={20} color={theme.accent} />
-    </Pressable>
-  );
-}
-
-function chooseAfter(current: number): Promise<number | undefined> {
-  return showSheet<number>(
-    (close) => (
-      <View>
-        <SheetTitle>{tr('Lock again after')}</SheetTitle>
-        {lockAfterChoices.map((c) => (
-          <MenuRow
-            key={c.seconds}
-            testID={`lock-after-${c.seconds}`}
-            icon={c.seconds === current ? 'radiobox-marked' : 'radiobox-blank'}
-            checked={c.seconds === current}
-            title={c.label()}
-            onPress={() => close(c.seconds)}
-          />
-        ))}
-      </View>
-    ),
-    'lock-after-choices',
-  );
-}
-
 const styles = StyleSheet.create({
   page: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   title: { fontSize: 18, fontWeight: '600', marginTop: 12 },
@@ -327,6 +237,4 @@ const styles = StyleSheet.create({
   },
   pressed: { opacity: 0.85 },
   buttonLabel: { color: WHITE, fontSize: 16, fontWeight: '600' },
-  dropDown: { flexDirection: 'row', alignItems: 'center' },
-  dropDownLabel: { fontSize: 15 },
 });

@@ -22,16 +22,17 @@ import { I18n, tr, useLanguage } from './i18n';
 import { AppLock, LockGate } from './lock';
 import { linking, type RootStackParams } from './navigation';
 import { HistorySync } from './navigation/history_sync';
-import { LazyComposePage, LazyNoteEditorScreen, LazyThreadScreen } from './navigation/lazy_pages';
+import { LazyComposePage } from './navigation/lazy_pages';
+import { sharedPages } from './navigation/shared_pages';
 import { browserHistory } from './platform/browser_history';
 import { exposeCounts, markTiming } from './platform/diagnostics';
 import { setDocumentLanguage } from './platform/document_language';
 import { GestureRoot } from './platform/gesture_root';
 import { holdSplash, makeSystemBarsTransparent, releaseSplash } from './platform/system';
 import { Push } from './push';
+import { mailButtons } from './push_actions';
 import { ConnectScreen, LoginWebView } from './screens/connect_screen';
 import { HomeScreen } from './screens/home_screen';
-import { WebPageScreen } from './screens/web_page_screen';
 import { BRAND, SPLASH, themeFor, ThemeContext, useSystemTheme, useVarnuTheme } from './theme';
 import { useAnimatedValue } from './widgets/animated';
 import { BrandMark } from './widgets/common';
@@ -88,11 +89,12 @@ function FaceRoute() {
 }
 
 /** Opens a conversation above the tabs; dropped while the root stack does not exist yet. */
-export function openThread(threadId: string, title: string): void {
+export function openThread(threadId: string, title: string, reply = false): void {
   if (!navigatorKey.isReady()) return;
   // Aimed at the root stack: the tab stacks have a Thread page too and would take the push.
   const root = navigatorKey.getRootState()?.key;
-  navigatorKey.dispatch({ ...StackActions.push('Thread', { threadId, subject: title }), target: root });
+  const params = reply ? { threadId, subject: title, reply } : { threadId, subject: title };
+  navigatorKey.dispatch({ ...StackActions.push('Thread', params), target: root });
 }
 
 // On the web build the browser's back and forward buttons drive the root navigator.
@@ -154,6 +156,10 @@ export function VarnuApp() {
     });
     const unlisten = appRefresh.listen(() => isShown() && rebuild());
     Push.i.onOpen = openThread;
+    Push.i.onReply = (threadId, title) => openThread(threadId, title, true);
+    // Buttons act without the app in front, so none is offered while the lock is on.
+    Push.i.mailButtons = () => (AppLock.i.enabled ? [] : mailButtons());
+    AppLock.i.onEnabledChanged = () => void Push.i.updateButtons();
     Push.i.onForeground = (title, body, threadId) =>
       showPushBanner(
         messengerKey.current,
@@ -193,15 +199,13 @@ export function VarnuApp() {
                   <ToastHost handleRef={messengerKey}>
                     <RootStack.Navigator screenOptions={{ headerShown: false }} screenLayout={routeLayout}>
                       <RootStack.Screen name="Face" component={FaceRoute} />
-                      <RootStack.Screen name="Thread" component={LazyThreadScreen} />
                       <RootStack.Screen name="Compose" component={LazyComposePage} />
-                      <RootStack.Screen name="NoteEditor" component={LazyNoteEditorScreen} />
-                      <RootStack.Screen name="WebPage" component={WebPageScreen} />
                       <RootStack.Screen
                         name="Login"
                         component={LoginWebView}
                         options={{ presentation: 'fullScreenModal', animation: 'slide_from_bottom' }}
                       />
+                      {sharedPages()}
                     </RootStack.Navigator>
                   </ToastHost>
                 </BehindSheets>

@@ -3,6 +3,7 @@ import type { ChannelSpec, Notifier, PushMessage, PushPermission } from './platf
 import { buildChannels, Push } from './push';
 import { apiFor } from './test/api_for';
 import { json, localServer, type LocalServer } from './test/local_server';
+import { settle } from './test/settle';
 
 const bootstrap = {
   settings: {
@@ -86,12 +87,13 @@ describe('notification channels from the bootstrap', () => {
 type Listeners = {
   token: ((t: string) => void)[];
   push: ((m: PushMessage) => void)[];
-  tap: ((m: PushMessage) => void)[];
+  tap: ((m: PushMessage, buttonId: string | null) => void)[];
 };
 
 /** A phone's push service: keeps the channels it is given and the listeners it is handed. */
 function fakeNotifier(over: Partial<Notifier> = {}) {
   const channels: ChannelSpec[] = [];
+  const categories: [string, string[]][] = [];
   const on: Listeners = { token: [], push: [], tap: [] };
   let launch: PushMessage | null = null;
   const notifier: Notifier = {
@@ -109,9 +111,13 @@ function fakeNotifier(over: Partial<Notifier> = {}) {
       return m;
     },
     dismissAll: async () => undefined,
+    hasButtons: true,
+    setCategory: async (id, buttons) => void categories.push([id, buttons.map((b) => b.id)]),
+    dismiss: async () => undefined,
+    notify: async () => undefined,
     ...over,
   };
-  return { notifier, channels, on, launchWith: (m: PushMessage) => (launch = m) };
+  return { notifier, channels, categories, on, launchWith: (m: PushMessage) => (launch = m) };
 }
 
 const message = (over: Partial<PushMessage> = {}): PushMessage => ({
@@ -156,7 +162,7 @@ describe('Push.register', () => {
     expect([on.token.length, on.push.length, on.tap.length]).toEqual([1, 1, 1]);
 
     on.token[0]('device-token-2');
-    await new Promise((r) => setTimeout(r, 50));
+    await settle(() => tokenPosts().length === 3);
     expect(JSON.parse(tokenPosts()[2].body)).toEqual({ token: 'device-token-2', platform: 'android' });
   });
 
@@ -170,9 +176,9 @@ describe('Push.register', () => {
     push.onForeground = (...args) => banners.push(args);
     await push.register();
     // The tap that launched the app may reach the listener as well.
-    on.tap[0](message());
-    on.tap[0](message({ id: 'n2', title: null, data: { threadId: 't2' } }));
-    on.tap[0](message({ id: 'n3', data: {} }));
+    on.tap[0](message(), null);
+    on.tap[0](message({ id: 'n2', title: null, data: { threadId: 't2' } }), null);
+    on.tap[0](message({ id: 'n3', data: {} }), null);
     on.push[0](message({ title: null, body: null, data: { threadId: '' } }));
     on.push[0](message());
     expect(opened).toEqual([
@@ -183,6 +189,26 @@ describe('Push.register', () => {
       ['Varnu Mail', '', null],
       ['Ann', 'Lunch?', 't1'],
     ]);
+  });
+
+  it('new-mail notifications carry the buttons the app offers now; "Reply" opens the composer', async () => {
+    const { push, categories, on } = await started();
+    let buttons = [{ id: 'done', title: 'Done', opensApp: false }];
+    push.mailButtons = () => buttons;
+    const replies: string[] = [];
+    const opened: string[] = [];
+    push.onReply = (id) => replies.push(id);
+    push.onOpen = (id) => opened.push(id);
+    await push.register();
+    buttons = [];
+    await push.updateButtons();
+    expect(categories).toEqual([
+      ['mail', ['done']],
+      ['mail', []],
+    ]);
+    on.tap[0](message({ id: 'r1' }), 'reply');
+    on.tap[0](message({ id: 'r2', data: { threadId: 't2' } }), null);
+    expect([replies, opened]).toEqual([['t1'], ['t2']]);
   });
 
   it.each([

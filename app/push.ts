@@ -5,9 +5,13 @@ import { tr } from './i18n';
 import {
   notifier as deviceNotifier,
   type ChannelSpec,
+  type NotificationButton,
   type Notifier,
   type PushMessage,
 } from './platform/notifications';
+
+/** The category of the server's new-mail pushes, which carries the mail buttons. */
+export const MAIL_CATEGORY = 'mail';
 
 export type OpenThread = (threadId: string, title: string) => void;
 export type ForegroundPush = (title: string, body: string, threadId: string | null) => void;
@@ -134,7 +138,11 @@ export class Push {
   private readonly readyListeners = new Set<() => void>();
 
   onOpen: OpenThread | null = null;
+  /** A new-mail notification's "Reply": opens the conversation's composer. */
+  onReply: OpenThread | null = null;
   onForeground: ForegroundPush | null = null;
+  /** The buttons new-mail notifications offer now (none while the app lock is on). */
+  mailButtons: () => readonly NotificationButton[] = () => [];
 
   /** The push service was started; More shows "On" or "In the app" from it. */
   get ready(): boolean {
@@ -172,6 +180,7 @@ export class Push {
       return;
     }
     await this._setupChannels();
+    await this.updateButtons();
     try {
       const token = await n.deviceToken();
       if (token) await api.registerPushToken(token).catch(() => undefined);
@@ -188,7 +197,7 @@ export class Push {
     n.onForegroundPush((message) => {
       this.onForeground?.(message.title || 'Varnu Mail', message.body ?? '', _threadOf(message));
     });
-    n.onTap((message) => this._open(message));
+    n.onTap((message, buttonId) => this._open(message, buttonId));
     try {
       const launch = await n.launchTap();
       if (launch) this._open(launch);
@@ -206,6 +215,16 @@ export class Push {
     }
   }
 
+  /** Sets the new-mail buttons again, as after the app lock was turned on or off. */
+  async updateButtons(): Promise<void> {
+    if (!this._ready || !this._notifications.hasButtons) return;
+    try {
+      await this._notifications.setCategory(MAIL_CATEGORY, this.mailButtons());
+    } catch (e) {
+      console.debug('Notification channels: ', e);
+    }
+  }
+
   private async _setupChannels(): Promise<void> {
     if (!this._notifications.hasChannels) return;
     try {
@@ -217,14 +236,15 @@ export class Push {
     }
   }
 
-  private _open(message: PushMessage): void {
+  private _open(message: PushMessage, buttonId: string | null = null): void {
     // The launching tap may also reach the tap listener: open its conversation once.
     if (message.id !== null) {
       if (this.opened.has(message.id)) return;
       this.opened.add(message.id);
     }
     const threadId = _threadOf(message);
-    if (threadId && this.onOpen) this.onOpen(threadId, message.title ?? '');
+    const open = buttonId === 'reply' ? this.onReply : this.onOpen;
+    if (threadId && open) open(threadId, message.title ?? '');
   }
 }
 

@@ -250,6 +250,30 @@ export const SPLASH = {
   dark: { background: '#0D0B14', wordmark: '#F3F1FA' },
 } as const;
 
+/**
+ * The icon tiles of the settings rows (the More page, its indexes and the app-lock rows), the same
+ * in both themes; a row's colour is the one of the settings page it opens.
+ */
+export const TILE = {
+  red: '#E5484D',
+  orange: '#F76B15',
+  tangerine: '#E08A00',
+  amber: '#F59E0B',
+  gold: '#D69E00',
+  green: '#12A150',
+  jade: '#30A46C',
+  teal: '#12A594',
+  cyan: '#05A2C2',
+  sky: '#0A84FF',
+  indigo: '#3E63DD',
+  iris: '#6E56CF',
+  violet: '#7442E8',
+  purple: '#8E4EC6',
+  pink: '#D6409F',
+  slate: '#6F7380',
+  grey: '#8A8A8E',
+} as const;
+
 /** A colour sent by the server ("#22c55e", "80FF0000") as a 32-bit ARGB value. */
 export function hexColor(text: string | null | undefined): number {
   if (text == null) return BRAND_VIOLET;

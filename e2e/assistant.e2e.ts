@@ -126,3 +126,21 @@ test.describe('ask AI', () => {
     expect(chatRequests).toHaveLength(1);
   });
 });
+
+test('asking about the offsite answers with its dates and who books the bus, citing the conversation', async ({
+  page,
+  demo,
+}) => {
+  await openApp(page, demo);
+  await key(page, 'tab-AssistantTab').click();
+  await key(page, 'ask-input').fill('When is the offsite and who is booking the bus?');
+  await key(page, 'ask-send').click();
+  const chat = chatPage(page);
+  const answer = chat.getByTestId('ask-bubble-assistant').getByTestId('mini-markdown');
+  await expect(answer).toContainText('12–13 June');
+  await expect(answer).toContainText('Lena: I can book the bus.');
+  const offsite = demo.state.threads.find((t) => t.subject === 'Planning the offsite')!;
+  const sources = chat.locator('[data-testid^="ask-source-"]');
+  await expect(sources).toHaveCount(1);
+  await expect(chat.getByTestId(`ask-source-${offsite.id}`)).toContainText('Planning the offsite');
+});

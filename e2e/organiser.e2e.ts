@@ -148,6 +148,8 @@ test.describe('organiser', () => {
     await list.getByTestId(`note-${added.id}`).click();
     const opened = key(page, 'note-editor');
     await expect(opened.getByTestId('note-open-email')).toBeVisible();
+    // The address names the note by its id.
+    await expect.poll(() => new URL(page.url()).pathname).toBe(`/app/more/note/${added.id}`);
     await opened.getByTestId('note-delete').click();
     await key(page, 'confirm-ok').click();
     await expect(list.getByTestId(`note-${added.id}`)).toHaveCount(0);

@@ -1,6 +1,6 @@
 import type { Page, Request } from '@playwright/test';
 
-import { drawn, expect, key, openApp, test, type Demo } from './fixtures';
+import { drawn, expect, key, openApp, openMailboxes, test, type Demo } from './fixtures';
 
 function threadOf(demo: Demo, subject: string) {
   const t = demo.state.threads.find((x) => x.subject === subject);
@@ -269,7 +269,15 @@ test.describe('hostile mail', () => {
     });
     const popups: string[] = [];
     page.context().on('page', (p) => popups.push(p.url()));
-    const t = await openFromInbox(page, demo, 'Your account needs attention');
+    // The spam check files the sample in Spam: it is opened from there, with its reasons shown.
+    const t = threadOf(demo, 'Your account needs attention');
+    expect(t.folder).toBe('spam');
+    await openMailboxes(page, demo);
+    await key(page, 'mb-spam').click();
+    await key(page, `thread-${t.id}`).click();
+    await expect(key(page, 'thread-subject')).toHaveText('Your account needs attention');
+    await expect(key(page, 'thread-screen')).toContainText('This email is in Spam');
+    await expect(key(page, 'thread-screen')).toContainText('Look-alike sender');
     const body = await drawn(key(page, `body-${t.messages[0].id}`));
     await expect(body).toContainText('Dear customer,');
     await expect(body).toContainText('The Account Security Team');

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { expect, key, openApp, test, type Demo } from './fixtures';
+import { composer, expect, key, openApp, test, type Demo } from './fixtures';
 
 async function openMailboxes(page: Page, demo: Demo) {
   await openApp(page, demo);
@@ -92,4 +92,55 @@ test("a conversation's Comments, sharing & more opens its page and the conversat
   t.subject = `${original} (updated)`;
   await key(page, 'web-page').getByTestId('back').click();
   await expect(key(page, 'thread-subject')).toHaveText(`${original} (updated)`);
+});
+
+test('a signature changed on the settings page is in the next new message', async ({ page, demo }) => {
+  await openApp(page, demo);
+  await key(page, 'tab-MoreTab').click();
+  await key(page, 'more-all').click();
+  await key(page, 'settings-signatures').click();
+  const settings = framed(page);
+  await expect(settings.getByTestId('web-page-title')).toHaveText('Settings · Signatures');
+  const box = settings.getByTestId('web-signature-acc_work');
+  await expect(box).toHaveValue('Alex Morgan\nHead of Operations, Northwind');
+  await box.fill('Alex Morgan\nOperations, Northwind · 12–13 June at the offsite');
+  await settings.getByTestId('web-save-acc_work').click();
+  await expect(settings.getByTestId('web-status')).toContainText('Saved');
+  await key(page, 'web-page').getByTestId('back').click();
+  await expect(key(page, 'web-page')).toHaveCount(0);
+
+  await key(page, 'tab-MailTab').click();
+  await key(page, 'message-list').getByTestId('compose').click();
+  await expect(composer(page).getByTestId('compose-body')).toHaveValue(
+    '\n\nAlex Morgan\nOperations, Northwind · 12–13 June at the offsite',
+  );
+});
+
+test('each of More’s service pages says what it is for and shows the account’s own data', async ({
+  page,
+  demo,
+}) => {
+  await openApp(page, demo);
+  await key(page, 'tab-MoreTab').click();
+  const rows: [string, string][] = [
+    ['more-partner', 'Confirm the venue deposit for the offsite'],
+    ['more-meetings', 'Team offsite (day 1)'],
+    ['more-documents', 'Offsite agenda.pdf'],
+    ['more-insights', 'replies drafted for you'],
+    ['more-team', 'Bus company confirmed availability.'],
+    ['more-approvals', 'Can we move Thursday’s call?'],
+    ['more-import', 'Bring mail in from another provider'],
+    ['more-sync', 'No computers are syncing with this account.'],
+    ['more-domains', 'northwind.test'],
+    ['more-billing', `${demo.state.user.planName} plan`],
+  ];
+  for (const [row, data] of rows) {
+    await key(page, row).click();
+    const frame = framed(page);
+    await expect(frame.getByTestId('web-page-intro')).toBeVisible();
+    await expect(frame.getByText(data, { exact: false }).first()).toBeVisible();
+    await expect(frame.getByText('available in the full web interface')).toHaveCount(0);
+    await key(page, 'web-page').getByTestId('back').click();
+    await expect(key(page, 'web-page')).toHaveCount(0);
+  }
 });

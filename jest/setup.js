@@ -181,7 +181,21 @@ jest.mock('expo-notifications', () => {
     clearLastNotificationResponseAsync: jest.fn(async () => undefined),
     dismissAllNotificationsAsync: jest.fn(async () => undefined),
     setBadgeCountAsync: jest.fn(async () => true),
+    DEFAULT_ACTION_IDENTIFIER: 'expo.modules.notifications.actions.DEFAULT',
+    setNotificationCategoryAsync: jest.fn(async (identifier, actions) => ({ identifier, actions })),
+    dismissNotificationAsync: jest.fn(async () => undefined),
+    scheduleNotificationAsync: jest.fn(async () => 'local-1'),
+    registerTaskAsync: jest.fn(async () => null),
     __listeners: listeners,
+  };
+});
+
+// Background tasks: kept by name, so a test can run one as the system would.
+jest.mock('expo-task-manager', () => {
+  const tasks = new Map();
+  return {
+    defineTask: jest.fn((name, task) => tasks.set(name, task)),
+    __tasks: tasks,
   };
 });
 

@@ -1,11 +1,8 @@
 import { escapeHtml, htmlToText, pseudoTranslate, textToHtml } from './html';
 import { messageText } from './present';
-import { display, type MailState, type ThreadRec, type VariationRec } from './state';
+import { display, type MailState, type ThreadRec } from './state';
 
 /** Deterministic stand-ins for the service's AI: the same input always gives the same answer. */
-
-const MODELS = ['Varnu Draft 3', 'Varnu Draft 3 Mini'];
-const TONES = ['Warm', 'Concise', 'Formal'] as const;
 
 function firstName(name: string): string {
   return name.split(' ')[0];
@@ -21,57 +18,6 @@ function sentence(text: string): string {
   if (trimmed === '') return '';
   const capital = trimmed[0].toUpperCase() + trimmed.slice(1);
   return /[.!?]$/.test(capital) ? capital : `${capital}.`;
-}
-
-/** What a reply to the conversation would say, before tone is applied. */
-function replyCore(t: ThreadRec): string {
-  const text = messageText(lastIncoming(t)).toLowerCase();
-  if (/\b(move|reschedul|call|meeting)\b/.test(text))
-    return 'Friday at 10:00 works well for me — I have moved the invite.';
-  if (/\b(quote|price|seats|discount)\b/.test(text))
-    return 'Happy to help. The annual plan is [[confirm: price per seat]] per seat, and we can start on [[confirm: start date]].';
-  if (/\b(speak|summit|slot)\b/.test(text))
-    return 'Thank you for the invitation — I would be glad to speak on day two.';
-  if (/\b(budget|sign-off|invoice)\b/.test(text))
-    return 'I have reviewed the numbers and I am happy to sign off.';
-  if (/\b(weekend|hike|dinner|pizza)\b/.test(text))
-    return 'I would love to! Saturday works — what time shall we meet? [[confirm: meeting time]]';
-  if (/\b(volunteer|rota|regatta)\b/.test(text))
-    return 'I will add the rota to this week’s newsletter and ask members to sign up.';
-  if (/\b(delay|delayed|late)\b/.test(text))
-    return 'Thanks for the heads-up. Loaners are fine until the laptops arrive.';
-  return 'Thanks for your message — I will get back to you with details shortly.';
-}
-
-/** Drafted replies for a conversation, steered by the user's instructions when given. */
-export function draftVariations(
-  state: MailState,
-  t: ThreadRec,
-  instructions: string | null,
-  count: number,
-): Omit<VariationRec, 'id'>[] {
-  const to = lastIncoming(t).from;
-  const myName = firstName(state.user.name);
-  const core = instructions && instructions.trim() !== '' ? sentence(instructions) : replyCore(t);
-  const name = firstName(display(to));
-  const out: Omit<VariationRec, 'id'>[] = [];
-  for (let i = 0; i < count; i++) {
-    const tone = TONES[i % TONES.length];
-    const body = escapeHtml(core);
-    const html =
-      tone === 'Warm'
-        ? `<p>Hi ${escapeHtml(name)},</p><p>Thanks so much for reaching out! ${body}</p><p>Best wishes,<br>${escapeHtml(myName)}</p>`
-        : tone === 'Concise'
-          ? `<p>Hi ${escapeHtml(name)},</p><p>${body}</p><p>${escapeHtml(myName)}</p>`
-          : `<p>Dear ${escapeHtml(display(to))},</p><p>Thank you for your message. ${body}</p><p>Kind regards,<br>${escapeHtml(myName)}</p>`;
-    out.push({
-      html,
-      tone,
-      model: MODELS[i % MODELS.length],
-      confidence: Math.round((0.91 - i * 0.07) * 1000) / 1000,
-    });
-  }
-  return out;
 }
 
 /** Misspellings and slips the writing check knows, with the fix and the reason. */
@@ -223,65 +169,6 @@ export function summarize(t: ThreadRec) {
     oneLine: `${people.join(', ')} on “${t.subject}” (${t.messages.length} message${t.messages.length === 1 ? '' : 's'}).`,
     bullets,
     actionItems,
-  };
-}
-
-const STOP = new Set(
-  'what which who whom when where why how did does do is are was were the a an to of in on for from my me i my about any all this that with and or mail email emails need needs today week have has been'.split(
-    ' ',
-  ),
-);
-
-/** The assistant's answer to the last question, with the conversations it rests on. */
-export function chatAnswer(
-  state: MailState,
-  question: string,
-): { text: string; citations: { threadId: string; subject: string }[] } {
-  const q = question.toLowerCase();
-  let picks: ThreadRec[];
-  let intro: string;
-  const live = state.threads.filter((t) => t.folder === 'inbox' && !state.isSnoozed(t));
-  if (/attention|urgent|important|today/.test(q)) {
-    picks = live.filter((t) => t.important || (state.isUnread(t) && state.openReview(t.id)));
-    intro = 'These conversations look like they need you today:';
-  } else if (/promise|promised|commit/.test(q)) {
-    const ids = new Set(
-      state.todos.filter((t) => t.source.startsWith('ai') && !t.done).flatMap((t) => t.threadIds),
-    );
-    picks = state.threads.filter((t) => ids.has(t.id));
-    intro = 'You made these commitments recently:';
-  } else if (/waiting/.test(q)) {
-    picks = state.threads.filter(
-      (t) => t.folder !== 'trash' && t.messages.length > 0 && t.messages[t.messages.length - 1].outgoing,
-    );
-    intro = 'You are waiting for a reply in these conversations:';
-  } else if (/unread|summar/.test(q)) {
-    picks = live.filter((t) => state.isUnread(t));
-    intro = `You have ${picks.length} unread conversations. The most recent ones:`;
-  } else {
-    const words = q.split(/[^a-z0-9@.]+/).filter((w) => w.length > 2 && !STOP.has(w));
-    picks = state.threads.filter((t) => {
-      if (t.folder === 'trash' || t.folder === 'spam' || words.length === 0) return false;
-      const hay =
-        `${t.subject} ${t.messages.map((m) => `${display(m.from)} ${messageText(m)}`).join(' ')}`.toLowerCase();
-      return words.some((w) => hay.includes(w));
-    });
-    intro = 'Here is what I found in your mail:';
-  }
-  picks = picks.sort((a, b) => state.lastDate(b) - state.lastDate(a)).slice(0, 3);
-  if (picks.length === 0) {
-    return {
-      text: 'I could not find anything about that in your mail, so I would rather not guess.',
-      citations: [],
-    };
-  }
-  const lines = picks.map((t) => {
-    const last = lastIncoming(t);
-    return `- **${t.subject}** — ${display(last.from)}: ${gist(messageText(last))}`;
-  });
-  return {
-    text: `${intro}\n\n${lines.join('\n')}`,
-    citations: picks.map((t) => ({ threadId: t.id, subject: t.subject })),
   };
 }
 

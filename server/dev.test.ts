@@ -113,3 +113,24 @@ describe('dev controls without a body', () => {
     expect(t.server.getFaults()).toEqual(someFault);
   });
 });
+
+test('a new mail’s push names the buttons’ category, for every registered device', async () => {
+  expect((await t.call('POST', '/push/app-token', { token: 'phone-1', platform: 'android' })).status).toBe(
+    200,
+  );
+  const mail = await raw(
+    'POST',
+    '/dev/mail',
+    json,
+    JSON.stringify({ from: { name: 'Ann', email: 'ann@example.com' } }),
+  );
+  const { threadId } = JSON.parse(mail.body);
+  const pushes = JSON.parse((await raw('GET', '/dev/pushes')).body).pushes;
+  expect(pushes[pushes.length - 1]).toEqual({
+    token: 'phone-1',
+    message: {
+      notification: { title: 'Ann', body: expect.any(String) },
+      data: { threadId, accountId: expect.any(String), categoryId: 'mail' },
+    },
+  });
+});

@@ -1,4 +1,4 @@
-import { draftVariations } from './ai_text';
+import { draftVariations } from './ai_draft';
 import type { Ctx } from './context';
 import { notFound } from './http';
 import { type AttachmentInput, type MessageInput, addThread, buildMessage } from './seed';
@@ -105,7 +105,9 @@ export function receiveMail(
   }
   const message = thread.messages[thread.messages.length - 1];
   ctx.live.emit({ type: 'mail.new', threadId: thread.id, accountId, messageId: message.id });
-  const notified = !spam && !thread.muted && thread.notify.mode !== 'none';
+  const prefs = state.settings['notifications.mailboxes'] as Record<string, { notify?: boolean }> | undefined;
+  const mailboxOn = prefs?.[accountId]?.notify !== false;
+  const notified = !spam && !thread.muted && thread.notify.mode !== 'none' && mailboxOn;
   if (notified) {
     ctx.live.emit({
       type: 'notify.mail',
@@ -115,6 +117,13 @@ export function receiveMail(
       threadId: thread.id,
       accountId,
     });
+    // The category names the buttons the app registered for new mail ("Done", "Snooze", "Reply").
+    const push = {
+      notification: { title: display(from), body: message.snippet },
+      data: { threadId: thread.id, accountId, categoryId: 'mail' },
+    };
+    for (const { token } of state.pushTokens) state.pushes.push({ token, message: push });
+    state.pushes.splice(0, Math.max(0, state.pushes.length - 100));
   }
   return { threadId: thread.id, messageId: message.id, notified };
 }
@@ -217,6 +226,12 @@ export function startDrafting(ctx: Ctx, r: ReviewRec, instructions: string | nul
     reviewChanged(ctx, r);
     ctx.live.emit({ type: 'threads.changed', threadIds: [r.threadId] });
   });
+}
+
+/** Items that are "drafting" when the data is seeded finish like any redraft. */
+export function draftSeeded(ctx: Ctx): void {
+  for (const r of ctx.mail.reviews)
+    if (r.status === 'drafting' && r.resolved === null) startDrafting(ctx, r, null);
 }
 
 /** A review item for a conversation that has none yet. */

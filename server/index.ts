@@ -8,7 +8,7 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest }
 import { authHook } from './auth_hook';
 import type { Ctx, Settings } from './context';
 import { type FaultOptions, FaultStore } from './faults';
-import { deliverSend, type IncomingMail, receiveMail, signOutDevices } from './flows';
+import { deliverSend, draftSeeded, type IncomingMail, receiveMail, signOutDevices } from './flows';
 import { HttpError, sleep } from './http';
 import { aiRoutes } from './routes/ai';
 import { appBuildRoutes } from './routes/app_build';
@@ -240,6 +240,7 @@ export async function startServer(options: StartOptions = {}): Promise<ServerHan
   const reset = (nextSeed?: number) => {
     ctx.scheduler.clearJobs();
     ctx.mail = seedAll(nextSeed ?? seed);
+    draftSeeded(ctx);
     startFeed();
     ctx.live.emit({ type: 'accounts.changed' });
   };
@@ -290,6 +291,7 @@ export async function startServer(options: StartOptions = {}): Promise<ServerHan
   if (settings.dev) {
     await app.register(async (dev) => devRoutes(dev, ctx, { reset, flushSends }), { prefix: '/dev' });
   }
+  draftSeeded(ctx);
   startFeed();
 
   const host = options.host ?? '127.0.0.1';

@@ -246,6 +246,7 @@ function seedFixtures(state: MailState, T: number): void {
   );
 
   // A hostile mail, kept as it arrived, for testing that the app's renderer runs and loads nothing.
+  // The spam check catches it: it is filed in Spam with the reasons.
   addThread(
     state,
     {
@@ -253,6 +254,11 @@ function seedFixtures(state: MailState, T: number): void {
       subject: 'Your account needs attention',
       ageMinutes: 50,
       unread: true,
+      folder: 'spam',
+      spamReasons: [
+        'Look-alike sender: “acc0unt-verify.example” spells “account” with a zero',
+        'Urgent request: confirm your details within 24 hours',
+      ],
       messages: [
         {
           from: P.security,

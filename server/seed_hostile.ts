@@ -6,7 +6,7 @@ const nest = (tag: string, depth: number, inner: string) =>
   `${`<${tag}>`.repeat(depth)}${inner}${`</${tag}>`.repeat(depth)}`;
 
 /**
- * Mails built to break a reader: nesting deep enough to overflow a recursive renderer, pictures
+ * Mails built to break a reader or to fool one: nesting deep enough to overflow a recursive renderer, pictures
  * that never load, and an attachment whose name hides its real extension. Old and already read,
  * so they sit below everything the other fixtures put in the inbox.
  */
@@ -85,6 +85,30 @@ export function seedHostile(state: MailState, T: number): void {
               bytes: Buffer.from('MZ\u0090\u0000not really a program', 'latin1'),
             },
           ],
+        },
+      ],
+    },
+    T,
+  );
+  // A subtler one: a colleague's name on an outside address. Below the filter's bar, so it stays
+  // in the inbox, but its verdict says what looks wrong.
+  addThread(
+    state,
+    {
+      accountId: 'acc_work',
+      subject: 'Shared with you: Q3 numbers.xlsx',
+      ageMinutes: 95,
+      unread: true,
+      spamReasons: [
+        'The name is a colleague’s, but the address is outside northwind.test',
+        'The link leads to a site you have never had mail from',
+      ],
+      messages: [
+        {
+          from: P.priyaLookalike,
+          body: {
+            html: '<p>Hi Alex,</p><p>I have shared the Q3 numbers sheet with you. Please sign in to view it before Friday: <a href="https://northwind-docs.example/s/q3">northwind-docs.example/s/q3</a></p><p>Priya</p>',
+          },
         },
       ],
     },

@@ -1,4 +1,4 @@
-import { draftVariations } from './ai_text';
+import { draftVariations, openQuestions } from './ai_draft';
 import { CLIENTS, CLUB, COLLEAGUES, EXTRA_CONTACTS, FRIENDS, P, VIPS } from './seed_people';
 import { display, type MailState, type ReviewRec, type ReviewStatus, type ThreadRec } from './state';
 
@@ -50,11 +50,11 @@ export function seedOrganiser(state: MailState, T: number, info: Info): void {
   review(state, rt.speaker, 'needs_input', 0, {
     priority: 'high',
     abstainReason: 'Accepting a speaking slot commits your time, so I need your decision first.',
-    questions: ['Do you want to speak at the summit in September?', 'Should I ask for the slot on day two?'],
+    questions: openQuestions(rt.speaker),
   });
   review(state, rt.budget, 'needs_input', 1, {
-    abstainReason: 'The budget code is not in any earlier mail.',
-    questions: ['Which budget code should the Q3 campaign go under?'],
+    abstainReason: 'The budget code and the agency fee are not in any earlier mail.',
+    questions: openQuestions(rt.budget),
   });
   const intro = review(state, rt.intro, 'ready', 2, { priority: 'low' });
   intro.feedback[intro.variations[0].id] = { rating: 'good' };
@@ -137,7 +137,7 @@ export function seedOrganiser(state: MailState, T: number, info: Info): void {
     });
   note(
     'Offsite ideas',
-    '<p>Boat trip on day two?</p><p>Ask Lena about vegetarian menu.</p>',
+    '<p>Offsite 12–13 June at the lakehouse; Lena books the bus.</p><p>Boat trip on day two?</p><p>Ask Lena about vegetarian menu.</p>',
     true,
     2 * HOUR,
     offsite?.id ?? null,
@@ -164,9 +164,12 @@ export function seedOrganiser(state: MailState, T: number, info: Info): void {
     null,
   );
   note('', '<p>Books to read: The Quiet Harbour; Working Memory.</p>', false, 12 * DAY, null);
+  // The proposal conversation is picked by the seed: the note names its own company and sender.
+  const proposalCompany = proposal ? proposal.subject.replace(/^Proposal for (.+?) – .*$/, '$1') : 'Acme';
+  const proposalFrom = proposal ? display(proposal.messages[0].from).split(' ')[0] : 'Sofia';
   note(
-    'Call notes – Acme',
-    '<p>Sofia: wants fee spread over 3 months. Follow up Friday.</p>',
+    `Call notes – ${proposalCompany}`,
+    `<p>${proposalFrom}: wants the onboarding fee spread over 3 months. Follow up Friday.</p>`,
     false,
     5 * HOUR,
     proposal?.id ?? null,
@@ -191,14 +194,21 @@ export function seedOrganiser(state: MailState, T: number, info: Info): void {
       alerts: null,
     });
   todo(
-    'Send the revised proposal to Acme',
+    `Send the revised proposal to ${proposalCompany}`,
     'ai',
     T + DAY,
     proposal ? [proposal.id] : [],
     false,
     'Spread the onboarding fee over three months.',
   );
-  todo('Book the venue for the offsite', 'ai-commitment', T + 3 * DAY, offsite ? [offsite.id] : []);
+  todo(
+    'Confirm the venue deposit for the offsite',
+    'ai-commitment',
+    T + 3 * DAY,
+    offsite ? [offsite.id] : [],
+    false,
+    'Offsite 12–13 June at the lakehouse; Priya asked for the deposit.',
+  );
   todo('Pay the City Energy bill', 'ai', T - 2 * DAY, energy ? [energy.id] : []);
   todo('Reply to Hannah about the speaker slot', 'ai-commitment', T - 3 * HOUR, [rt.speaker.id]);
   todo('Review the onboarding designs', 'manual', T + 2 * HOUR, []);
@@ -240,14 +250,20 @@ export function seedOrganiser(state: MailState, T: number, info: Info): void {
   day0.setHours(0, 0, 0, 0);
   const at = (days: number, hour: number, minutes = 0) =>
     day0.getTime() + days * DAY + hour * HOUR + minutes * MIN;
+  // The mail's dates: Sofia's call is on the coming Thursday, the offsite on the next 12–13 June.
+  const toThursday = (4 - day0.getDay() + 7) % 7;
+  const june12 = new Date(day0.getFullYear(), 5, 12);
+  if (june12.getTime() < day0.getTime()) june12.setFullYear(june12.getFullYear() + 1);
+  const toOffsite = Math.round((june12.getTime() - day0.getTime()) / DAY);
   const events: [string, number, number, number, string][] = [
     ['Standup', 0, 9, 15, 'Video call'],
-    ['Call with Sofia (Acme)', 0, 14, 30, 'Phone'],
+    ['Call with Sofia (Acme)', toThursday, 14, 30, 'Phone'],
     ['Design review', 1, 11, 60, 'Room 3'],
     ['Lunch with Sam', 1, 13, 60, 'Garden café'],
     ['Q3 planning', 2, 10, 90, 'Board room'],
     ['Rowing practice', 2, 18, 90, 'Boathouse'],
-    ['Team offsite', 5, 9, 8 * 60, 'The lakehouse'],
+    ['Team offsite (day 1)', toOffsite, 9, 10 * 60, 'The lakehouse'],
+    ['Team offsite (day 2)', toOffsite + 1, 9, 8 * 60, 'The lakehouse'],
     ['Dentist', 8, 8, 30, 'Smile Dental'],
   ];
   state.calendar = events.map(([title, days, hour, length, location], i) => ({

@@ -34,6 +34,7 @@ export const P = {
   energy: { name: 'City Energy', email: 'accounts@cityenergy.example' },
   compliance: { name: 'Northwind Compliance', email: 'compliance@northwind.test' },
   security: { name: 'Account Security Team', email: 'security@acc0unt-verify.example' },
+  priyaLookalike: { name: 'Priya Shah', email: 'priya.shah@northwind-docs.example' },
 } satisfies Record<string, Addr>;
 
 export const COLLEAGUES = [P.priya, P.tom, P.lena, P.marco, P.aisha, P.dan];

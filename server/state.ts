@@ -242,6 +242,8 @@ export class MailState {
   dictation = { included: true, unlimited: false, remainingSeconds: 1800 };
   todoDefaults: ItemAlerts = { offsets: [15], channels: ['push'], sound: 'default' };
   pushTokens: { token: string; platform: string }[] = [];
+  /** The pushes this server would hand to the push service (it has none to deliver through), newest last. */
+  pushes: { token: string; message: PushMessage }[] = [];
   contactMessages: { topic: string; message: string; source: string; at: number }[] = [];
   /** How many mails the new-mail feed has produced. */
   newMailCount = 0;
@@ -318,6 +320,12 @@ export class MailState {
 export function addrEquals(a: Addr, email: string): boolean {
   return a.email.toLowerCase() === email.toLowerCase();
 }
+
+/** A push as the push service carries it: what the system shows, and the data the app reads. */
+export type PushMessage = {
+  notification: { title: string; body: string };
+  data: { threadId: string; accountId: string; categoryId: string };
+};
 
 export function display(a: Addr): string {
   if (a.name && a.name.trim() !== '') return a.name;

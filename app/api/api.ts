@@ -351,6 +351,10 @@ export class Api {
     return organiser.notes(this.transport, search);
   }
 
+  note(id: string) {
+    return organiser.note(this.transport, id);
+  }
+
   createNote(title: string, text: string, threadId?: string | null) {
     return organiser.createNote(this.transport, title, text, threadId);
   }

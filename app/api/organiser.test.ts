@@ -224,6 +224,21 @@ describe('notes', () => {
     await expect(api.notes('')).rejects.toThrow(TypeError);
   });
 
+  it('reads one note by its id from all notes, and a missing one is a 404', async () => {
+    reply = {
+      notes: [
+        { id: 'n1', updatedAt: 1 },
+        { id: 'n2', title: 'Two', updatedAt: 2 },
+      ],
+    };
+    await expect(api.note('n2')).resolves.toMatchObject({ id: 'n2', title: 'Two' });
+    expect(server.requests.map((r) => `${r.method} ${r.url}`)).toEqual(['GET /api/notes']);
+    await expect(api.note('n3')).rejects.toMatchObject({
+      status: 404,
+      message: 'This note no longer exists.',
+    });
+  });
+
   it.each([
     [{ note: { id: 'n7', updatedAt: 1 } }, 'n7'],
     [{ id: 'n8', updatedAt: 1 }, 'n8'],
@@ -444,8 +459,10 @@ describe('against the demo server', () => {
     expect(saved).toMatchObject({ id, title: 'Packing', bodyText: 'Tent & stove\n\nMaps', pinned: true });
     await live.updateNote(id, { title: 'Packing list', text: 'Tent' });
     expect((await live.notes('tent'))[0]).toMatchObject({ title: 'Packing list', pinned: true });
+    expect(await live.note(id)).toMatchObject({ title: 'Packing list' });
     await live.trashNote(id);
     expect(await live.notes('tent')).toEqual([]);
+    await expect(live.note(id)).rejects.toMatchObject({ status: 404 });
   });
 
   it('removes blocked and safe senders, the at sign encoded', async () => {

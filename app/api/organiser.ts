@@ -1,6 +1,7 @@
-import { tk } from '../i18n';
+import { tk, tr } from '../i18n';
 
 import { formComponent, path } from './addresses';
+import { ApiError } from './errors';
 import { isJsonObject, requireObject, type Json, type JsonObject } from './records';
 import { htmlToText, textToHtml } from './text';
 import type { Transport } from './transport';
@@ -233,6 +234,13 @@ export async function notes(t: Transport, search: string): Promise<NoteObject[]>
   const list = requireObject(await t.send('GET', p)).notes;
   if (!Array.isArray(list)) throw new TypeError(`"notes" must be a list, not ${describe(list)}`);
   return list.map(readNote);
+}
+
+/** One note by its id, found among all notes (the API has no request for a single note). */
+export async function note(t: Transport, id: string): Promise<NoteObject> {
+  const found = (await notes(t, '')).find((n) => n.id === id);
+  if (!found) throw new ApiError(tr('This note no longer exists.'), 404);
+  return found;
 }
 
 /** Creates a note from plain text; read the new id with `createdNoteId`. */

@@ -195,6 +195,47 @@ describe('addresses', () => {
       '/app/thread/t9',
     ],
     [
+      'a saved note shows its id only, never its draft text',
+      {
+        index: 1,
+        routes: [
+          { name: 'Face' },
+          {
+            name: 'NoteEditor',
+            params: { noteId: 'n7', draft: { title: 'Salary', text: 'Secret' }, requestId: 'note-2' },
+          },
+        ],
+      },
+      '/app/note/n7',
+    ],
+    [
+      'a new note on a conversation has no id yet, and keeps the conversation out',
+      {
+        routes: [
+          {
+            name: 'Face',
+            state: {
+              type: 'tab',
+              index: 3,
+              routes: [
+                { name: 'MailTab' },
+                { name: 'ReviewTab' },
+                { name: 'AssistantTab' },
+                {
+                  name: 'MoreTab',
+                  state: {
+                    index: 1,
+                    routes: [{ name: 'More' }, { name: 'NoteEditor', params: { threadId: 't1' } }],
+                  },
+                },
+              ],
+            },
+          },
+        ],
+      },
+      '/app/more/note',
+    ],
+    [
       'the login page has none, nor its request id',
       {
         index: 1,

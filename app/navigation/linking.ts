@@ -10,6 +10,8 @@ export type NavState = {
 };
 
 const thread = 'thread/:threadId';
+// A new note has no id yet.
+const note = 'note/:noteId?';
 
 /** Addresses under "/app": pages by their ids only. The composer and the login page have none. */
 const config = {
@@ -27,7 +29,7 @@ const config = {
             Thread: thread,
             Todos: 'todos',
             Notes: 'notes',
-            NoteEditor: 'note',
+            NoteEditor: note,
             Drafts: 'drafts',
             Assistant: 'ask',
             Review: 'review',
@@ -36,11 +38,11 @@ const config = {
         },
         ReviewTab: {
           path: 'review',
-          screens: { Review: '', Thread: thread, NoteEditor: 'note', WebPage: 'page' },
+          screens: { Review: '', Thread: thread, NoteEditor: note, WebPage: 'page' },
         },
         AssistantTab: {
           path: 'ask',
-          screens: { Assistant: '', Thread: thread, NoteEditor: 'note', WebPage: 'page' },
+          screens: { Assistant: '', Thread: thread, NoteEditor: note, WebPage: 'page' },
         },
         MoreTab: {
           path: 'more',
@@ -48,7 +50,7 @@ const config = {
             More: '',
             Todos: 'todos',
             Notes: 'notes',
-            NoteEditor: 'note',
+            NoteEditor: note,
             Spam: 'spam',
             Contact: 'contact',
             Thread: thread,
@@ -60,7 +62,7 @@ const config = {
       },
     },
     Thread: thread,
-    NoteEditor: 'note',
+    NoteEditor: note,
   },
 };
 
@@ -84,6 +86,7 @@ function addressParams(name: string, params: object | undefined): object | undef
   const p = (params ?? {}) as Record<string, unknown>;
   const out: Record<string, string> = {};
   if (name === 'Thread' && typeof p.threadId === 'string') out.threadId = p.threadId;
+  if (name === 'NoteEditor' && typeof p.noteId === 'string') out.noteId = p.noteId;
   if (name === 'MessageList') {
     if (typeof p.view === 'string' && plainView.test(p.view)) out.view = p.view;
     if (typeof p.accountId === 'string') out.accountId = p.accountId;

@@ -1,16 +1,17 @@
 import type { NavigatorScreenParams } from '@react-navigation/native';
 
-import type { Addr, NoteObject, Upload } from '../api';
+import type { Addr, Upload } from '../api';
 
-type ThreadParams = { threadId: string; subject?: string };
+/** `reply`: open the composer on the conversation's newest mail once it is loaded (a notification's "Reply"). */
+type ThreadParams = { threadId: string; subject?: string; reply?: boolean };
 
 /**
- * The note editor: an existing note, or a new one (attached to `threadId`); `draft` is unsaved
- * text to start from (a save that failed after the editor had closed). `requestId` ties the page
- * to the opener that waits for it to close.
+ * The note editor: an existing note by its id, or a new one (attached to `threadId`); `draft` is
+ * unsaved text to start from (a save that failed after the editor had closed). `requestId` ties
+ * the page to the opener that waits for it to close.
  */
 export type NoteEditorParams = {
-  note?: NoteObject;
+  noteId?: string;
   threadId?: string;
   draft?: { title: string; text: string };
   requestId?: string;
@@ -46,14 +47,18 @@ export type ComposeParams = {
   requestId?: string;
 };
 
-/** Pages of the root stack, above the home screen's tabs. */
-export type RootStackParams = {
-  Face: undefined;
+/** The pages every tab stack has, and the root stack too (`sharedPages`). */
+export type SharedPageParams = {
   Thread: ThreadParams;
-  Login: { signup: boolean; requestId: string };
-  Compose: ComposeParams | undefined;
   NoteEditor: NoteEditorParams;
   WebPage: WebPageParams;
+};
+
+/** Pages of the root stack, above the home screen's tabs. */
+export type RootStackParams = SharedPageParams & {
+  Face: undefined;
+  Login: { signup: boolean; requestId: string };
+  Compose: ComposeParams | undefined;
 };
 
 /** Pages that give a value back when closed (opened with `openForResult`), and that value. */
@@ -66,43 +71,31 @@ export type PageResults = { Login: string | null; Compose: 'sent' | 'saved' | 'd
 export type ListTitle = { titleKey: string; title?: never } | { title: string; titleKey?: never };
 
 /** Pages of the Mail tab's stack. */
-export type MailStackParams = {
+export type MailStackParams = SharedPageParams & {
   Mailboxes: undefined;
   MessageList: { view: string; accountId?: string; query?: string } & ListTitle;
   Search: undefined;
-  Thread: ThreadParams;
   Todos: undefined;
   Notes: undefined;
-  NoteEditor: NoteEditorParams;
   /** The assistant opened from search: `question` is asked once the page has drawn. */
   Assistant: { question: string };
   /** The review queue pushed from the mailboxes, with its back arrow. */
   Review: { hasBack?: boolean } | undefined;
   Drafts: undefined;
-  WebPage: WebPageParams;
 };
 
-export type ReviewStackParams = {
+export type ReviewStackParams = SharedPageParams & {
   Review: { hasBack?: boolean } | undefined;
-  Thread: ThreadParams;
-  NoteEditor: NoteEditorParams;
-  WebPage: WebPageParams;
 };
-export type AssistantStackParams = {
+export type AssistantStackParams = SharedPageParams & {
   Assistant: undefined;
-  Thread: ThreadParams;
-  NoteEditor: NoteEditorParams;
-  WebPage: WebPageParams;
 };
-export type MoreStackParams = {
+export type MoreStackParams = SharedPageParams & {
   More: undefined;
   Todos: undefined;
   Notes: undefined;
-  NoteEditor: NoteEditorParams;
   Spam: undefined;
   Contact: undefined;
-  Thread: ThreadParams;
-  WebPage: WebPageParams;
   SettingsIndex: undefined;
   AdminIndex: undefined;
 };

@@ -73,7 +73,7 @@ export function MailFrame({ srcDoc, title, content, imageHeaders, onLink, holdBa
       if (!anchor) return;
       // The frame itself never goes anywhere: the app decides where a link leads.
       e.preventDefault();
-      if (e.type === 'click') link(anchor.getAttribute('href'));
+      if (e.type === 'click') link(anchor.getAttribute('href'), anchor.textContent ?? '');
     };
     const onError = (e: Event) => {
       if (isImage(e.target)) markFailed(e.target);

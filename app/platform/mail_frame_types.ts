@@ -16,8 +16,8 @@ export type MailFrameProps = {
   content: DocumentFragment;
   /** Headers for the server pictures (marked with `SERVER_IMAGE_ATTR`). */
   imageHeaders: Record<string, string>;
-  /** A link was tapped: the frame itself never goes anywhere. */
-  onLink: (href: string | null) => void;
+  /** A link was tapped (its raw address and visible text): the frame itself never goes anywhere. */
+  onLink: (href: string | null, text: string) => void;
   /** Takes out all but the top of a long body for the first paint; gives back how to restore it. */
   holdBackRest?: (root: Element) => (() => void) | null;
 };

@@ -1,5 +1,7 @@
 import * as Notifications from 'expo-notifications';
+import * as TaskManager from 'expo-task-manager';
 
+import { onBackgroundButton } from './notification_tasks';
 import { notifier } from './notifications';
 
 const mockConfig: { android?: { googleServicesFile?: string } } = {};
@@ -69,5 +71,56 @@ describe('the notification adapter', () => {
     mockConfig.android = { googleServicesFile: './google-services.json' };
     await expect(notifier.start()).resolves.toBeUndefined();
     expect(Notifications.setNotificationHandler).toHaveBeenCalled();
+  });
+});
+
+describe('notification buttons', () => {
+  const notification = {
+    request: { identifier: 'n1', content: { title: 'Ann', body: 'Lunch?', data: { threadId: 't1' } } },
+  };
+
+  it('are set per category, opening the app only where asked', async () => {
+    await notifier.setCategory('mail', [
+      { id: 'done', title: 'Done', opensApp: false },
+      { id: 'reply', title: 'Reply', opensApp: true },
+    ]);
+    expect(Notifications.setNotificationCategoryAsync).toHaveBeenCalledWith('mail', [
+      { identifier: 'done', buttonTitle: 'Done', options: { opensAppToForeground: false } },
+      { identifier: 'reply', buttonTitle: 'Reply', options: { opensAppToForeground: true } },
+    ]);
+  });
+
+  it('tapped in the background run the handler, once registered as a task', async () => {
+    const handler = jest.fn(async () => undefined);
+    onBackgroundButton(handler);
+    expect(Notifications.registerTaskAsync).toHaveBeenCalledWith('varnu-notification-button');
+    const tasks = (TaskManager as unknown as { __tasks: Map<string, (body: object) => Promise<void>> })
+      .__tasks;
+    const task = tasks.get('varnu-notification-button');
+    await task?.({ data: { actionIdentifier: 'done', notification }, error: null, executionInfo: {} });
+    // A plain tap opens the app, and a push that merely arrived is no button.
+    await task?.({
+      data: { actionIdentifier: Notifications.DEFAULT_ACTION_IDENTIFIER, notification },
+      error: null,
+      executionInfo: {},
+    });
+    await task?.({ data: { notification: null, data: {} }, error: null, executionInfo: {} });
+    expect(handler.mock.calls).toEqual([
+      [{ buttonId: 'done', message: { id: 'n1', title: 'Ann', body: 'Lunch?', data: { threadId: 't1' } } }],
+    ]);
+  });
+
+  it('a tap on a button that opens the app names the button', () => {
+    const taps: [string | null, string | null][] = [];
+    notifier.onTap((m, button) => taps.push([m.id, button]));
+    const listeners = (Notifications as unknown as { __listeners: { response: ((r: object) => void)[] } })
+      .__listeners.response;
+    const last = listeners[listeners.length - 1];
+    last({ actionIdentifier: 'reply', notification });
+    last({ actionIdentifier: Notifications.DEFAULT_ACTION_IDENTIFIER, notification });
+    expect(taps).toEqual([
+      ['n1', 'reply'],
+      ['n1', null],
+    ]);
   });
 });

@@ -3,9 +3,17 @@ import * as Notifications from 'expo-notifications';
 
 import type { ChannelSpec, Notifier, PushMessage } from './notifications_types';
 
-export type { ChannelSpec, Notifier, PushMessage, PushPermission } from './notifications_types';
+export type {
+  ButtonTap,
+  ChannelSpec,
+  NotificationButton,
+  Notifier,
+  PushMessage,
+  PushPermission,
+} from './notifications_types';
 
-function messageOf(notification: Notifications.Notification): PushMessage {
+/** A notification as the app reads it. */
+export function messageOf(notification: Notifications.Notification): PushMessage {
   const content = notification.request.content;
   const data = content.data;
   return {
@@ -79,7 +87,32 @@ export const notifier: Notifier = {
     Notifications.addNotificationReceivedListener((n) => listener(messageOf(n)));
   },
   onTap: (listener) => {
-    Notifications.addNotificationResponseReceivedListener((r) => listener(messageOf(r.notification)));
+    Notifications.addNotificationResponseReceivedListener((r) =>
+      listener(
+        messageOf(r.notification),
+        r.actionIdentifier === Notifications.DEFAULT_ACTION_IDENTIFIER ? null : r.actionIdentifier,
+      ),
+    );
+  },
+  hasButtons: true,
+  setCategory: async (id, buttons) => {
+    await Notifications.setNotificationCategoryAsync(
+      id,
+      buttons.map((b) => ({
+        identifier: b.id,
+        buttonTitle: b.title,
+        options: { opensAppToForeground: b.opensApp },
+      })),
+    );
+  },
+  dismiss: async (id) => {
+    await Notifications.dismissNotificationAsync(id);
+  },
+  notify: async (title, body, channelId) => {
+    await Notifications.scheduleNotificationAsync({
+      content: { title, body },
+      trigger: { channelId },
+    });
   },
   launchTap: async () => {
     const response = await Notifications.getLastNotificationResponseAsync();

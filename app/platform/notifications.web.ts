@@ -1,6 +1,13 @@
 import type { Notifier } from './notifications_types';
 
-export type { ChannelSpec, Notifier, PushMessage, PushPermission } from './notifications_types';
+export type {
+  ButtonTap,
+  ChannelSpec,
+  NotificationButton,
+  Notifier,
+  PushMessage,
+  PushPermission,
+} from './notifications_types';
 
 // The web build has no push service: the app shows only its in-app banners there.
 export const notifier: Notifier = {
@@ -14,6 +21,11 @@ export const notifier: Notifier = {
   onTokenRefresh: () => undefined,
   onForegroundPush: () => undefined,
   onTap: () => undefined,
+  // No notification buttons in the browser: nothing is offered, so nothing can act.
+  hasButtons: false,
+  setCategory: async () => undefined,
+  dismiss: async () => undefined,
+  notify: async () => undefined,
   launchTap: async () => null,
   dismissAll: async () => undefined,
 };

@@ -21,6 +21,17 @@ export type PushMessage = {
   data: Record<string, unknown>;
 };
 
+/** A button on a notification of one category. */
+export type NotificationButton = {
+  id: string;
+  title: string;
+  /** True: the tap opens the app (it reaches `onTap`); false: it runs `onBackgroundAction`'s handler. */
+  opensApp: boolean;
+};
+
+/** A button tapped on a notification: which one, and on what. */
+export type ButtonTap = { buttonId: string; message: PushMessage };
+
 export type PushPermission = 'granted' | 'denied' | 'undetermined';
 
 /** The device's push messaging and notification service. */
@@ -36,7 +47,16 @@ export type Notifier = {
   deviceToken(): Promise<string | null>;
   onTokenRefresh(listener: (token: string) => void): void;
   onForegroundPush(listener: (message: PushMessage) => void): void;
-  onTap(listener: (message: PushMessage) => void): void;
+  /** A tap on a notification or on one of its buttons that opens the app (`buttonId` null for the body). */
+  onTap(listener: (message: PushMessage, buttonId: string | null) => void): void;
+  /** Whether notifications can carry buttons here. */
+  hasButtons: boolean;
+  /** Sets the buttons of a category of notification; with none, the category shows none. */
+  setCategory(id: string, buttons: readonly NotificationButton[]): Promise<void>;
+  /** Removes one of the app's notifications from the tray. */
+  dismiss(id: string): Promise<void>;
+  /** Posts a short notification of the app's own, at once, on the given channel. */
+  notify(title: string, body: string, channelId: string): Promise<void>;
   /** The notification whose tap launched the app, once; null when there was none. */
   launchTap(): Promise<PushMessage | null>;
   /** Removes the app's notifications from the tray, and its badge with them. */

@@ -13,7 +13,8 @@ import { ListPage } from '../widgets/list_page';
 import { usePageContext } from '../widgets/page_context';
 import { useLoad } from '../widgets/use_load';
 
-import { ComposeScreen } from './compose_screen';
+// By its file: the index, shared with the conversation's chunk, would be loaded at start.
+import { ComposeScreen } from './compose_screen/compose_screen';
 
 type Props = NativeStackScreenProps<Pick<MailStackParams, 'Drafts'>, 'Drafts'>;
 

@@ -17,14 +17,13 @@ import type {
 import {
   LazyContactScreen,
   LazyDraftsScreen,
-  LazyNoteEditorScreen,
   LazyNotesScreen,
   LazySearchScreen,
   LazySpamScreen,
-  LazyThreadScreen,
   LazyTodosScreen,
   preloadPages,
 } from '../navigation/lazy_pages';
+import { sharedPages } from '../navigation/shared_pages';
 import { selectionClick } from '../platform/haptics';
 import { Push } from '../push';
 import { red, typeScale, useVarnuTheme, WHITE } from '../theme';
@@ -36,10 +35,11 @@ import { useIsShown } from '../widgets/use_is_shown';
 import { AssistantScreen } from './assistant_screen';
 import { countLoader, HomeConnection } from './home_connection';
 import { MailboxesScreen } from './mailboxes_screen';
-import { MessageListScreen } from './message_list_screen';
-import { AdminIndex, MoreScreen, SettingsIndex } from './more_screen';
-import { ReviewScreen } from './review_screen';
-import { WebPageScreen } from './web_page_screen';
+// The first face's screens, by their files: a folder's index would be one more module loaded at start.
+import { MessageListScreen } from './message_list_screen/message_list_screen';
+import { AdminIndex, SettingsIndex } from './more_screen/index_pages';
+import { MoreScreen } from './more_screen/more_screen';
+import { ReviewScreen } from './review_screen/review_screen';
 
 const Tabs = createBottomTabNavigator<HomeTabParams>();
 const MailStack = createNativeStackNavigator<MailStackParams>();
@@ -80,14 +80,12 @@ function MailTab() {
         <MailStack.Screen name="Mailboxes" component={MailboxesScreen} />
         <MailStack.Screen name="MessageList" component={MessageListScreen} />
         <MailStack.Screen name="Search" component={LazySearchScreen} />
-        <MailStack.Screen name="Thread" component={LazyThreadScreen} />
         <MailStack.Screen name="Todos" component={LazyTodosScreen} />
         <MailStack.Screen name="Notes" component={LazyNotesScreen} />
-        <MailStack.Screen name="NoteEditor" component={LazyNoteEditorScreen} />
         <MailStack.Screen name="Drafts" component={LazyDraftsScreen} />
         <MailStack.Screen name="Assistant" component={AssistantScreen} />
         <MailStack.Screen name="Review" component={ReviewScreen} />
-        <MailStack.Screen name="WebPage" component={WebPageScreen} />
+        {sharedPages()}
       </MailStack.Navigator>
     </ToastHost>
   );
@@ -109,9 +107,7 @@ function ReviewTab() {
     <TabBehindMail>
       <ReviewStack.Navigator screenOptions={stackOptions} screenLayout={routeLayout}>
         <ReviewStack.Screen name="Review" component={ReviewScreen} />
-        <ReviewStack.Screen name="Thread" component={LazyThreadScreen} />
-        <ReviewStack.Screen name="NoteEditor" component={LazyNoteEditorScreen} />
-        <ReviewStack.Screen name="WebPage" component={WebPageScreen} />
+        {sharedPages()}
       </ReviewStack.Navigator>
     </TabBehindMail>
   );
@@ -122,9 +118,7 @@ function AssistantTab() {
     <TabBehindMail>
       <AssistantStack.Navigator screenOptions={stackOptions} screenLayout={routeLayout}>
         <AssistantStack.Screen name="Assistant" component={AssistantScreen} />
-        <AssistantStack.Screen name="Thread" component={LazyThreadScreen} />
-        <AssistantStack.Screen name="NoteEditor" component={LazyNoteEditorScreen} />
-        <AssistantStack.Screen name="WebPage" component={WebPageScreen} />
+        {sharedPages()}
       </AssistantStack.Navigator>
     </TabBehindMail>
   );
@@ -144,13 +138,11 @@ function MoreTab() {
         <MoreStack.Screen name="More" component={MoreRoute} />
         <MoreStack.Screen name="Todos" component={LazyTodosScreen} />
         <MoreStack.Screen name="Notes" component={LazyNotesScreen} />
-        <MoreStack.Screen name="NoteEditor" component={LazyNoteEditorScreen} />
         <MoreStack.Screen name="Spam" component={LazySpamScreen} />
         <MoreStack.Screen name="Contact" component={LazyContactScreen} />
-        <MoreStack.Screen name="Thread" component={LazyThreadScreen} />
-        <MoreStack.Screen name="WebPage" component={WebPageScreen} />
         <MoreStack.Screen name="SettingsIndex" component={SettingsIndex} />
         <MoreStack.Screen name="AdminIndex" component={AdminIndex} />
+        {sharedPages()}
       </MoreStack.Navigator>
     </TabBehindMail>
   );

@@ -23,7 +23,7 @@ import { useToastHost } from '../widgets/toast_host';
 import { useIsShown } from '../widgets/use_is_shown';
 import { useLoad } from '../widgets/use_load';
 
-import { ComposeScreen } from './compose_screen';
+import { ComposeScreen } from './compose_screen/compose_screen';
 import { WebPageScreen } from './web_page_screen';
 
 type Props = CompositeScreenProps<

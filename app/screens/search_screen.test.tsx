@@ -171,17 +171,26 @@ describe('search page', () => {
     expect(server.calls.map((c) => c.q)).toEqual(['inv']);
   });
 
-  it('drops a slow reply to words no longer in the field', async () => {
+  it.each([
+    ['after', ['fresh', 'slow']],
+    ['before', ['slow', 'fresh']],
+  ])('drops a slow reply to older words arriving %s the newer one', async (_when, order) => {
     const server = await openSearch();
     type('budget');
     await wait(300);
     type('budget q3');
     await wait(300);
     const [slow, fresh] = server.calls;
-    await act(async () => fresh.answer(page({ id: 'q3', subject: 'Q3 budget' })));
-    await act(async () => slow.answer(page({ id: 'old', subject: 'Old budget' })));
+    const answers = {
+      slow: () => slow.answer(page({ id: 'old', subject: 'Old budget' })),
+      fresh: () => fresh.answer(page({ id: 'q3', subject: 'Q3 budget' })),
+    };
+    for (const which of order as (keyof typeof answers)[]) {
+      await act(async () => answers[which]());
+      await wait(0);
+      expect(screen.queryByTestId('search-result-old')).toBeNull();
+    }
     expect(screen.getByTestId('search-result-q3')).toBeTruthy();
-    expect(screen.queryByTestId('search-result-old')).toBeNull();
   });
 
   it('keeps the results when a search fails, shows the error, and emptying the field clears both', async () => {
@@ -202,6 +211,7 @@ describe('search page', () => {
     expect(screen.getByTestId('search-recent-0')).toHaveTextContent(/older$/);
     expect(screen.getByTestId('search-example-0')).toHaveTextContent(/has:attachment$/);
 
+    await wait(0);
     type('l');
     expect(screen.queryByTestId('search-result-l1')).toBeNull();
   });
@@ -237,6 +247,21 @@ describe('search page', () => {
     await wait(0);
     expect(screen.getByTestId('thread-probe')).toHaveTextContent('t9 Invoice 9');
     expect(await prefs.getJson('recentSearches')).toEqual(['invoice acme', 'tax', 'older']);
+  });
+
+  it('searches the same words afresh on the search key, keeping their results meanwhile', async () => {
+    const server = await openSearch();
+    type('tax');
+    await wait(300);
+    await act(async () => server.calls[0].answer(page({ id: 't1', subject: 'Tax 2024' })));
+    fireEvent(field(), 'submitEditing');
+    await wait(0);
+    expect(server.calls.map((c) => c.q)).toEqual(['tax', 'tax']);
+    expect(screen.getByTestId('search-result-t1')).toBeTruthy();
+    await act(async () => server.calls[1].answer(page({ id: 't2', subject: 'Tax 2025' })));
+    await wait(0);
+    expect(screen.getByTestId('search-result-t2')).toBeTruthy();
+    expect(screen.queryByTestId('search-result-t1')).toBeNull();
   });
 
   it('runs a recent search at once, and an example only after the pause', async () => {

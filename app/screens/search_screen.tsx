@@ -15,13 +15,14 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Api, errorText, shortDate, type ThreadSummary } from '../api';
+import { Api, shortDate, type ThreadSummary } from '../api';
 import { tr, useLanguage, type LanguageCode } from '../i18n';
 import type { HomeTabParams, MailStackParams } from '../navigation';
 import { red, SEARCH_FIELD_FILL, useVarnuTheme, violet, type VarnuThemeX } from '../theme';
 import { EmptyState, hitBox, Icon, VarnuAvatar, type IconName } from '../widgets/common';
 import { BackButton } from '../widgets/page_header';
 import { useIsShown } from '../widgets/use_is_shown';
+import { useLoad } from '../widgets/use_load';
 
 import { loadRecent, rememberSearch } from './recent_searches';
 
@@ -53,9 +54,15 @@ export function SearchScreen({ navigation }: Props) {
   const insets = useSafeAreaInsets();
 
   const [query, setQuery] = useState('');
-  const [results, setResults] = useState<readonly ThreadSummary[] | null>(null);
-  const [isLoading, setLoading] = useState(false);
-  const [error, setError] = useState<string | null>(null);
+  // The words searched for: the field's text once typing pauses, or at once on the search key.
+  const [searched, setSearched] = useState('');
+  const words = searched.trim();
+  // Keyed on the words, so a late answer to older words is dropped; the older results stay
+  // shown until the new ones arrive.
+  const search = useLoad(() => (words === '' ? Promise.resolve(null) : Api.i.threads(words)), searched, {
+    keepShown: words !== '',
+  });
+  const results = search.data;
   const [recent, setRecent] = useState<string[]>([]);
   // Set for one edit only, to put the cursor after an example's text.
   const [selection, setSelection] = useState<Selection | undefined>(undefined);
@@ -81,24 +88,11 @@ export function SearchScreen({ navigation }: Props) {
     setQuery(text);
   };
 
-  const _run = useCallback(
-    async (text: string) => {
-      setLoading(true);
-      setError(null);
-      try {
-        const reply = await Api.i.threads(text.trim());
-        // A reply to words no longer in the field is dropped; the newer search answers instead.
-        if (!isShown() || field.current !== text) return;
-        setResults(reply);
-        setLoading(false);
-      } catch (e) {
-        if (!isShown()) return;
-        setError(errorText(e));
-        setLoading(false);
-      }
-    },
-    [isShown],
-  );
+  /** Searches for `text` now; the same words again search afresh. */
+  const _run = (text: string) => {
+    if (text === searched) void search.reload();
+    else setSearched(text);
+  };
 
   const cancelPending = () => {
     if (debounce.current) clearTimeout(debounce.current);
@@ -111,11 +105,10 @@ export function SearchScreen({ navigation }: Props) {
     if (text.trim() !== '') {
       debounce.current = setTimeout(() => {
         debounce.current = null;
-        void _run(text);
+        setSearched(text);
       }, DEBOUNCE_MS);
     } else {
-      setResults(null);
-      setError(null);
+      setSearched('');
     }
   };
 
@@ -133,14 +126,14 @@ export function SearchScreen({ navigation }: Props) {
     if (text === '') return;
     cancelPending();
     _remember(text);
-    void _run(field.current);
+    _run(field.current);
   };
 
   const runRecent = (text: string) => {
     setSelection({ start: text.length, end: text.length });
     setField(text);
     cancelPending();
-    void _run(text);
+    _run(text);
   };
 
   const tryExample = (text: string) => {
@@ -225,16 +218,16 @@ export function SearchScreen({ navigation }: Props) {
   );
 
   let status = null;
-  if (isLoading && results == null) {
+  if (words !== '' && results == null && search.error == null) {
     status = <ActivityIndicator testID="search-loading" style={styles.spinner} color={theme.accent} />;
   }
-  const errorLine = error ? (
+  const errorLine = search.error ? (
     <Text testID="search-error" style={[styles.error, { color: red() }]}>
-      {error}
+      {search.error}
     </Text>
   ) : null;
   const empty =
-    results != null && results.length === 0 && !isLoading ? (
+    results != null && results.length === 0 && !search.isStale ? (
       <EmptyState
         testID="search-empty"
         icon="magnify-close"

@@ -57,9 +57,11 @@ jest.mock('../platform/files', () => ({
 let server: LocalServer;
 let codes = 0;
 let failSignIn = false;
+let bootstraps = 0;
 
 beforeEach(async () => {
   codes = 0;
+  bootstraps = 0;
   failSignIn = false;
   mockWeb.props = null;
   mockWeb.scripts = [];
@@ -70,6 +72,10 @@ beforeEach(async () => {
       if (failSignIn) return json(res, 500, { error: 'Sign-in codes are unavailable' });
       codes += 1;
       return json(res, 200, { code: `code-${codes}` });
+    }
+    if (req.url === '/api/bootstrap') {
+      bootstraps += 1;
+      return json(res, 200, { settings: {}, accounts: [], splits: [], labels: [], snippets: [] });
     }
     if (req.url === '/api/web/export/brief.pdf') {
       res.writeHead(200, {
@@ -221,8 +227,11 @@ describe('an embedded server page', () => {
       expect(mockWeb.goBack).toHaveBeenCalledTimes(1);
       act(() => props.onNavigationStateChange({ canGoBack: false }));
       await settle(() => onBack == null);
+      expect(bootstraps).toBe(0);
       fireEvent.press(screen.getByTestId('back'));
       await settle(() => closed === 1);
+      // What the page changed reaches the app through a fresh bootstrap.
+      await settle(() => bootstraps === 1);
     } finally {
       spy.mockRestore();
     }

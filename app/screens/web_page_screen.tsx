@@ -57,6 +57,9 @@ function WebPage({ navigation, route }: Props) {
 
   useEffect(
     () => () => {
+      // A settings page may have changed what the app reads from the bootstrap (signatures,
+      // snippets, splits, the writing check, notifications): ask for it afresh once it closes.
+      if (Api.i.signedIn) Api.i.bootstrap().catch(() => undefined);
       if (!requestId) return;
       const done = waiting.get(requestId);
       waiting.delete(requestId);

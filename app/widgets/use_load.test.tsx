@@ -21,7 +21,9 @@ function deferred<T>() {
 }
 
 /** Renders the hook; each request waits until the test answers it. */
-function harness(options: { paging?: boolean; events?: Stream<string>; initial?: Page } = {}) {
+function harness(
+  options: { paging?: boolean; events?: Stream<string>; initial?: Page; keepShown?: boolean } = {},
+) {
   const firsts: { key: string; answer: ReturnType<typeof deferred<Page>> }[] = [];
   const nexts: { cursor: number; answer: ReturnType<typeof deferred<Page>> }[] = [];
   const out: { load: Load<Page> | null } = { load: null };
@@ -45,7 +47,12 @@ function harness(options: { paging?: boolean; events?: Stream<string>; initial?:
         return answer.promise;
       },
       view,
-      { events: options.events, paging: options.paging ? paging : undefined, initial: options.initial },
+      {
+        events: options.events,
+        paging: options.paging ? paging : undefined,
+        initial: options.initial,
+        keepShown: options.keepShown,
+      },
     );
     return <View />;
   }
@@ -100,6 +107,21 @@ describe('useLoad', () => {
     expect(h.load.data).toBeNull();
     await act(async () => h.firsts[1].answer.resolve(page(['w'])));
     expect(h.load.data).toEqual(page(['w']));
+  });
+
+  it('with keepShown, keeps the old answer marked stale until the new inputs answer, errors beside it', async () => {
+    const h = harness({ keepShown: true });
+    await act(async () => h.firsts[0].answer.resolve(page(['a'])));
+    act(() => h.show('budget'));
+    expect(h.load).toMatchObject({ data: page(['a']), isStale: true, error: null });
+    act(() => h.show('budget q3'));
+    await act(async () => h.firsts[1].answer.resolve(page(['old'])));
+    expect(h.load).toMatchObject({ data: page(['a']), isStale: true });
+    await act(async () => h.firsts[2].answer.reject(new Error('Search is resting')));
+    expect(h.load).toMatchObject({ data: page(['a']), isStale: false, error: 'Search is resting' });
+    void h.load.reload();
+    await act(async () => h.firsts[3].answer.resolve(page(['q3'])));
+    expect(h.load).toMatchObject({ data: page(['q3']), isStale: false, error: null });
   });
 
   it('pages one request at a time, onto whatever is shown by then', async () => {

@@ -16,8 +16,10 @@ export type Paging<T> = {
 export type Load<T> = {
   /** null until the first answer, and again after the inputs changed. */
   data: T | null;
-  /** The message of the last failed visible load; only while nothing is loaded. */
+  /** The message of the last failed visible load; only while nothing is loaded (unless `keepShown`). */
   error: string | null;
+  /** With `keepShown`: what is shown answers older inputs, and the answer to the new ones is on its way. */
+  isStale: boolean;
   /** Loads again: visible (the error state when nothing is loaded) or quiet (a failure changes nothing). */
   reload: (options?: { quiet?: boolean }) => Promise<void>;
   /** Replaces what is shown (optimistic removals). */
@@ -38,29 +40,42 @@ export function useLoad<T>(
     events,
     paging,
     initial = null,
+    keepShown = false,
   }: {
     events?: Subscribable<string>;
     paging?: Paging<T>;
     /** A first answer already at hand: shown in the first render, and not asked for again on open. */
     initial?: T | null;
+    /**
+     * New inputs keep what is shown until their answer arrives (a search as the user types), and
+     * a failed load shows its error beside it.
+     */
+    keepShown?: boolean;
   } = {},
 ): Load<T> {
   const [data, setDataState] = useState<T | null>(initial);
   const given = useRef(data);
   const [error, setError] = useState<string | null>(null);
-  // New inputs show nothing loaded at once, in the same render.
+  const [isStale, setStale] = useState(false);
+  // New inputs show nothing loaded at once, in the same render (or keep it, marked stale).
   const [shownKey, setShownKey] = useState(key);
   if (shownKey !== key) {
     setShownKey(key);
-    setDataState(null);
+    if (keepShown && data != null) {
+      setStale(true);
+    } else {
+      setDataState(null);
+      setStale(false);
+    }
     setError(null);
   }
   const isShown = useIsShown();
   // Read after awaits: the latest fetcher, paging and data, and which request's answer is shown.
-  const latest = useRef({ fetcher, paging, data: null as T | null });
+  const latest = useRef({ fetcher, paging, keepShown, data: null as T | null });
   useEffect(() => {
     latest.current.fetcher = fetcher;
     latest.current.paging = paging;
+    latest.current.keepShown = keepShown;
   });
   const generation = useRef(0);
   const started = useRef(0);
@@ -82,9 +97,11 @@ export function useLoad<T>(
         applied.current = ticket;
         show(result);
         setError(null);
+        if (latest.current.keepShown) setStale(false);
       } catch (e) {
         if (quiet || !isShown() || mine !== generation.current || ticket < applied.current) return;
         setError(errorText(e));
+        if (latest.current.keepShown) setStale(false);
       }
     },
     [isShown, show],
@@ -117,7 +134,10 @@ export function useLoad<T>(
     generation.current += 1;
     applied.current = started.current;
     loadingMore.current = false;
-    latest.current.data = given.current;
+    // What this render shows: the answer given at first, nothing for new inputs, or what was kept.
+    latest.current.data = data;
+    // Only new inputs start a new generation.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [key]);
 
   useEffect(() => {
@@ -133,5 +153,5 @@ export function useLoad<T>(
     [show],
   );
 
-  return { data, error: data == null ? error : null, reload, setData, more };
+  return { data, error: data == null || keepShown ? error : null, isStale, reload, setData, more };
 }

@@ -1,14 +1,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
-import {
-  aiWrite,
-  chatAnswer,
-  checkWriting,
-  summarize,
-  transcript,
-  WRITE_MODES,
-  type WriteMode,
-} from '../ai_text';
+import { chatAnswer } from '../ai_chat';
+import { aiWrite, checkWriting, summarize, transcript, WRITE_MODES, type WriteMode } from '../ai_text';
 import type { Ctx } from '../context';
 import { htmlToText, pseudoTranslate, textToHtml } from '../html';
 import { badRequest, bodyObject, HttpError, isObject, optString, param, reqString } from '../http';

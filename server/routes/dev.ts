@@ -104,6 +104,8 @@ export async function devRoutes(app: FastifyInstance, ctx: Ctx, controls: DevCon
 
   app.post('/sends/flush', bodiless, async () => ({ sent: controls.flushSends() }));
 
+  app.get('/pushes', async () => ({ pushes: ctx.mail.pushes }));
+
   app.get('/outbox', async () => ({
     sends: ctx.mail.sends.map((s) => ({
       id: s.id,

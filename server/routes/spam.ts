@@ -113,7 +113,10 @@ export async function spamRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> 
 
   app.get('/threads/:id/spam', async (req) => {
     const t = ctx.mail.requireThread(param(req, 'id'));
-    if (t.folder !== 'spam') return { verdict: null };
-    return { verdict: { reasons: t.spamReasons, score: t.spamReasons.length ? 0.97 : 0.71 } };
+    if (t.folder === 'spam')
+      return { verdict: { reasons: t.spamReasons, score: t.spamReasons.length ? 0.97 : 0.71 } };
+    // Mail the check doubted but let through keeps its verdict, below the filter's bar.
+    if (t.spamReasons.length > 0) return { verdict: { reasons: t.spamReasons, score: 0.46 } };
+    return { verdict: null };
   });
 }

@@ -6,10 +6,13 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { cookie, WEB_COOKIE } from '../auth_hook';
 import type { Ctx } from '../context';
 import { contentDisposition, makeIcs, makePdf } from '../files';
-import { escapeHtml } from '../html';
+import { escapeHtml, htmlToText, textToHtml } from '../html';
 import {
+  badRequest,
   bodyObject,
+  forbidden,
   HttpError,
+  isObject,
   isEmail,
   notFound,
   param,
@@ -19,7 +22,7 @@ import {
 } from '../http';
 import { counts, messageText } from '../present';
 import { sameSecret } from '../sessions';
-import { display } from '../state';
+import { display, type MailState } from '../state';
 
 const WEB_DIR = join(__dirname, '..', 'web');
 const ASSETS: Record<string, { file: string; type: string }> = {
@@ -122,6 +125,90 @@ export async function webPageRoutes(app: FastifyInstance, ctx: Ctx): Promise<voi
   }
 }
 
+const WRITING_MODES = ['off', 'suggest', 'auto'];
+const VIBRATE = ['default', 'short', 'double', 'long', 'none'];
+
+type MailboxPrefs = Record<string, { vibrate?: string; notify?: boolean }>;
+
+function mailboxPrefs(state: MailState): MailboxPrefs {
+  const value = state.settings['notifications.mailboxes'];
+  return isObject(value) ? (value as MailboxPrefs) : {};
+}
+
+/** What the settings pages show and edit: the parts of the bootstrap the app reads. */
+function settingsJson(state: MailState) {
+  const prefs = mailboxPrefs(state);
+  return {
+    accounts: state.accounts.map((a) => ({
+      id: a.id,
+      email: a.email,
+      name: a.name,
+      status: a.status,
+      signature: htmlToText(a.signatureHtml),
+      vibrate: prefs[a.id]?.vibrate ?? 'default',
+      notify: prefs[a.id]?.notify !== false,
+    })),
+    snippets: state.snippets.map((sn) => ({
+      name: sn.name,
+      subject: sn.subject ?? '',
+      text: htmlToText(sn.html),
+    })),
+    splits: state.splits,
+    knownSplits: [...new Set(state.threads.map((t) => t.split).filter((x): x is string => x !== null))],
+    writingCheck:
+      typeof state.settings['writing.check'] === 'string' ? state.settings['writing.check'] : 'suggest',
+  };
+}
+
+/** The demo account's own data for the pages that describe the rest of the service. */
+function overviewJson(state: MailState, now: number) {
+  const live = state.threads.filter((t) => t.folder !== 'spam' && t.folder !== 'trash');
+  const week = now - 7 * 24 * 3600_000;
+  return {
+    user: {
+      name: state.user.name,
+      email: state.user.email,
+      role: state.user.role,
+      planName: state.user.planName,
+    },
+    people: state.contacts.filter((c) => c.vip).map((c) => ({ name: c.name, email: c.email })),
+    commitments: state.todos
+      .filter((t) => !t.done && t.source === 'ai-commitment')
+      .map((t) => ({ title: t.title, due: t.due })),
+    meetings: state.calendar
+      .filter((e) => e.end >= now)
+      .map((e) => ({ title: e.title, start: e.start, location: e.location })),
+    meetingNotes: state.notes
+      .filter((n) => !n.trashed && /call|meeting|notes/i.test(n.title))
+      .map((n) => n.title),
+    documents: live
+      .flatMap((t) =>
+        t.messages.flatMap((m) =>
+          m.attachments
+            .filter((a) => !a.inline)
+            .map((a) => ({ filename: a.filename, subject: t.subject, date: m.date })),
+        ),
+      )
+      .sort((a, b) => b.date - a.date)
+      .slice(0, 12),
+    insights: {
+      received: live.filter((t) => t.messages.some((m) => !m.outgoing && m.date >= week)).length,
+      sent: live.filter((t) => t.messages.some((m) => m.outgoing && m.date >= week)).length,
+      drafted: state.reviews.length,
+      caught: state.spam.stats.caught30d,
+    },
+    team: live
+      .filter((t) => t.comments.length > 0)
+      .map((t) => ({ subject: t.subject, comments: t.comments.map((c) => `${c.author}: ${c.text}`) })),
+    approvals: {
+      review: state.reviews.filter((r) => r.resolved === null).map((r) => r.subject),
+      sends: state.sends.filter((x) => x.status === 'pending').map((x) => x.payload.subject),
+    },
+    dictation: { ...state.dictation },
+    domains: [...new Set(state.accounts.map((a) => a.email.split('@')[1]))],
+  };
+}
+
 /** Sign-in from the web pages, the signed-in hand-off for the app's web views, and the pages' data. */
 export async function webApiRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> {
   const checkLogin = (email: string, password: string) =>
@@ -195,6 +282,83 @@ export async function webApiRoutes(app: FastifyInstance, ctx: Ctx): Promise<void
     email: ctx.mail.user.email,
     accounts: ctx.mail.accounts.map((a) => ({ email: a.email, name: a.name, status: a.status })),
   }));
+
+  // Changes from the pages: only the server's own pages may make them (the cookie alone is not enough).
+  const sameSite = (req: { headers: Record<string, string | string[] | undefined> }) => {
+    const origin = req.headers.origin;
+    if (typeof origin !== 'string') return;
+    let host: string | null = null;
+    try {
+      host = new URL(origin).host;
+    } catch {
+      host = null;
+    }
+    if (host === null || host !== req.headers.host)
+      throw forbidden('Changes come only from this server’s pages');
+  };
+  const web = { config: { auth: 'web' as const } };
+
+  app.get('/web/settings', web, async () => settingsJson(ctx.mail));
+  app.get('/web/overview', web, async () => overviewJson(ctx.mail, ctx.now()));
+
+  app.put('/web/settings/signatures/:accountId', web, async (req) => {
+    sameSite(req);
+    const account = ctx.mail.account(param(req, 'accountId'));
+    if (!account) throw notFound('No such account');
+    const text = reqString(bodyObject(req), 'text', { max: 5000, allowEmpty: true });
+    account.signatureHtml = text.trim() === '' ? '' : textToHtml(text.trim());
+    return settingsJson(ctx.mail);
+  });
+
+  app.put('/web/settings/snippets', web, async (req) => {
+    sameSite(req);
+    const list = bodyObject(req).snippets;
+    if (!Array.isArray(list) || list.length > 100) throw badRequest('"snippets" must be a list');
+    ctx.mail.snippets = list.map((item, i) => {
+      if (!isObject(item)) throw badRequest(`"snippets[${i}]" must be an object`);
+      const name = reqString(item, 'name', { max: 100, trim: true });
+      const text = reqString(item, 'text', { max: 20_000 });
+      const subject = typeof item.subject === 'string' ? item.subject.trim().slice(0, 300) : '';
+      return subject ? { name, subject, html: textToHtml(text) } : { name, html: textToHtml(text) };
+    });
+    return settingsJson(ctx.mail);
+  });
+
+  app.put('/web/settings/splits', web, async (req) => {
+    sameSite(req);
+    const list = bodyObject(req).splits;
+    const known = new Set(settingsJson(ctx.mail).knownSplits);
+    if (!Array.isArray(list) || list.length > 20) throw badRequest('"splits" must be a list');
+    ctx.mail.splits = list.map((item, i) => {
+      if (!isObject(item) || typeof item.id !== 'string' || !known.has(item.id))
+        throw badRequest(`"splits[${i}]" must name a split of this account`);
+      return { id: item.id, name: reqString(item, 'name', { max: 60, trim: true }) };
+    });
+    return settingsJson(ctx.mail);
+  });
+
+  app.put('/web/settings/writing', web, async (req) => {
+    sameSite(req);
+    const mode = reqString(bodyObject(req), 'mode', { max: 20 });
+    if (!WRITING_MODES.includes(mode)) throw badRequest('"mode" must be "off", "suggest" or "auto"');
+    ctx.mail.settings['writing.check'] = mode;
+    return settingsJson(ctx.mail);
+  });
+
+  app.put('/web/settings/notifications/:accountId', web, async (req) => {
+    sameSite(req);
+    const account = ctx.mail.account(param(req, 'accountId'));
+    if (!account) throw notFound('No such account');
+    const body = bodyObject(req);
+    const vibrate = reqString(body, 'vibrate', { max: 20 });
+    if (!VIBRATE.includes(vibrate)) throw badRequest(`"vibrate" must be one of ${VIBRATE.join(', ')}`);
+    if (typeof body.notify !== 'boolean') throw badRequest('"notify" must be true or false');
+    ctx.mail.settings['notifications.mailboxes'] = {
+      ...mailboxPrefs(ctx.mail),
+      [account.id]: { vibrate, notify: body.notify },
+    };
+    return settingsJson(ctx.mail);
+  });
 
   app.get('/web/brief', { config: { auth: 'web' } }, async () => {
     const state = ctx.mail;

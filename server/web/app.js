@@ -121,9 +121,17 @@
     });
   }
 
+  function putJson(path, body) {
+    return sendJson('PUT', path, body);
+  }
+
   function postJson(path, body) {
+    return sendJson('POST', path, body);
+  }
+
+  function sendJson(method, path, body) {
     return fetch(path, {
-      method: 'POST',
+      method: method,
       credentials: 'same-origin',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify(body),
@@ -292,14 +300,487 @@
     );
   }
 
+  /** A status line for a form: says what was saved, or why not. */
+  function status() {
+    return h('p', { class: 'muted', role: 'status', 'data-testid': 'web-status' });
+  }
+
+  /** Sends a change and says how it went; `done` gets the fresh settings. */
+  function save(line, path, body, done) {
+    line.textContent = 'Saving…';
+    putJson(path, body).then(
+      function (r) {
+        if (r.status === 200) {
+          line.textContent = 'Saved. The app uses it once you close this page.';
+          if (done) done(r.data);
+        } else {
+          line.textContent = r.data.error || 'Could not save. Try again.';
+        }
+      },
+      function () {
+        line.textContent = 'Cannot reach the server. Check your connection.';
+      },
+    );
+  }
+
+  function intro(text) {
+    return h('p', { 'data-testid': 'web-page-intro', text: text });
+  }
+
+  function field(id, label, control) {
+    return h('div', { class: 'field' }, [h('label', { for: id, text: label }), control]);
+  }
+
+  function select(id, options, value) {
+    let el = h(
+      'select',
+      { id: id, 'data-testid': id },
+      options.map(function (o) {
+        return h('option', { value: o[0], text: o[1] });
+      }),
+    );
+    el.value = value;
+    return el;
+  }
+
+  function accountName(a) {
+    return a.name ? a.name + ' (' + a.email + ')' : a.email;
+  }
+
+  let SETTINGS_PAGES = {
+    signatures: function (d, head) {
+      let line = status();
+      let forms = d.accounts.map(function (a) {
+        let id = 'web-signature-' + a.id;
+        let box = h('textarea', { id: id, 'data-testid': id, rows: '3' });
+        box.value = a.signature;
+        let button = h('button', {
+          type: 'button',
+          'data-testid': 'web-save-' + a.id,
+          text: 'Save signature',
+          onclick: function () {
+            save(line, '/api/web/settings/signatures/' + encodeURIComponent(a.id), { text: box.value });
+          },
+        });
+        return h('div', { class: 'card' }, [field(id, accountName(a), box), button]);
+      });
+      show(
+        head.concat([intro('The signature added under new messages and replies, one per account.')], forms, [
+          line,
+        ]),
+      );
+    },
+    snippets: function (d, head) {
+      let line = status();
+      let rows = d.snippets.map(function (sn, i) {
+        let name = h('input', { id: 'web-snippet-name-' + i, 'data-testid': 'web-snippet-name-' + i });
+        name.value = sn.name;
+        let text = h('textarea', {
+          id: 'web-snippet-text-' + i,
+          'data-testid': 'web-snippet-text-' + i,
+          rows: '3',
+        });
+        text.value = sn.text;
+        return {
+          name: name,
+          text: text,
+          subject: sn.subject,
+          el: h('div', { class: 'card' }, [
+            field('web-snippet-name-' + i, 'Name', name),
+            field('web-snippet-text-' + i, 'Text ({first_name} and {my_name} are filled in)', text),
+          ]),
+        };
+      });
+      let button = h('button', {
+        type: 'button',
+        'data-testid': 'web-save-snippets',
+        text: 'Save snippets',
+        onclick: function () {
+          save(line, '/api/web/settings/snippets', {
+            snippets: rows
+              .filter(function (r) {
+                return r.name.value.trim() !== '';
+              })
+              .map(function (r) {
+                return { name: r.name.value, text: r.text.value, subject: r.subject };
+              }),
+          });
+        },
+      });
+      show(
+        head.concat(
+          [intro('Snippets are ready-made texts you insert while writing. Clear a name to remove one.')],
+          rows.map(function (r) {
+            return r.el;
+          }),
+          [button, line],
+        ),
+      );
+    },
+    splits: function (d, head) {
+      let line = status();
+      let rows = d.knownSplits.map(function (id) {
+        let current = d.splits.filter(function (sp) {
+          return sp.id === id;
+        })[0];
+        let on = h('input', {
+          type: 'checkbox',
+          id: 'web-split-on-' + id,
+          'data-testid': 'web-split-on-' + id,
+        });
+        on.checked = !!current;
+        let name = h('input', { id: 'web-split-name-' + id, 'data-testid': 'web-split-name-' + id });
+        name.value = current ? current.name : id.charAt(0).toUpperCase() + id.slice(1);
+        return {
+          id: id,
+          on: on,
+          name: name,
+          el: h('div', { class: 'card' }, [
+            h('label', { for: 'web-split-on-' + id }, [on, ' Show as a chip in the inbox']),
+            field('web-split-name-' + id, 'Name', name),
+          ]),
+        };
+      });
+      let button = h('button', {
+        type: 'button',
+        'data-testid': 'web-save-splits',
+        text: 'Save splits',
+        onclick: function () {
+          save(line, '/api/web/settings/splits', {
+            splits: rows
+              .filter(function (r) {
+                return r.on.checked;
+              })
+              .map(function (r) {
+                return { id: r.id, name: r.name.value };
+              }),
+          });
+        },
+      });
+      show(
+        head.concat(
+          [intro('Splits sort the inbox into chips such as Team or Newsletters.')],
+          rows.map(function (r) {
+            return r.el;
+          }),
+          [button, line],
+        ),
+      );
+    },
+    notifications: function (d, head) {
+      let line = status();
+      let forms = d.accounts.map(function (a) {
+        let on = h('input', {
+          type: 'checkbox',
+          id: 'web-notify-' + a.id,
+          'data-testid': 'web-notify-' + a.id,
+        });
+        on.checked = a.notify;
+        let vibrate = select(
+          'web-vibrate-' + a.id,
+          [
+            ['default', 'Phone default'],
+            ['short', 'Short'],
+            ['double', 'Double'],
+            ['long', 'Long'],
+            ['none', 'None'],
+          ],
+          a.vibrate,
+        );
+        let button = h('button', {
+          type: 'button',
+          'data-testid': 'web-save-' + a.id,
+          text: 'Save',
+          onclick: function () {
+            save(line, '/api/web/settings/notifications/' + encodeURIComponent(a.id), {
+              vibrate: vibrate.value,
+              notify: on.checked,
+            });
+          },
+        });
+        return h('div', { class: 'card' }, [
+          h('div', { text: accountName(a) }),
+          h('label', { for: 'web-notify-' + a.id }, [on, ' Notify me of new mail']),
+          field('web-vibrate-' + a.id, 'Vibration', vibrate),
+          button,
+        ]);
+      });
+      show(head.concat([intro('How each mailbox tells you about new mail on your phone.')], forms, [line]));
+    },
+    security: function (d, head) {
+      let line = status();
+      let mode = select(
+        'web-writing-check',
+        [
+          ['off', 'Off: send as written'],
+          ['suggest', 'Suggest: show fixes before sending'],
+          ['auto', 'Auto: apply fixes and send'],
+        ],
+        d.writingCheck,
+      );
+      let button = h('button', {
+        type: 'button',
+        'data-testid': 'web-save-writing',
+        text: 'Save',
+        onclick: function () {
+          save(line, '/api/web/settings/writing', { mode: mode.value });
+        },
+      });
+      show(
+        head.concat([
+          intro(
+            'Every message is prepared and approved by you before it goes out. Here you choose what the spelling and grammar check does when you send.',
+          ),
+          h('div', { class: 'card' }, [
+            field('web-writing-check', 'Writing check before sending', mode),
+            button,
+          ]),
+          line,
+        ]),
+      );
+    },
+  };
+
+  function list(items, render, empty) {
+    if (!items.length) return h('p', { class: 'muted', text: empty });
+    return card(items.map(render));
+  }
+
+  /** The pages of the service beyond the app: what each is for, with this account's own data. */
+  let OVERVIEW_PAGES = {
+    partner: function (o) {
+      return [
+        intro(
+          'What Varnu Mail knows about your work: the people who matter most, how you write, and what you promised.',
+        ),
+        h('h2', { text: 'Key people' }),
+        list(
+          o.people,
+          function (p) {
+            return [h('div', { text: p.name }), h('div', { class: 'muted', text: p.email })];
+          },
+          'No key people yet.',
+        ),
+        h('h2', { text: 'Commitments' }),
+        list(
+          o.commitments,
+          function (c) {
+            return [
+              h('div', { text: c.title }),
+              h('div', { class: 'muted', text: c.due ? 'Due ' + dateText(c.due) : 'No date' }),
+            ];
+          },
+          'Nothing promised.',
+        ),
+      ];
+    },
+    meetings: function (o) {
+      return [
+        intro('Meetings from your calendar, with the notes, transcripts and follow-ups that belong to them.'),
+        h('h2', { text: 'Coming up' }),
+        list(
+          o.meetings,
+          function (m) {
+            return [
+              h('div', { text: m.title }),
+              h('div', { class: 'muted', text: dateText(m.start) + ' · ' + m.location }),
+            ];
+          },
+          'No meetings ahead.',
+        ),
+        h('h2', { text: 'Notes' }),
+        list(
+          o.meetingNotes,
+          function (n) {
+            return [h('div', { text: n })];
+          },
+          'No meeting notes yet.',
+        ),
+      ];
+    },
+    documents: function (o) {
+      return [
+        intro('Every file that came with your mail, in one place.'),
+        list(
+          o.documents,
+          function (d) {
+            return [
+              h('div', { text: d.filename }),
+              h('div', { class: 'muted', text: d.subject + ' · ' + dateText(d.date) }),
+            ];
+          },
+          'No files yet.',
+        ),
+      ];
+    },
+    insights: function (o) {
+      let i = o.insights;
+      return [
+        intro(
+          'How your mail is going: what came in, what went out, and what Varnu Mail took off your hands.',
+        ),
+        card([
+          [h('div', { text: i.received + ' conversations with new mail this week' })],
+          [h('div', { text: i.sent + ' conversations you replied to this week' })],
+          [h('div', { text: i.drafted + ' replies drafted for you' })],
+          [h('div', { text: i.caught + ' spam and phishing mails caught in 30 days' })],
+        ]),
+      ];
+    },
+    team: function (o) {
+      return [
+        intro('Conversations shared with your team, with their comments and mentions.'),
+        list(
+          o.team,
+          function (t) {
+            return [h('div', { text: t.subject })].concat(
+              t.comments.map(function (c) {
+                return h('div', { class: 'muted', text: c });
+              }),
+            );
+          },
+          'Nothing is shared yet.',
+        ),
+      ];
+    },
+    approvals: function (o) {
+      return [
+        intro(
+          'Everything waiting for your OK before it goes out: drafted replies and approved sends still in their undo window.',
+        ),
+        h('h2', { text: 'Drafted replies to review' }),
+        list(
+          o.approvals.review,
+          function (s) {
+            return [h('div', { text: s })];
+          },
+          'Nothing to review.',
+        ),
+        h('h2', { text: 'Sends about to go out' }),
+        list(
+          o.approvals.sends,
+          function (s) {
+            return [h('div', { text: s })];
+          },
+          'Nothing is waiting to be sent.',
+        ),
+      ];
+    },
+    billing: function (o) {
+      let d = o.dictation;
+      return [
+        intro('Your plan, what it includes, and your invoices.'),
+        card([
+          [h('div', { text: o.user.planName + ' plan' })],
+          [
+            h('div', {
+              text: d.included
+                ? d.unlimited
+                  ? 'Dictation: unlimited'
+                  : 'Dictation: ' + Math.floor(d.remainingSeconds / 60) + ' minutes left this month'
+                : 'Dictation is not included',
+            }),
+          ],
+        ]),
+      ];
+    },
+    admin: function (o) {
+      return [
+        intro('Users, API keys, plans and the service’s own settings, for owners and administrators.'),
+        card([
+          [
+            h('div', { text: o.user.name + ' · ' + o.user.role }),
+            h('div', { class: 'muted', text: o.user.email }),
+          ],
+        ]),
+      ];
+    },
+    import: function () {
+      return [
+        intro('Bring mail in from another provider, or take a copy of your account with you.'),
+        h('p', {
+          class: 'muted',
+          text: 'Importing needs the full service; this demo holds its own sample mail.',
+        }),
+      ];
+    },
+    sync: function () {
+      return [
+        intro('Keep a copy of your mail on your computers with the desktop sync client.'),
+        h('p', { class: 'muted', text: 'No computers are syncing with this account.' }),
+      ];
+    },
+    legal: function () {
+      return [
+        intro('The terms of the service, how your data is handled, and the legal notices.'),
+        h('p', {
+          class: 'muted',
+          text: 'This demo keeps its sample mail in memory on this computer only, and forgets it when it stops.',
+        }),
+      ];
+    },
+    domains: function (o) {
+      return [
+        intro('Send from your own domain. Coming soon; these are the domains of your connected accounts.'),
+        list(
+          o.domains,
+          function (d) {
+            return [h('div', { text: d })];
+          },
+          'No domains.',
+        ),
+      ];
+    },
+  };
+
+  /** What the settings pages without a form of their own here are for. */
+  let SETTINGS_ABOUT = {
+    accounts: 'The mailboxes connected to Varnu Mail. Add Gmail, Outlook, iCloud or any mailbox.',
+    mailboxes: 'How each connected mailbox is named, coloured and synced.',
+    storage: 'How long mail is kept, and what goes to the local archive.',
+    rules: 'Rules that file, label or forward mail as it arrives.',
+    spam: 'The spam filter’s level and your safe and blocked senders; the app has its own page for these.',
+    away: 'An automatic reply while you are away.',
+    groups: 'Groups of contacts to write to at once.',
+    calendar: 'Which calendars feed the calendar and the Daily Brief.',
+    ai: 'Which AI models draft, summarise and answer for you.',
+    automation: 'AI filters and agents that act on mail for you.',
+    quality: 'How drafts are checked before they reach your review queue.',
+    review: 'What Varnu Mail may send on its own, and what always waits for you.',
+    delegation: 'People who may read or send on your behalf.',
+    packs: 'Industry packs with wording and rules for your line of work.',
+    appearance: 'Theme, density and how conversations are shown.',
+    wellbeing: 'Quiet hours and focus time, when new mail waits.',
+    encryption: 'Keys for encrypted and signed mail.',
+    compliance: 'Retention, legal hold and audit for your organisation.',
+    integrations: 'Connections to other tools.',
+    devices: 'The phones and computers signed in to your account.',
+    activity: 'Recent sign-ins and changes to your account.',
+  };
+
   function showPage(segments) {
     signedIn(function (me) {
       let title = h('h1', { text: titleOf(segments), 'data-testid': 'web-page-title' });
       let who = h('p', { class: 'muted', text: 'Signed in as ' + me.email });
+      let sub = segments[0] === 'settings' ? segments[1] : null;
+      if (sub && SETTINGS_PAGES[sub]) {
+        getJson('/api/web/settings').then(function (r) {
+          SETTINGS_PAGES[sub](r.data, [title, who]);
+        });
+        return;
+      }
+      let page = OVERVIEW_PAGES[sub === 'plans' ? 'billing' : sub || segments[0]];
+      if (page) {
+        getJson('/api/web/overview').then(function (r) {
+          show([title, who].concat(page(r.data), [footer()]));
+        });
+        return;
+      }
       if (segments[0] === 'settings') {
         show([
           title,
           who,
+          intro(SETTINGS_ABOUT[sub] || SETTINGS_ABOUT.accounts),
           h('h2', { text: 'Connected accounts' }),
           card(
             me.accounts.map(function (a) {

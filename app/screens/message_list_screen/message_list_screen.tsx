@@ -22,6 +22,7 @@ import type { PageContext } from '../../widgets/page_context';
 import { BarButton, LargeTitle, PinnedBar, useCollapsingTitle } from '../../widgets/page_header';
 import { useToastHost } from '../../widgets/toast_host';
 import { useIsShown } from '../../widgets/use_is_shown';
+// By its file: this screen is drawn at start, and the index would be one more module loaded then.
 import { ComposeScreen } from '../compose_screen/compose_screen';
 
 import { rowOffsets } from './row_height';
@@ -145,12 +146,20 @@ export function MessageListScreen({ route, navigation }: Props) {
               onPress={() => selection.add((list.rows ?? []).map((r) => r.id))}
             />
           ) : (
-            <BarButton
-              testID="compose"
-              icon="square-edit-outline"
-              label={tr('New message')}
-              onPress={() => void ComposeScreen.open(page)}
-            />
+            <View style={styles.actions}>
+              <BarButton
+                testID="list-search"
+                icon="magnify"
+                label={tr('Search')}
+                onPress={() => navigation.push('Search')}
+              />
+              <BarButton
+                testID="compose"
+                icon="square-edit-outline"
+                label={tr('New message')}
+                onPress={() => void ComposeScreen.open(page)}
+              />
+            </View>
           )
         }
       />
@@ -326,4 +335,5 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   grow: { flexGrow: 1 },
   separator: { height: StyleSheet.hairlineWidth, marginLeft: 70 },
+  actions: { flexDirection: 'row', alignItems: 'center' },
 });

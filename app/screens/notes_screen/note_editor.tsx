@@ -8,11 +8,12 @@ import { messengerKey, navigatorKey } from '../../app_state';
 import { tr, useLanguage } from '../../i18n';
 import type { NoteEditorParams, RootStackParams } from '../../navigation';
 import { useVarnuTheme } from '../../theme';
-import { confirm, showToast } from '../../widgets/common';
+import { confirm, NotLoaded, showToast } from '../../widgets/common';
 import type { PageContext } from '../../widgets/page_context';
 import { BackButton, BarButton, PinnedBar, useCollapsingTitle } from '../../widgets/page_header';
 import { useToastHost } from '../../widgets/toast_host';
 import { useIsShown } from '../../widgets/use_is_shown';
+import { useLoad } from '../../widgets/use_load';
 
 import { NoteAutosave, type NoteStore, type UnsavedNote } from './note_autosave';
 
@@ -24,18 +25,25 @@ const store: NoteStore = {
   trash: (id) => Api.i.trashNote(id),
 };
 
-// Openers waiting for their editor to close (and its last save to end). Route params stay
-// serialisable; only a request id travels with them.
+// Openers waiting for their editor to close (and its last save to end), and the note records
+// openers already had, so the page shows them at once. Route params stay serialisable: they name
+// the note by id, and a page opened from an address loads it.
 const waiting = new Map<string, () => void>();
+const handedOver = new Map<string, NoteObject>();
 let sequence = 0;
 
-function push(dispatch: PageContext['navigation']['dispatch'], params: NoteEditorParams): Promise<void> {
+function pushEditor(
+  dispatch: PageContext['navigation']['dispatch'],
+  params: NoteEditorParams,
+  note: NoteObject | undefined,
+  target?: string,
+): string {
   sequence += 1;
   const requestId = `note-${sequence}`;
-  return new Promise((resolve) => {
-    waiting.set(requestId, resolve);
-    dispatch(StackActions.push('NoteEditor', { ...params, requestId }));
-  });
+  if (note) handedOver.set(requestId, note);
+  const action = StackActions.push('NoteEditor', { ...params, requestId });
+  dispatch(target ? { ...action, target } : action);
+  return requestId;
 }
 
 /** The note editor: one note, saved while the user types. */
@@ -46,20 +54,29 @@ export const NoteEditor = {
    */
   open(page: PageContext, note: NoteObject | null, threadId?: string | null): Promise<void> {
     if (!page.isShown()) return Promise.resolve();
-    return push(page.navigation.dispatch, { note: note ?? undefined, threadId: threadId ?? undefined });
+    return new Promise((resolve) => {
+      const params = { noteId: note?.id || undefined, threadId: threadId ?? undefined };
+      waiting.set(pushEditor(page.navigation.dispatch, params, note ?? undefined), resolve);
+    });
   },
 };
 
 /** A save that failed after its editor had gone: said on the root, with a way back to the text. */
-function reportLateFailure(error: unknown, unsaved: UnsavedNote, params: NoteEditorParams): void {
+function reportLateFailure(
+  error: unknown,
+  unsaved: UnsavedNote,
+  params: NoteEditorParams,
+  note: NoteObject | null,
+): void {
   const host = messengerKey.current;
   if (!host) return;
-  const note: NoteObject | undefined =
+  // What the server holds, so that only the text it lacks counts as unsaved.
+  const saved: NoteObject | undefined =
     unsaved.id == null
       ? undefined
-      : (params.note ?? { id: unsaved.id, bodyText: '', pinned: false, updatedAt: Date.now() });
+      : { ...(note ?? { bodyText: '', pinned: false, updatedAt: Date.now() }), id: unsaved.id };
   const reopened: NoteEditorParams = {
-    note: note && { ...note, id: unsaved.id ?? note.id },
+    noteId: unsaved.id ?? undefined,
     threadId: unsaved.id == null ? params.threadId : undefined,
     draft: { title: unsaved.title, text: unsaved.text },
   };
@@ -67,16 +84,67 @@ function reportLateFailure(error: unknown, unsaved: UnsavedNote, params: NoteEdi
     actionLabel: tr('Open'),
     onAction: () => {
       if (!navigatorKey.isReady()) return;
-      const root = navigatorKey.getRootState()?.key;
-      navigatorKey.dispatch({ ...StackActions.push('NoteEditor', reopened), target: root });
+      pushEditor(navigatorKey.dispatch, reopened, saved, navigatorKey.getRootState()?.key);
     },
   });
 }
 
-/** The page of one note. */
-export function NoteEditorScreen({ route, navigation }: Props) {
+/** The page of one note: a new one at once, a saved one once it has loaded. */
+export function NoteEditorScreen(props: Props) {
+  const { noteId, requestId } = props.route.params;
+  const [given] = useState(() => (requestId ? handedOver.get(requestId) : undefined));
+  // Set by the editor as it closes: its last save, which the opener waits for.
+  const lastSave = useRef<Promise<void>>(Promise.resolve());
+
+  useEffect(
+    () => () => {
+      // After every clean-up of the closing page, the editor's included.
+      void Promise.resolve()
+        .then(() => lastSave.current)
+        .finally(() => {
+          if (!requestId) return;
+          handedOver.delete(requestId);
+          waiting.get(requestId)?.();
+          waiting.delete(requestId);
+        });
+    },
+    [requestId],
+  );
+
+  const onClosing = (save: Promise<void>) => {
+    lastSave.current = save;
+  };
+  if (!noteId) return <NoteForm {...props} note={given ?? null} onClosing={onClosing} />;
+  return <SavedNote {...props} noteId={noteId} given={given} onClosing={onClosing} />;
+}
+
+type FormProps = Props & { onClosing: (save: Promise<void>) => void };
+
+/** A saved note: loaded by its id unless its opener handed it over. */
+function SavedNote({
+  noteId,
+  given,
+  ...props
+}: FormProps & { noteId: string; given: NoteObject | undefined }) {
+  const theme = useVarnuTheme();
+  useLanguage();
+  const load = useLoad(() => Api.i.note(noteId), noteId, { initial: given });
+  if (load.data) return <NoteForm {...props} note={load.data} />;
+  const { navigation } = props;
+  return (
+    <View testID="note-editor" style={[styles.fill, { backgroundColor: theme.background }]}>
+      <PinnedBar
+        title=""
+        left={<BackButton onPress={() => navigation.canGoBack() && navigation.goBack()} />}
+      />
+      <NotLoaded testID="note-loading" error={load.error} onRetry={() => void load.reload()} />
+    </View>
+  );
+}
+
+/** The editor of one note. */
+function NoteForm({ route, navigation, note, onClosing }: FormProps & { note: NoteObject | null }) {
   const params = route.params;
-  const { note } = params;
   const theme = useVarnuTheme();
   useLanguage();
   const toast = useToastHost();
@@ -94,23 +162,16 @@ export function NoteEditorScreen({ route, navigation }: Props) {
         { id: note?.id || null, title, text, threadId: params.threadId ?? null },
         (error, unsaved) => {
           if (isShown()) showToast(toast, errorText(error));
-          else reportLateFailure(error, unsaved, params);
+          else reportLateFailure(error, unsaved, params, note);
         },
         params.draft ? { title: note?.title ?? '', text: note?.bodyText ?? '' } : undefined,
       ),
   );
 
   useEffect(() => {
-    const requestId = params.requestId;
     // Unsaved text to start from is saved once the page is up, without waiting for a keystroke.
     if (autosave.isDirty) autosave.edit(title, text);
-    return () => {
-      void autosave.close().finally(() => {
-        if (!requestId) return;
-        waiting.get(requestId)?.();
-        waiting.delete(requestId);
-      });
-    };
+    return () => onClosing(autosave.close());
     // Runs once: the page's life is the editor's.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);

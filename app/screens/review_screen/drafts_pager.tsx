@@ -17,7 +17,7 @@ import { pagerSnap } from '../../platform/pager_snap';
 import { green, useVarnuTheme, violet, withAlpha } from '../../theme';
 import { Icon } from '../../widgets/common';
 
-import { clampIndex, letterOf, percentOf } from './review_logic';
+import { clampIndex, letterOf, percentOf, placeholderLabels } from './review_logic';
 
 const HEIGHT = 210;
 
@@ -118,7 +118,10 @@ function DraftPage({
         <Text style={[styles.text, { color: theme.text }]}>{htmlToText(v.html ?? '')}</Text>
       </ScrollView>
       <Text style={[styles.confidence, { color: green() }]}>
-        {tr('{0}% confidence · checks passed', [percentOf(v.confidence)])}
+        {/* A draft still holding fill-in spots has not passed its checks yet. */}
+        {placeholderLabels(v.html).length > 0
+          ? tr('{0}% confidence', [percentOf(v.confidence)])
+          : tr('{0}% confidence · checks passed', [percentOf(v.confidence)])}
       </Text>
     </View>
   );

@@ -20,6 +20,7 @@ import {
 } from '../../widgets/common';
 import type { PageContext } from '../../widgets/page_context';
 import { useIsShown } from '../../widgets/use_is_shown';
+// By its file: this screen is drawn at start, and the index would be one more module loaded then.
 import { ComposeScreen } from '../compose_screen/compose_screen';
 
 import { AiQuestions, AnswerField } from './ai_questions';

@@ -10,7 +10,7 @@ import * as approval from '../../widgets/approval_sheet';
 import type { PageContext } from '../../widgets/page_context';
 import { SheetHost } from '../../widgets/sheet_host';
 import { ToastHost } from '../../widgets/toast_host';
-import { ComposeScreen } from '../compose_screen/compose_screen';
+import { ComposeScreen } from '../compose_screen';
 
 import { ReviewScreen } from './review_screen';
 
@@ -198,6 +198,9 @@ describe('the review page', () => {
     items = [item('r1', { variations: [variation('a', { html })] })];
     await open();
     await screen.findByText('Fill in before sending: time, room');
+    // Spots still to fill mean the checks have not passed yet.
+    expect(screen.getByText('88% confidence')).toBeTruthy();
+    expect(screen.queryByText(/checks passed/)).toBeNull();
     fireEvent.press(screen.getByTestId('review-approve-r1'));
     await waitFor(() => expect(open_).toHaveBeenCalledTimes(1));
     const options = open_.mock.calls[0][1]!;

@@ -1,11 +1,12 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { userLabels, type SpamVerdictObject, type ThreadObject } from '../../api';
-import { tr } from '../../i18n';
-import { amber, argbToCss, hexColor, useVarnuTheme, withAlpha } from '../../theme';
+import { tk, tr } from '../../i18n';
+import { amber, argbToCss, hexColor, red, useVarnuTheme, withAlpha } from '../../theme';
 import { Icon, MiniMarkdown, Pill, TextButton } from '../../widgets/common';
 
 import { AiBox, ThinProgress } from './ai_box';
+import type { PhishingSign } from './phishing';
 
 // The pieces above the messages, in the order the page shows them.
 
@@ -61,6 +62,34 @@ export function SpamBanner({
         <TextButton testID="thread-allow" label={tr('Always allow sender')} onPress={onAllow} />
         <TextButton testID="thread-notspam" label={tr('Not spam')} bold onPress={onNotSpam} />
       </View>
+    </View>
+  );
+}
+
+const SIGN_TEXT: Record<PhishingSign, string> = {
+  claimedName: tk('The sender’s name claims an organisation its address is not from'),
+  replyTo: tk('Replies go to another domain than the sender’s'),
+  deceivingLink: tk('A link hides where it leads'),
+};
+
+/** The app's own warning that the newest mail pretends to be someone it is not. */
+export function PhishingBanner({ signs }: { signs: readonly PhishingSign[] }) {
+  const theme = useVarnuTheme();
+  return (
+    <View
+      testID="phishing-banner"
+      accessibilityRole="alert"
+      style={[styles.box, { backgroundColor: withAlpha(red(), theme.dark ? 0.18 : 0.1) }]}
+    >
+      <View style={styles.boxLine}>
+        <Icon name="shield-alert-outline" size={20} color={red()} />
+        <Text style={[styles.boxTitle, { color: theme.text }]}>
+          {tr('This email may be a phishing attempt')}
+        </Text>
+      </View>
+      <Text testID="phishing-reasons" style={[styles.boxText, { color: theme.secondaryText }]}>
+        {signs.map((s) => tr(SIGN_TEXT[s])).join(' · ')}
+      </Text>
     </View>
   );
 }

@@ -1,8 +1,8 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useCallback, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 
-import { errorText, type ConversationObject } from '../../api';
+import { Api, errorText, type ConversationObject } from '../../api';
 import { tr, useLanguage } from '../../i18n';
 import type { RootStackParams } from '../../navigation';
 import { useVarnuTheme } from '../../theme';
@@ -15,9 +15,10 @@ import { useIsShown } from '../../widgets/use_is_shown';
 import { ComposeScreen } from '../compose_screen';
 
 import { MessageView } from './message_view';
+import { phishingSigns } from './phishing';
 import { ReviewPanel, type ReviewPanelHost } from './review_panel';
 import { ThreadTitleButtons, ThreadToolbar, type BarAction } from './thread_bars';
-import { ImagesNotice, SpamBanner, SummaryBox, ThreadHead } from './thread_boxes';
+import { ImagesNotice, PhishingBanner, SpamBanner, SummaryBox, ThreadHead } from './thread_boxes';
 import { lastIncoming } from './thread_logic';
 import { useConversation, type Conversation } from './use_conversation';
 import { useMessageActions } from './use_message_actions';
@@ -42,6 +43,17 @@ export function ThreadScreen({ route, navigation }: Props) {
   const does = useThreadActions({ threadId, conversation, page, leave });
   const { data, error, reload } = conversation;
   const starred = data?.thread.starred === true;
+
+  // A notification's "Reply": the composer opens once, on the conversation as loaded.
+  const { reply } = route.params;
+  const hasData = data != null;
+  const replied = useRef(false);
+  useEffect(() => {
+    if (!reply || !hasData || replied.current) return;
+    replied.current = true;
+    navigation.setParams({ reply: undefined });
+    void does.compose('reply');
+  }, [reply, hasData, navigation, does]);
 
   const toolbar: BarAction[] = [
     {
@@ -160,6 +172,11 @@ function ConversationPage({
   };
 
   const hasBlockedImages = messages.some((m) => (m.blockedImages ?? 0) > 0) || rows.isHoldingImages;
+  // The server's own verdict speaks for itself; the app warns only about mail it let through.
+  const phishing = useMemo(() => {
+    const newest = thread.spam === true ? null : lastIncoming(messages);
+    return newest && newest.outgoing !== true ? phishingSigns(newest, Api.i.server) : [];
+  }, [thread.spam, messages]);
   const hasSummary = does.summary != null || !!thread.aiSummary || does.isSummarising;
 
   return (
@@ -178,6 +195,7 @@ function ConversationPage({
           onNotSpam={() => void does.act('notspam', tr('Moved to your inbox'), true)}
         />
       ) : null}
+      {phishing.length > 0 ? <PhishingBanner signs={phishing} /> : null}
       {hasSummary ? (
         <SummaryBox text={does.summary || (thread.aiSummary ?? '')} isSummarising={does.isSummarising} />
       ) : null}

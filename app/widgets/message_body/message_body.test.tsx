@@ -4,6 +4,9 @@ import * as Linking from 'expo-linking';
 import { Text } from 'react-native';
 
 import { Api } from '../../api';
+import { settle, settledSheet } from '../../test/settle';
+import { themeFor } from '../../theme';
+import { SheetHost } from '../sheet_host';
 
 import { DRAWN_AS, DRAWN_TAGS, IGNORED_TAGS, UNDRAWN_TAGS } from './mail_body_rules';
 import { isLargeBody, LARGE_BODY_CHARS, LARGE_BODY_ELEMENTS, MessageBody, textChunks } from './message_body';
@@ -142,6 +145,43 @@ describe('a hostile mail', () => {
     ]);
     fireEvent.press(screen.getByText('Write'));
     expect(onMailto).toHaveBeenCalledWith('desk@example.com', 'Hi');
+  });
+
+  it('hands on the text of a link, so one that shows another site asks first', async () => {
+    const html =
+      '<p><a href="https://attacker.test/login?utm_source=mail&amp;id=7"><b>https://mybank.example</b>/login</a>' +
+      ' · <a href="https://news.example/a?fbclid=1">Read more</a></p>';
+    render(
+      <>
+        <MessageBody html={html} />
+        <SheetHost theme={themeFor('light')} />
+      </>,
+    );
+    fireEvent.press(screen.getByText('Read more'));
+    await settle(() => jest.mocked(Linking.openURL).mock.calls.length === 1);
+    expect(Linking.openURL).toHaveBeenCalledWith('https://news.example/a');
+
+    fireEvent.press(screen.getByText('/login'));
+    await settledSheet('link-sheet');
+    expect(screen.getByTestId('link-host')).toHaveTextContent('attacker.test');
+    expect(screen.getByTestId('link-address')).toHaveTextContent('https://attacker.test/login?id=7');
+    fireEvent.press(screen.getByTestId('link-cancel'));
+    await settle(() => screen.queryByTestId('link-sheet') === null);
+    expect(Linking.openURL).toHaveBeenCalledTimes(1);
+
+    fireEvent.press(screen.getByText('/login'));
+    await settledSheet('link-sheet');
+    fireEvent.press(screen.getByTestId('link-open'));
+    await settle(() => jest.mocked(Linking.openURL).mock.calls.length === 2);
+    expect(Linking.openURL).toHaveBeenLastCalledWith('https://attacker.test/login?id=7');
+  });
+
+  it('never asks about the user’s own server, even at a bare address', async () => {
+    Api.i.server = 'http://192.168.1.5:8080';
+    render(<MessageBody html={'<a href="/help?utm_source=digest">http://192.168.1.5:8080/help</a>'} />);
+    fireEvent.press(screen.getByText('http://192.168.1.5:8080/help'));
+    await settle(() => jest.mocked(Linking.openURL).mock.calls.length === 1);
+    expect(Linking.openURL).toHaveBeenCalledWith('http://192.168.1.5:8080/help');
   });
 
   it('cannot move its content over the app’s own controls', () => {

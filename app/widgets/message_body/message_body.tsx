@@ -4,29 +4,29 @@ import {
   HTMLElementModel,
   RenderHTML,
   type CustomBlockRenderer,
+  type CustomMixedRenderer,
   type Element,
   type MixedStyleRecord,
   type RenderHTMLProps,
-  type RenderersProps,
+  type TNode,
 } from '@native-html/render';
 import { createContext, memo, useCallback, useContext, useEffect, useMemo, useState } from 'react';
 import { StyleSheet, Text, useWindowDimensions, View, type LayoutChangeEvent } from 'react-native';
 
 import { Api } from '../../api';
 import { AuthImage } from '../../platform/auth_image';
-import { openExternal } from '../../platform/launcher';
 import { useVarnuTheme } from '../../theme';
 import { Icon } from '../common';
 import { ErrorBoundary } from '../error_boundary';
 
 import { flattenDeepNesting } from './deep_nesting';
+import { useLinkTap } from './link_tap';
 import {
   BODY_FONT_SIZE,
   BODY_LINE_HEIGHT,
   IGNORED_STYLES as IGNORED_STYLE_NAMES,
   IGNORED_TAGS,
   isLargeBody,
-  linkTarget,
 } from './mail_body_rules';
 import { imageSource } from './mail_urls';
 import { LargeBody, logBodyError, PlainBody } from './message_body_plain';
@@ -87,6 +87,7 @@ type BodyContext = {
   hold: () => () => void;
   textColor: string;
   iconColor: string;
+  onLink: (href: string | undefined, text: string) => void;
 };
 
 const Context = createContext<BodyContext | null>(null);
@@ -155,7 +156,20 @@ const MailImage: CustomBlockRenderer = ({ tnode }) => {
   );
 };
 
-const renderers = { img: MailImage };
+// What the reader sees of a link: the text of everything inside it.
+function textOf(node: TNode): string {
+  if ('data' in node && typeof node.data === 'string') return node.data;
+  return node.children.map(textOf).join('');
+}
+
+// A link hands on its address and its visible text, so a text that names another site can ask.
+const MailLink: CustomMixedRenderer = ({ TDefaultRenderer, tnode, ...props }) => {
+  const ctx = useContext(Context);
+  const onPress = () => ctx?.onLink(tnode.attributes.href, textOf(tnode));
+  return <TDefaultRenderer tnode={tnode} {...props} onPress={onPress} />;
+};
+
+const renderers = { img: MailImage, a: MailLink };
 
 /**
  * A message body: HTML drawn as native views, 16 px text with a line height of 1.45, selectable.
@@ -186,6 +200,8 @@ export const MessageBody = memo(function MessageBody({
     onImagesHeld?.(held);
   }, [held, onImagesHeld]);
 
+  const onLink = useLinkTap(server, onMailto);
+
   const hold = useCallback(() => {
     setHeld((n) => n + 1);
     return () => setHeld((n) => n - 1);
@@ -200,21 +216,9 @@ export const MessageBody = memo(function MessageBody({
       hold,
       textColor: color,
       iconColor: theme.tertiaryText,
+      onLink,
     }),
-    [server, token, allowRemoteImages, contentWidth, hold, color, theme.tertiaryText],
-  );
-
-  const renderersProps = useMemo<Partial<RenderersProps>>(
-    () => ({
-      a: {
-        onPress: (_event, _normalised, attributes) => {
-          const target = linkTarget(attributes.href, server);
-          if (target.kind === 'mailto' && onMailto) onMailto(target.email, target.subject);
-          else if (target.kind !== 'none') void openExternal(target.url);
-        },
-      },
-    }),
-    [onMailto, server],
+    [server, token, allowRemoteImages, contentWidth, hold, color, theme.tertiaryText, onLink],
   );
 
   const baseStyle = useMemo(() => ({ color, fontSize: FONT_SIZE, lineHeight: LINE_HEIGHT }), [color]);
@@ -253,7 +257,6 @@ export const MessageBody = memo(function MessageBody({
               baseStyle={baseStyle}
               tagsStyles={tagsStyles}
               renderers={renderers}
-              renderersProps={renderersProps}
               ignoredDomTags={IGNORED_TAGS}
               ignoredStyles={IGNORED_STYLES}
               defaultTextProps={textProps}

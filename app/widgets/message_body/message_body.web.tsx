@@ -3,12 +3,12 @@ import { StyleSheet, View } from 'react-native';
 
 import { Api } from '../../api';
 import { tr } from '../../i18n';
-import { openExternal } from '../../platform/launcher';
 import { MailFrame, parseHtml } from '../../platform/mail_frame';
 import { useVarnuTheme } from '../../theme';
 import { ErrorBoundary } from '../error_boundary';
 
-import { BODY_FONT_SIZE, BODY_LINE_HEIGHT, isLargeBody, linkTarget } from './mail_body_rules';
+import { useLinkTap } from './link_tap';
+import { BODY_FONT_SIZE, BODY_LINE_HEIGHT, isLargeBody } from './mail_body_rules';
 import { frameDocument, holdBack, sanitiseMail } from './mail_sanitise';
 import { LargeBody, logBodyError, PlainBody } from './message_body_plain';
 import type { MessageBodyProps } from './message_body_types';
@@ -65,14 +65,7 @@ function CleanFrame({
     onImagesHeld?.(clean.held);
   }, [clean.held, onImagesHeld]);
 
-  const onLink = useCallback(
-    (href: string | null) => {
-      const target = linkTarget(href, server);
-      if (target.kind === 'mailto' && onMailto) onMailto(target.email, target.subject);
-      else if (target.kind !== 'none') void openExternal(target.url);
-    },
-    [server, onMailto],
-  );
+  const onLink = useLinkTap(server, onMailto);
 
   return (
     <MailFrame

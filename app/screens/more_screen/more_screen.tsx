@@ -1,19 +1,18 @@
 import { useNavigation } from '@react-navigation/native';
-import type { NativeStackNavigationProp, NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useSyncExternalStore } from 'react';
 import { Animated, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Addr, Api, type JsonObject } from '../api';
-import { appRefresh } from '../app_state';
-import { APP_BUILD, APP_VERSION } from '../app_version';
-import { I18n, tk, tr, useLanguage, type LanguageCode } from '../i18n';
-import { LockTiles } from '../lock';
-import type { MoreStackParams } from '../navigation';
-import { openExternal } from '../platform/launcher';
-import { usePushReady } from '../push';
-import { CONTACT_EMAIL, SERVICE_WEBSITE, SUPPORT_EMAIL } from '../service_addresses';
-import { useVarnuTheme } from '../theme';
+import { Addr, Api, type JsonObject } from '../../api';
+import { appRefresh } from '../../app_state';
+import { APP_BUILD, APP_VERSION } from '../../app_version';
+import { I18n, tr, useLanguage, type LanguageCode } from '../../i18n';
+import type { MoreStackParams } from '../../navigation';
+import { openExternal } from '../../platform/launcher';
+import { usePushReady } from '../../push';
+import { CONTACT_EMAIL, SERVICE_WEBSITE, SUPPORT_EMAIL } from '../../service_addresses';
+import { TILE, useVarnuTheme } from '../../theme';
 import {
   BrandMark,
   confirm,
@@ -24,16 +23,16 @@ import {
   Pill,
   showToast,
   VarnuAvatar,
-  type IconName,
-} from '../widgets/common';
-import type { PageContext } from '../widgets/page_context';
-import { BackButton, LargeTitle, PinnedBar, useCollapsingTitle } from '../widgets/page_header';
-import { showDialog, showSheet } from '../widgets/sheet_host';
-import { useToastHost } from '../widgets/toast_host';
-import { useIsShown } from '../widgets/use_is_shown';
+} from '../../widgets/common';
+import { usePageContext } from '../../widgets/page_context';
+import { LargeTitle, PinnedBar, useCollapsingTitle } from '../../widgets/page_header';
+import { showDialog, showSheet } from '../../widgets/sheet_host';
+import { useLoad } from '../../widgets/use_load';
+import { ServerDialog } from '../connect_screen';
+import { WebPageScreen } from '../web_page_screen';
 
-import { ServerDialog } from './connect_screen';
-import { WebPageScreen } from './web_page_screen';
+import { LockTiles } from './lock_tiles';
+import { settingsRows, varnuRows, type MoreRow } from './more_rows';
 
 type Nav = NativeStackNavigationProp<MoreStackParams>;
 
@@ -75,11 +74,6 @@ export const nativeLanguageNames: readonly [LanguageCode, string][] = [
   ['zh-HK', '中文（香港・粵語）'],
 ];
 
-function usePage(): PageContext & { navigation: Nav } {
-  const navigation = useNavigation<Nav>();
-  return { navigation, toast: useToastHost(), isShown: useIsShown() };
-}
-
 /** The More tab: account, the service's pages, device settings, help, sign-out and the version. */
 export function MoreScreen({ onSignedOut }: { onSignedOut: () => void }) {
   const theme = useVarnuTheme();
@@ -89,18 +83,13 @@ export function MoreScreen({ onSignedOut }: { onSignedOut: () => void }) {
     (l) => appRefresh.listen(l),
     () => appRefresh.value,
   );
-  const page = usePage();
+  const navigation = useNavigation<Nav>();
+  const page = usePageContext(navigation);
+  const { toast, isShown } = page;
   const pushReady = usePushReady();
-  const { navigation, toast, isShown } = page;
   const { scrollY, onScroll } = useCollapsingTitle();
-  const [me, setMe] = useState<Me | null>(null);
-
-  useEffect(() => {
-    Api.i.me().then(
-      (json) => isShown() && setMe(readMe(json)),
-      () => undefined,
-    );
-  }, [isShown]);
+  // Fetched once per life of the tab; a failure shows no account block and no Admin group.
+  const me = useLoad(() => Api.i.me().then(readMe), 'me').data;
 
   const _page = (title: string, path: string) => void WebPageScreen.open(page, title, path);
   const _open = (row: MoreRow) => (row.push ? navigation.push(row.push) : _page(tr(row.title), row.path));
@@ -176,7 +165,7 @@ export function MoreScreen({ onSignedOut }: { onSignedOut: () => void }) {
             <GroupedTile
               testID="more-billing"
               icon="credit-card-outline"
-              iconColor="#12A150"
+              iconColor={TILE.green}
               title={tr('Plan & billing')}
               chevron
               onTap={() => _page(tr('Plan & billing'), '/billing')}
@@ -188,7 +177,7 @@ export function MoreScreen({ onSignedOut }: { onSignedOut: () => void }) {
               <GroupedTile
                 testID="more-admin"
                 icon="shield-account-outline"
-                iconColor="#E5484D"
+                iconColor={TILE.red}
                 title={tr('Admin')}
                 subtitle={tr('Users, keys, tiers, sync server, dictation, SMS')}
                 chevron
@@ -202,7 +191,7 @@ export function MoreScreen({ onSignedOut }: { onSignedOut: () => void }) {
             <GroupedTile
               testID="more-notifications"
               icon="bell-outline"
-              iconColor="#E5484D"
+              iconColor={TILE.red}
               title={tr('Notifications')}
               value={pushReady ? tr('On') : tr('In the app')}
               chevron
@@ -211,7 +200,7 @@ export function MoreScreen({ onSignedOut }: { onSignedOut: () => void }) {
             <GroupedTile
               testID="more-language"
               icon="translate"
-              iconColor="#3E63DD"
+              iconColor={TILE.indigo}
               title={tr('Language')}
               value={I18n.followsDevice ? tr('Automatic') : I18n.languageName}
               chevron
@@ -220,7 +209,7 @@ export function MoreScreen({ onSignedOut }: { onSignedOut: () => void }) {
             <GroupedTile
               testID="more-server"
               icon="server-network"
-              iconColor="#6F7380"
+              iconColor={TILE.slate}
               title={tr('Server address')}
               subtitle={Api.i.server}
               chevron
@@ -232,7 +221,7 @@ export function MoreScreen({ onSignedOut }: { onSignedOut: () => void }) {
             <GroupedTile
               testID="more-contact-support"
               icon="lifebuoy"
-              iconColor="#3E63DD"
+              iconColor={TILE.indigo}
               title={tr('Contact support')}
               chevron
               onTap={() => mail(SUPPORT_EMAIL)}
@@ -240,7 +229,7 @@ export function MoreScreen({ onSignedOut }: { onSignedOut: () => void }) {
             <GroupedTile
               testID="more-legal"
               icon="file-document-outline"
-              iconColor="#8A8A8E"
+              iconColor={TILE.grey}
               title={tr('Terms, privacy & legal')}
               chevron
               onTap={() => _page(tr('Terms, privacy & legal'), '/legal/privacy')}
@@ -261,21 +250,21 @@ export function MoreScreen({ onSignedOut }: { onSignedOut: () => void }) {
             <GroupedTile
               testID="more-version"
               icon="information-outline"
-              iconColor="#8A8A8E"
+              iconColor={TILE.grey}
               title={tr('Version')}
               value={`${APP_VERSION} (${APP_BUILD})`}
             />
             <GroupedTile
               testID="more-website"
               icon="web"
-              iconColor="#0A84FF"
+              iconColor={TILE.sky}
               title={tr('Website')}
               subtitle={SERVICE_WEBSITE}
             />
             <GroupedTile
               testID="more-enquiries"
               icon="email-outline"
-              iconColor="#12A150"
+              iconColor={TILE.green}
               title={tr('General enquiries')}
               subtitle={CONTACT_EMAIL}
               chevron
@@ -284,7 +273,7 @@ export function MoreScreen({ onSignedOut }: { onSignedOut: () => void }) {
             <GroupedTile
               testID="more-support"
               icon="lifebuoy"
-              iconColor="#E08A00"
+              iconColor={TILE.tangerine}
               title={tr('Support')}
               subtitle={SUPPORT_EMAIL}
               chevron
@@ -293,7 +282,7 @@ export function MoreScreen({ onSignedOut }: { onSignedOut: () => void }) {
             <GroupedTile
               testID="more-contact"
               icon="message-text-outline"
-              iconColor="#3E63DD"
+              iconColor={TILE.indigo}
               title={tr('Contact us')}
               subtitle={tr('Send us a message')}
               chevron
@@ -364,275 +353,17 @@ function LanguageSheet({ current, onPick }: { current: string; onPick: (code: st
   );
 }
 
-type MoreRow = {
-  key: string;
-  title: string;
-  subtitle?: string;
-  icon: IconName;
-  color: string;
-  /** A page of this tab's stack; otherwise the server's page at `path`. */
-  push?: 'Todos' | 'Notes' | 'Spam' | 'SettingsIndex';
-  path: string;
-};
-
-const varnuRows: MoreRow[] = [
-  {
-    key: 'partner',
-    title: tk('Partner'),
-    subtitle: tk('What Varnu Mail knows: people, style, commitments'),
-    icon: 'account-heart-outline',
-    color: 'violet',
-    path: '/partner/overview',
-  },
-  { key: 'brief', title: tk('Daily Brief'), icon: 'white-balance-sunny', color: '#F59E0B', path: '/brief' },
-  {
-    key: 'calendar',
-    title: tk('Calendar'),
-    icon: 'calendar-month-outline',
-    color: '#E5484D',
-    path: '/calendar',
-  },
-  {
-    key: 'meetings',
-    title: tk('Meetings'),
-    subtitle: tk('Notes, transcripts and follow-ups'),
-    icon: 'account-group-outline',
-    color: '#3E63DD',
-    path: '/meetings',
-  },
-  {
-    key: 'todos',
-    title: tk('Todos'),
-    icon: 'checkbox-marked-circle-outline',
-    color: '#30A46C',
-    push: 'Todos',
-    path: '',
-  },
-  { key: 'notes', title: tk('Notes'), icon: 'note-text-outline', color: '#D69E00', push: 'Notes', path: '' },
-  {
-    key: 'documents',
-    title: tk('Documents'),
-    icon: 'file-multiple-outline',
-    color: '#05A2C2',
-    path: '/documents',
-  },
-  { key: 'insights', title: tk('Insights'), icon: 'chart-line', color: '#8E4EC6', path: '/insights' },
-  {
-    key: 'team',
-    title: tk('Team'),
-    subtitle: tk('Shared conversations, comments, mentions'),
-    icon: 'account-multiple-outline',
-    color: '#12A594',
-    path: '/team',
-  },
-  {
-    key: 'approvals',
-    title: tk('Approvals'),
-    icon: 'check-decagram-outline',
-    color: '#F76B15',
-    path: '/approvals',
-  },
-];
-
-const settingsRows: MoreRow[] = [
-  {
-    key: 'accounts',
-    title: tk('Accounts'),
-    subtitle: tk('Add Gmail, Outlook, iCloud or any mailbox'),
-    icon: 'account-multiple-plus-outline',
-    color: '#3E63DD',
-    path: '/settings/accounts',
-  },
-  {
-    key: 'import',
-    title: tk('Import & export'),
-    icon: 'swap-vertical',
-    color: '#30A46C',
-    path: '/settings/import',
-  },
-  {
-    key: 'spam',
-    title: tk('Spam & junk'),
-    subtitle: tk('Filter level, safe and blocked senders'),
-    icon: 'shield-check',
-    color: '#12A150',
-    push: 'Spam',
-    path: '',
-  },
-  { key: 'sync', title: tk('Sync computers'), icon: 'laptop', color: '#05A2C2', path: '/settings/sync' },
-  {
-    key: 'domains',
-    title: tk('Domains & email'),
-    subtitle: tk('Coming soon'),
-    icon: 'at',
-    color: '#6E56CF',
-    path: '/settings/domains',
-  },
-  {
-    key: 'all',
-    title: tk('All settings'),
-    icon: 'cog-outline',
-    color: '#8A8A8E',
-    push: 'SettingsIndex',
-    path: '',
-  },
-];
-
 function Row({ row, onTap }: { row: MoreRow; onTap: () => void }) {
-  const theme = useVarnuTheme();
   return (
     <GroupedTile
       testID={`more-${row.key}`}
       icon={row.icon}
-      iconColor={row.color === 'violet' ? (theme.dark ? '#A78BFA' : '#7442E8') : row.color}
+      iconColor={typeof row.color === 'string' ? row.color : row.color()}
       title={tr(row.title)}
       subtitle={row.subtitle ? tr(row.subtitle) : undefined}
       chevron
       onTap={onTap}
     />
-  );
-}
-
-type IndexRow = { key: string; label: string; color: string; icon: IconName };
-
-const settingsIndex: { group: string; rows: IndexRow[] }[] = [
-  {
-    group: tk('Mail'),
-    rows: [
-      { key: 'accounts', label: tk('Accounts'), color: '#3E63DD', icon: 'account-multiple-plus-outline' },
-      { key: 'import', label: tk('Import & export'), color: '#30A46C', icon: 'swap-vertical' },
-      { key: 'mailboxes', label: tk('Mailboxes'), color: '#05A2C2', icon: 'inbox-multiple-outline' },
-      { key: 'notifications', label: tk('Notifications'), color: '#E5484D', icon: 'bell-outline' },
-      { key: 'storage', label: tk('Storage & archive'), color: '#6F7380', icon: 'archive-outline' },
-      { key: 'splits', label: tk('Splits & bundles'), color: '#8E4EC6', icon: 'call-split' },
-      { key: 'rules', label: tk('Rules'), color: '#F76B15', icon: 'filter-outline' },
-      { key: 'spam', label: tk('Spam & junk'), color: '#12A150', icon: 'shield-check' },
-      { key: 'domains', label: tk('Domains & email'), color: '#6E56CF', icon: 'at' },
-      { key: 'away', label: tk('Out of office'), color: '#D69E00', icon: 'airplane' },
-      { key: 'snippets', label: tk('Snippets'), color: '#12A594', icon: 'text-box-outline' },
-      { key: 'signatures', label: tk('Signatures'), color: '#3E63DD', icon: 'draw' },
-      { key: 'groups', label: tk('Contact groups'), color: '#30A46C', icon: 'account-group-outline' },
-      { key: 'calendar', label: tk('Calendar & brief'), color: '#E5484D', icon: 'calendar-month-outline' },
-    ],
-  },
-  {
-    group: tk('Intelligence'),
-    rows: [
-      { key: 'ai', label: tk('AI models'), color: '#7442E8', icon: 'creation' },
-      { key: 'automation', label: tk('AI filters & agents'), color: '#6E56CF', icon: 'robot-outline' },
-      { key: 'quality', label: tk('AI quality'), color: '#12A150', icon: 'star-check-outline' },
-      { key: 'review', label: tk('Review & autonomy'), color: '#12A150', icon: 'check-all' },
-      { key: 'delegation', label: tk('Delegation'), color: '#3E63DD', icon: 'account-arrow-right-outline' },
-      { key: 'packs', label: tk('Industry packs'), color: '#D69E00', icon: 'package-variant-closed' },
-    ],
-  },
-  {
-    group: tk('App'),
-    rows: [
-      { key: 'appearance', label: tk('Appearance'), color: '#D6409F', icon: 'palette-outline' },
-      { key: 'wellbeing', label: tk('Focus & wellbeing'), color: '#12A594', icon: 'meditation' },
-      { key: 'security', label: tk('Sending & security'), color: '#12A150', icon: 'lock-outline' },
-      { key: 'encryption', label: tk('Encryption'), color: '#6F7380', icon: 'key-outline' },
-      { key: 'compliance', label: tk('Compliance'), color: '#8E4EC6', icon: 'scale-balance' },
-      { key: 'integrations', label: tk('Integrations'), color: '#F76B15', icon: 'puzzle-outline' },
-      { key: 'sync', label: tk('Sync computers'), color: '#05A2C2', icon: 'laptop' },
-      { key: 'devices', label: tk('Devices & sessions'), color: '#3E63DD', icon: 'cellphone-link' },
-      { key: 'activity', label: tk('Activity'), color: '#6F7380', icon: 'history' },
-      { key: 'plans', label: tk('Plan & billing'), color: '#12A150', icon: 'credit-card-outline' },
-    ],
-  },
-];
-
-const adminIndex: [string, string][] = [
-  ['overview', tk('Overview')],
-  ['stats', tk('Platform stats')],
-  ['users', tk('Users')],
-  ['keys', tk('API keys')],
-  ['tiers', tk('Tiers')],
-  ['usage', tk('Usage by tier')],
-  ['sync', tk('Sync server')],
-  ['dictation', tk('Dictation')],
-  ['sms', tk('SMS')],
-  ['promos', tk('Promo codes')],
-  ['tax', tk('Tax rates')],
-  ['invoices', tk('Invoices & refunds')],
-  ['ledger', tk('Ledger')],
-  ['newsletter', tk('Newsletter')],
-  ['ai', tk('AI usage')],
-  ['activity', tk('Activity log')],
-  ['audit', tk('Audit log')],
-];
-
-function IndexPage({ title, testID, children }: { title: string; testID: string; children: ReactNode }) {
-  const theme = useVarnuTheme();
-  const insets = useSafeAreaInsets();
-  const navigation = useNavigation<Nav>();
-  const { scrollY, onScroll } = useCollapsingTitle();
-  return (
-    <View testID={testID} style={[styles.fill, { backgroundColor: theme.groupedBg }]}>
-      <PinnedBar
-        title={title}
-        scrollY={scrollY}
-        background={theme.groupedBg}
-        left={<BackButton onPress={() => navigation.goBack()} />}
-      />
-      <Animated.ScrollView
-        onScroll={onScroll}
-        scrollEventThrottle={16}
-        contentContainerStyle={{ paddingBottom: insets.bottom + 24 }}
-      >
-        <LargeTitle title={title} />
-        <View style={styles.sections}>{children}</View>
-      </Animated.ScrollView>
-    </View>
-  );
-}
-
-/** Every settings page of the web interface. */
-export function SettingsIndex(_: NativeStackScreenProps<MoreStackParams, 'SettingsIndex'>) {
-  useLanguage();
-  const page = usePage();
-  return (
-    <IndexPage title={tr('Settings')} testID="settings-index">
-      {settingsIndex.map(({ group, rows }) => (
-        <GroupedSection key={group} title={tr(group)}>
-          {rows.map((row) => (
-            <GroupedTile
-              key={row.key}
-              testID={`settings-${row.key}`}
-              icon={row.icon}
-              iconColor={row.color}
-              title={tr(row.label)}
-              chevron
-              onTap={() => void WebPageScreen.open(page, tr(row.label), `/settings/${row.key}`)}
-            />
-          ))}
-        </GroupedSection>
-      ))}
-    </IndexPage>
-  );
-}
-
-/** The administration pages, for owners and administrators. */
-export function AdminIndex(_: NativeStackScreenProps<MoreStackParams, 'AdminIndex'>) {
-  useLanguage();
-  const page = usePage();
-  return (
-    <IndexPage title={tr('Admin')} testID="admin-index">
-      <GroupedSection>
-        {adminIndex.map(([key, label]) => (
-          <GroupedTile
-            key={key}
-            testID={`admin-${key}`}
-            icon="shield-account-outline"
-            iconColor="#E5484D"
-            title={tr(label)}
-            chevron
-            onTap={() => void WebPageScreen.open(page, tr(label), `/admin/${key}`)}
-          />
-        ))}
-      </GroupedSection>
-    </IndexPage>
   );
 }
 

@@ -2,13 +2,13 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
-import { Api } from '../api';
-import { apiFor } from '../test/api_for';
-import { json, localServer, type LocalServer } from '../test/local_server';
-import { settle, settledToast } from '../test/settle';
-import { themeFor } from '../theme';
-import { SheetHost } from '../widgets/sheet_host';
-import { ToastHost } from '../widgets/toast_host';
+import { Api } from '../../api';
+import { apiFor } from '../../test/api_for';
+import { json, localServer, type LocalServer } from '../../test/local_server';
+import { settle, settledToast } from '../../test/settle';
+import { themeFor } from '../../theme';
+import { SheetHost } from '../../widgets/sheet_host';
+import { ToastHost } from '../../widgets/toast_host';
 
 import { MoreScreen } from './more_screen';
 
