@@ -152,12 +152,16 @@ function ConversationSheet({
 
   return (
     <View style={styles.sheet}>
-      <Text style={[styles.title, { color: theme.text }]}>{tr('Notify me about this conversation')}</Text>
+      <Text accessibilityRole="header" style={[styles.title, { color: theme.text }]}>
+        {tr('Notify me about this conversation')}
+      </Text>
       {modes.map((m) => (
         <MenuRow
           key={m.shown}
           testID={`notify-${m.shown}`}
           icon={shownMode === m.shown ? 'radiobox-marked' : 'radiobox-blank'}
+          isRadio
+          checked={shownMode === m.shown}
           title={tr(m.label)}
           onPress={() => void _saveSettings({ mode: m.sent, channels: extra })}
         />
@@ -248,7 +252,9 @@ function ItemSheet({
 
   return (
     <View style={styles.sheet}>
-      <Text style={[styles.title, { color: theme.text }]}>{tr('Alerts for this todo')}</Text>
+      <Text accessibilityRole="header" style={[styles.title, { color: theme.text }]}>
+        {tr('Alerts for this todo')}
+      </Text>
       {title ? (
         <Text style={[styles.subtitle, { color: theme.secondaryText }]} numberOfLines={2}>
           {title}
