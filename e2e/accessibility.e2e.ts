@@ -4,7 +4,7 @@ import path from 'node:path';
 import type { Page } from '@playwright/test';
 
 import { axeViolations, report, reportTargets, switchTheme, type AxeViolation, type Theme } from './axe';
-import { expect, key, openApp, test, type Demo } from './fixtures';
+import { drawn, expect, key, openApp, test, type Demo } from './fixtures';
 
 const appRoot = path.join(__dirname, '..', 'app');
 
@@ -41,6 +41,8 @@ const VIEWS = {
   'labels-sheet': { sheet: 'labels-sheet' },
   'sender-sheet': { sheet: 'sender-sheet' },
   'ai-draft-sheet': { sheet: 'ai-draft-sheet' },
+  'thread-warning': { route: 'Thread' },
+  'link-sheet': { sheet: 'link-sheet' },
   compose: { route: 'Compose' },
   'send-options': { sheet: 'send-options-sheet' },
   'ai-menu': { sheet: 'ai-menu' },
@@ -181,6 +183,19 @@ async function press(page: Page, id: string, options: { prefix?: boolean; delay?
   return at.id;
 }
 
+/** The approve button of a queued draft that goes to the approval sheet (not to the composer). */
+function approveKey(demo: Demo): string {
+  const item = demo.state.reviews.find(
+    (r) =>
+      r.resolved === null &&
+      r.status === 'ready' &&
+      r.variations.length > 0 &&
+      !/\[\[confirm:/.test(r.variations[0].html ?? ''),
+  );
+  if (!item) throw new Error('the demo queue has no draft to approve');
+  return `review-approve-${item.id}`;
+}
+
 async function shown(page: Page, id: string) {
   await inFront(page, id);
   // Sheets slide in over 180 ms; audit the settled frame.
@@ -285,7 +300,7 @@ const FLOWS: Record<string, Flow> = {
   },
   'review queue, menu, redraft, approval': {
     views: ['review', 'review-menu', 'redraft-dialog', 'approval-sheet'],
-    async run(page, _demo, audit) {
+    async run(page, demo, audit) {
       await shown(page, 'thread-list');
       await press(page, 'tab-ReviewTab');
       await inFront(page, 'review-card-', { prefix: true });
@@ -298,7 +313,7 @@ const FLOWS: Record<string, Flow> = {
       await shown(page, 'redraft-dialog');
       await audit('redraft-dialog');
       await press(page, 'redraft-cancel');
-      await press(page, 'review-approve-', { prefix: true });
+      await press(page, approveKey(demo));
       await shown(page, 'approval-sheet');
       await expect(key(page, 'approval-hold')).toBeVisible();
       await audit('approval-sheet');
@@ -349,6 +364,24 @@ const FLOWS: Record<string, Flow> = {
         }
         await closeSheet(page, sheet);
       }
+    },
+  },
+  'a mail whose link hides where it leads': {
+    views: ['thread-warning', 'link-sheet'],
+    async run(page, demo, audit) {
+      const { threadId, messageId } = demo.injectMail({
+        from: { name: 'MyBank Security', email: 'mybank.alerts@gmail.com' },
+        subject: 'Your statement is ready',
+        html: '<p>Your statement: <a href="https://mybank.example.attacker.test/login">https://mybank.example/login</a></p>',
+      });
+      await page.reload();
+      await press(page, `thread-${threadId}`);
+      await shown(page, 'phishing-banner');
+      await audit('thread-warning');
+      const body = await drawn(key(page, `body-${messageId}`));
+      await body.getByText('https://mybank.example/login').click();
+      await shown(page, 'link-sheet');
+      await audit('link-sheet');
     },
   },
   'composer and its sheets': {
@@ -569,7 +602,7 @@ test.describe('accessibility', () => {
       await openApp(page, demo);
       await shown(page, 'thread-list');
       await press(page, 'tab-ReviewTab');
-      const id = await press(page, 'review-approve-', { prefix: true });
+      const id = await press(page, approveKey(demo));
       await shown(page, 'approval-sheet');
       await key(page, 'approval-hold').focus();
       // Let go early: nothing is sent.
@@ -638,8 +671,8 @@ test.describe('accessibility', () => {
       await press(page, 'tab-ReviewTab');
       await inFront(page, 'review-card-', { prefix: true });
       await check('review');
-      await page.locator('[data-testid^="review-approve-"]:not([inert] *)').first().scrollIntoViewIfNeeded();
-      await press(page, 'review-approve-', { prefix: true });
+      await page.locator(`[data-testid="${approveKey(demo)}"]:not([inert] *)`).scrollIntoViewIfNeeded();
+      await press(page, approveKey(demo));
       await shown(page, 'approval-sheet');
       await check('approval sheet');
       await page.keyboard.press('Escape');
@@ -664,7 +697,9 @@ test.describe('accessibility', () => {
 
     const routesText = readFileSync(path.join(appRoot, 'navigation', 'routes.ts'), 'utf8');
     const routes = new Set<string>();
-    for (const block of routesText.matchAll(/export type \w+StackParams = \{([\s\S]*?)\n\};/g)) {
+    for (const block of routesText.matchAll(
+      /export type \w*(?:StackParams|SharedPageParams) = (?:\w+ & )?\{([\s\S]*?)\n\};/g,
+    )) {
       for (const m of block[1].matchAll(/^ {2}(\w+):/gm)) routes.add(m[1]);
     }
     expect(routes.size).toBeGreaterThan(10);

@@ -8,17 +8,17 @@ const FOCUS_DELAY_MS = 350;
 
 /** Android: what lies behind is "no-hide-descendants"; a layer come to the front focuses its title. */
 export function Layer({ isBehind, children, style, testID }: LayerProps) {
-  const slot = useRef<TitleSlot>({ current: null }).current;
+  const titleSlotRef: TitleSlot = useRef<RefObject<unknown> | null>(null);
   useEffect(() => {
     if (isBehind) return;
     const timer = setTimeout(() => {
-      const title = slot.current?.current as HostInstance | null | undefined;
+      const title = titleSlotRef.current?.current as HostInstance | null | undefined;
       if (title) AccessibilityInfo.sendAccessibilityEvent(title, 'focus');
     }, FOCUS_DELAY_MS);
     return () => clearTimeout(timer);
-  }, [isBehind, slot]);
+  }, [isBehind, titleSlotRef]);
   return (
-    <TitleSlotContext.Provider value={slot}>
+    <TitleSlotContext.Provider value={titleSlotRef}>
       <View
         testID={testID}
         style={style ?? styles.fill}
@@ -33,14 +33,14 @@ export function Layer({ isBehind, children, style, testID }: LayerProps) {
 
 /** Registers a title with the layer it is drawn in; pass the result as the title's `ref` holder. */
 export function useTitleRef<T>(ref: RefObject<T | null>): void {
-  const slot = useContext(TitleSlotContext);
+  const titleSlotRef = useContext(TitleSlotContext);
   useEffect(() => {
-    if (!slot) return;
-    slot.current = ref;
+    if (!titleSlotRef) return;
+    titleSlotRef.current = ref;
     return () => {
-      if (slot.current === ref) slot.current = null;
+      if (titleSlotRef.current === ref) titleSlotRef.current = null;
     };
-  }, [slot, ref]);
+  }, [titleSlotRef, ref]);
 }
 
 const styles = StyleSheet.create({ fill: { flex: 1 } });

@@ -3,8 +3,10 @@ import { StyleSheet, View } from 'react-native';
 
 import { TitleSlotContext, type LayerProps, type TitleSlot } from './layer_types';
 
-const FOCUSABLE =
-  'input:not([disabled]), textarea:not([disabled]), select:not([disabled]), button:not([disabled]), a[href], [tabindex]:not([tabindex="-1"])';
+// What Tab stops at; a tabindex of -1 takes focus only when told to.
+const FOCUSABLE = ['input', 'textarea', 'select', 'button', 'a[href]', '[tabindex]']
+  .map((s) => `${s}:not([disabled]):not([tabindex="-1"])`)
+  .join(', ');
 const LAYER = 'data-layer';
 // A lazily loaded page draws its title a little after it mounts.
 const FOCUS_TRIES = 30;
@@ -47,7 +49,7 @@ function focusInto(node: HTMLElement, remembered: HTMLElement | null, title: HTM
 export function Layer({ isBehind, children, style, testID }: LayerProps) {
   const ref = useRef<View>(null);
   const remembered = useRef<HTMLElement | null>(null);
-  const slot = useRef<TitleSlot>({ current: null }).current;
+  const titleSlotRef: TitleSlot = useRef<RefObject<unknown> | null>(null);
 
   useLayoutEffect(() => {
     const node = ref.current as unknown as HTMLElement | null;
@@ -65,16 +67,16 @@ export function Layer({ isBehind, children, style, testID }: LayerProps) {
     let tries = 0;
     let frame = 0;
     const attempt = () => {
-      const title = (slot.current?.current as HTMLElement | null | undefined) ?? null;
+      const title = (titleSlotRef.current?.current as HTMLElement | null | undefined) ?? null;
       if (focusInto(node, remembered.current, title) || ++tries >= FOCUS_TRIES) return;
       frame = requestAnimationFrame(attempt);
     };
     frame = requestAnimationFrame(attempt);
     return () => cancelAnimationFrame(frame);
-  }, [isBehind, slot]);
+  }, [isBehind, titleSlotRef]);
 
   return (
-    <TitleSlotContext.Provider value={slot}>
+    <TitleSlotContext.Provider value={titleSlotRef}>
       <View ref={ref} testID={testID} style={style ?? styles.fill}>
         {children}
       </View>
@@ -84,14 +86,14 @@ export function Layer({ isBehind, children, style, testID }: LayerProps) {
 
 /** Registers a title with the layer it is drawn in. */
 export function useTitleRef<T>(ref: RefObject<T | null>): void {
-  const slot = useContext(TitleSlotContext);
+  const titleSlotRef = useContext(TitleSlotContext);
   useEffect(() => {
-    if (!slot) return;
-    slot.current = ref;
+    if (!titleSlotRef) return;
+    titleSlotRef.current = ref;
     return () => {
-      if (slot.current === ref) slot.current = null;
+      if (titleSlotRef.current === ref) titleSlotRef.current = null;
     };
-  }, [slot, ref]);
+  }, [titleSlotRef, ref]);
 }
 
 const styles = StyleSheet.create({ fill: { flex: 1 } });

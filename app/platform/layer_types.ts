@@ -14,6 +14,6 @@ export type LayerProps = {
 };
 
 /** Where a layer's title registers itself, so that the layer can move focus to it. */
-export type TitleSlot = { current: RefObject<unknown> | null };
+export type TitleSlot = RefObject<RefObject<unknown> | null>;
 
 export const TitleSlotContext = createContext<TitleSlot | null>(null);
