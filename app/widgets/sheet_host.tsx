@@ -183,8 +183,8 @@ function SheetFrame({ entry }: { entry: Entry }) {
         testID="sheet-backdrop"
         accessibilityRole="button"
         accessibilityLabel={tr('Dismiss')}
-        // A screen reader may dismiss with it; the keyboard has Escape and starts in the sheet.
-        focusable={false}
+        // A screen reader may dismiss with it; the keyboard has Escape, and starts in the sheet.
+        tabIndex={-1}
         style={StyleSheet.absoluteFill}
         onPress={() => dismiss(entry)}
       >
@@ -218,7 +218,7 @@ function DialogFrame({ entry }: { entry: Entry }) {
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={tr('Dismiss')}
-        focusable={false}
+        tabIndex={-1}
         style={StyleSheet.absoluteFill}
         onPress={() => entry.close(undefined)}
       >
