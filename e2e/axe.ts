@@ -1,7 +1,7 @@
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
-import type { Page } from '@playwright/test';
+import type { Frame, Page } from '@playwright/test';
 
 // WCAG 2.1 A and AA; the target-size rule is WCAG 2.2, so the journey measures hit boxes itself.
 const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
@@ -16,12 +16,23 @@ declare global {
   }
 }
 
-/** axe-core's violations on the page as drawn now (mail frames are audited as frames, not inside). */
+/**
+ * axe-core's violations on the page as drawn now, and inside the server pages it frames; mail
+ * frames (sandboxed, without scripts) are audited as frames, not inside.
+ */
 export async function axeViolations(page: Page): Promise<AxeViolation[]> {
-  if (!(await page.evaluate(() => !!window.axe))) {
-    await page.addScriptTag({ path: require.resolve('axe-core/axe.min.js') });
+  const found = await violationsIn(page.mainFrame());
+  for (const frame of page.frames()) {
+    if (frame === page.mainFrame() || !/^https?:/.test(frame.url())) continue;
+    found.push(...(await violationsIn(frame)));
   }
-  return page.evaluate(async (tags) => {
+  return found;
+}
+
+async function violationsIn(frame: Frame): Promise<AxeViolation[]> {
+  // Evaluated rather than added as a script tag: the server's pages allow only their own scripts.
+  if (!(await frame.evaluate(() => !!window.axe))) await frame.evaluate(axeSource());
+  return frame.evaluate(async (tags) => {
     const result = await window.axe!.run(document, {
       runOnly: { type: 'tag', values: tags },
       iframes: false,
@@ -38,6 +49,9 @@ export async function axeViolations(page: Page): Promise<AxeViolation[]> {
     }));
   }, TAGS);
 }
+
+let source: string | null = null;
+const axeSource = () => (source ??= readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8'));
 
 /** Switches the system theme the app follows and waits out its 200 ms cross-fade. */
 export async function switchTheme(page: Page, theme: Theme) {
