@@ -1,6 +1,16 @@
 import type { Page } from '@playwright/test';
 
-import { composer, drawn, expect, key, newMessage, openApp, test, type Demo } from './fixtures';
+import {
+  composer,
+  drawn,
+  expect,
+  key,
+  newMessage,
+  openApp,
+  openMailboxes,
+  test,
+  type Demo,
+} from './fixtures';
 
 /** The composer in front, scoped so that pages underneath never match. */
 async function openConversation(page: Page, demo: Demo, subject: string) {
@@ -50,6 +60,29 @@ test.describe('composer', () => {
     ).toHaveCount(3);
     await expect(input).toHaveValue('');
   });
+
+  for (const opened of ['a new message', 'a reply'] as const) {
+    test(`${opened} is written above the signature, wherever the empty body is tapped`, async ({
+      page,
+      demo,
+    }) => {
+      if (opened === 'a new message') {
+        await newMessage(page, demo);
+      } else {
+        await openConversation(page, demo, 'Planning the offsite');
+        await key(page, 'thread-reply').click();
+        await key(page, 'reply-reply').click();
+      }
+      const body = composer(page).getByTestId('compose-body');
+      await expect(body).toHaveValue(/Head of Operations, Northwind$/);
+      // A reply starts with the focus in the body: leave it first, as a tap elsewhere would.
+      await composer(page).getByTestId('compose-subject').click();
+      const box = (await body.boundingBox())!;
+      await page.mouse.click(box.x + box.width / 2, box.y + box.height - 10);
+      await page.keyboard.type('Friday 10:00 is fine');
+      await expect(body).toHaveValue(/^Friday 10:00 is fine\n\nAlex Morgan\nHead of Operations, Northwind$/);
+    });
+  }
 
   test('"Save Draft" saves once; reopening from Drafts and saving updates that draft', async ({
     page,
@@ -132,5 +165,43 @@ test.describe('composer', () => {
     await expect(key(page, 'compose-leave-sheet')).toHaveCount(0);
     await expect(composer(page)).toBeVisible();
     await expect(composer(page).getByTestId('compose-subject')).toHaveValue('Hello');
+  });
+});
+
+test.describe('composer and drafts by touch', () => {
+  test.use({ hasTouch: true });
+
+  for (const pointer of ['touch', 'mouse'] as const) {
+    test(`a suggestion chosen by ${pointer} for a full address typed keeps the contact's name`, async ({
+      page,
+      demo,
+    }) => {
+      const contact = demo.state.contacts.find((c) => c.name && c.email.length > 3)!;
+      await newMessage(page, demo);
+      await composer(page).getByTestId('compose-to-input').fill(contact.email);
+      const suggestion = composer(page).getByTestId('suggestion-0');
+      await expect(suggestion).toContainText(contact.name);
+      // Leaving the field for the suggestion commits the typed address first, unless it waits.
+      if (pointer === 'touch') await suggestion.tap();
+      else await suggestion.click();
+      await expect(composer(page).getByTestId(`chip-${contact.email}`)).toContainText(contact.name);
+      await expect(
+        composer(page).locator('[data-testid^="chip-"]:not([data-testid^="chip-remove"])'),
+      ).toHaveCount(1);
+      await expect(composer(page).getByTestId('compose-to-input')).toHaveValue('');
+    });
+  }
+
+  test('Drafts reloads from its title bar by touch, where a pull does nothing', async ({ page, demo }) => {
+    await openMailboxes(page, demo);
+    await key(page, 'mb-drafts').tap();
+    const drafts = key(page, 'drafts-screen');
+    const [gone, kept] = demo.state.drafts;
+    await expect(drafts.getByTestId(`draft-${gone.id}`)).toBeVisible();
+    // Changed on the server alone: nothing tells the page.
+    demo.state.drafts = demo.state.drafts.filter((d) => d !== gone);
+    await drafts.getByTestId('drafts-refresh').tap();
+    await expect(drafts.getByTestId(`draft-${gone.id}`)).toHaveCount(0);
+    await expect(drafts.getByTestId(`draft-${kept.id}`)).toBeVisible();
   });
 });

@@ -75,6 +75,24 @@ test.describe('review queue', () => {
   });
 });
 
+test.describe('review by touch', () => {
+  test.use({ hasTouch: true });
+
+  test('Review reloads from its title bar by touch, where a pull does nothing', async ({ page, demo }) => {
+    await openApp(page, demo);
+    await expect(key(page, 'message-list')).toBeVisible();
+    await key(page, 'tab-ReviewTab').tap();
+    const review = key(page, 'review-screen');
+    const [gone, kept] = openItems(demo);
+    await expect(review.getByTestId(`review-card-${gone.id}`)).toBeVisible();
+    // Dealt with on the server alone: nothing tells the page.
+    gone.resolved = 'rejected';
+    await review.getByTestId('review-refresh').tap();
+    await expect(review.getByTestId(`review-card-${gone.id}`)).toHaveCount(0);
+    await expect(review.getByTestId(`review-card-${kept.id}`)).toBeVisible();
+  });
+});
+
 test.describe('approving a drafted reply', () => {
   test('variation B goes out through the hold bar and its card goes away', async ({ page, demo }) => {
     const item = openItems(demo).find(

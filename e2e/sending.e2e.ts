@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 
-import { composer, expect, key, newMessage, test, type Demo } from './fixtures';
+import { composer, expect, key, newMessage, openMailboxes, test, type Demo } from './fixtures';
 
 /** A new message from the mailboxes page, with one To address, a subject and a body. */
 async function writeMessage(page: Page, demo: Demo, m: { subject: string; body: string }) {
@@ -73,6 +73,62 @@ test.describe('sending', () => {
     expect(sentCopies(demo, 'Oops')).toHaveLength(0);
   });
 
+  test('"Undo" gives the message back to go on with; one that comes too late says it went', async ({
+    page,
+    demo,
+  }) => {
+    await writeMessage(page, demo, { subject: 'Oops', body: 'This should not go out.' });
+    await openApproval(page);
+    await hold(page, 650);
+    await expect(composer(page)).toHaveCount(0);
+    await key(page, 'toast-action').click();
+    await expect(composer(page).getByTestId('compose-subject')).toHaveValue('Oops');
+    await expect(composer(page).getByTestId('compose-body')).toHaveValue('This should not go out.');
+    await expect(composer(page).getByTestId('chip-kim@example.test')).toBeVisible();
+    expect(demo.state.sends.map((x) => x.status)).toEqual(['cancelled']);
+    // Unsent work: leaving asks.
+    await composer(page).getByTestId('compose-cancel').click();
+    await key(page, 'compose-leave-keep').click();
+
+    await openApproval(page);
+    await hold(page, 650);
+    await expect(composer(page)).toHaveCount(0);
+    expect(demo.flushSends()).toBe(1);
+    await key(page, 'toast-action').click();
+    await expect(key(page, 'toast')).toContainText('Too late to undo: the message was sent');
+    await expect(composer(page)).toHaveCount(0);
+    expect(sentCopies(demo, 'Oops')).toHaveLength(1);
+  });
+
+  test('a draft that is sent leaves Drafts at once; "Undo" brings it back as that draft', async ({
+    page,
+    demo,
+  }) => {
+    demo.state.settings['writing.check'] = 'off';
+    const draft = demo.state.drafts.find((d) => d.subject === 'Boiler repair')!;
+    await openMailboxes(page, demo);
+    await key(page, 'mb-drafts').click();
+    const drafts = key(page, 'drafts-screen');
+    await drafts.getByTestId(`draft-${draft.id}`).click();
+    await openApproval(page);
+    await hold(page, 650);
+    await expect(composer(page)).toHaveCount(0);
+    // Back on Drafts, which loaded again: the draft is on its way.
+    await expect(drafts.getByTestId('drafts-list')).toBeVisible();
+    await expect(drafts.getByTestId(`draft-${draft.id}`)).toHaveCount(0);
+
+    await key(page, 'toast-action').click();
+    await expect(composer(page).getByTestId('compose-subject')).toHaveValue('Boiler repair');
+    await expect(composer(page).getByTestId(`chip-${draft.to[0].email}`)).toBeVisible();
+    await composer(page).getByTestId('compose-body').fill('The boiler is fixed after all.');
+    await composer(page).getByTestId('compose-cancel').click();
+    await key(page, 'compose-leave-save').click();
+    await expect(composer(page)).toHaveCount(0);
+    await drafts.getByTestId('drafts-refresh').click();
+    await expect(drafts.getByTestId(`draft-${draft.id}`)).toContainText('The boiler is fixed after all.');
+    expect(demo.state.drafts.filter((d) => d.subject === 'Boiler repair')).toHaveLength(1);
+  });
+
   test('letting go after 300 ms sends nothing and the fill runs back', async ({ page, demo }) => {
     await writeMessage(page, demo, { subject: 'Not yet', body: 'Still thinking about it.' });
     await openApproval(page);
@@ -96,6 +152,24 @@ test.describe('sending', () => {
     await page.waitForTimeout(500);
     await expect(key(page, 'approval-sheet')).toBeVisible();
     await expect(key(page, 'approval-hold')).toHaveAttribute('aria-label', 'Hold to send');
+    expect(demo.state.sends).toHaveLength(0);
+  });
+
+  test('text in To that is not an address stops the send, naming it, and nothing typed is lost', async ({
+    page,
+    demo,
+  }) => {
+    await writeMessage(page, demo, { subject: 'Two of us', body: 'See you both there.' });
+    const to = composer(page).getByTestId('compose-to-input');
+    await to.fill('not-an-email bob@example.test');
+    await composer(page).getByTestId('compose-send').click();
+    await expect(composer(page).getByTestId('compose-notice')).toContainText(
+      'Not an email address: not-an-email',
+    );
+    await expect(key(page, 'approval-sheet')).toHaveCount(0);
+    for (const email of ['kim@example.test', 'bob@example.test'])
+      await expect(composer(page).getByTestId(`chip-${email}`)).toBeVisible();
+    await expect(to).toHaveValue('not-an-email');
     expect(demo.state.sends).toHaveLength(0);
   });
 

@@ -1,6 +1,6 @@
 import type { CDPSession, Page } from '@playwright/test';
 
-import { expect, key, openApp, test, type Demo } from './fixtures';
+import { composer, expect, key, openApp, test, type Demo } from './fixtures';
 
 test.use({ hasTouch: true });
 
@@ -84,4 +84,48 @@ test.describe('sheets under touch', () => {
     const expected = await page.evaluate((d) => new Date(`${d}T09:30:00`).getTime(), day);
     await expect.poll(() => thread(demo, id).snoozedUntil).toBe(expected);
   });
+});
+
+/** The key of the control at a point of the page. */
+const keyAt = (page: Page, p: { x: number; y: number }) =>
+  page.evaluate(
+    ({ x, y }) => document.elementFromPoint(x, y)?.closest('[data-testid]')?.getAttribute('data-testid'),
+    p,
+  );
+
+test('a finger still down when a sent message’s sheet and composer close taps nothing under it', async ({
+  page,
+  demo,
+}) => {
+  await openApp(page, demo);
+  await expect(key(page, 'thread-list')).toBeVisible();
+  await key(page, 'message-list').getByTestId('compose').click();
+  await composer(page).getByTestId('compose-to-input').fill('kim@example.test,');
+  await composer(page).getByTestId('compose-subject').fill('Held on');
+  await composer(page).getByTestId('compose-body').fill('Hi Kim.');
+  await composer(page).getByTestId('compose-send').click();
+  // Where the bar rests once the sheet has slid in.
+  let box = (await key(page, 'approval-hold').boundingBox())!;
+  await expect
+    .poll(async () => {
+      const was = box.y;
+      box = (await key(page, 'approval-hold').boundingBox())!;
+      return box.y === was;
+    })
+    .toBe(true);
+  const at = { x: box.x + box.width / 2, y: box.y + 4 };
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at] });
+  // Held on past the fill: the sheet and the composer close under the finger.
+  await expect(composer(page)).toHaveCount(0);
+  await expect(key(page, 'toast')).toContainText(/Sending in/);
+  await expect.poll(() => keyAt(page, at)).toMatch(/^thread-t/);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await page.waitForTimeout(700);
+  await expect(key(page, 'thread-screen')).toHaveCount(0);
+  expect(demo.state.sends.map((s) => s.status)).toEqual(['pending']);
+
+  // The next tap is the user's own again.
+  await page.touchscreen.tap(at.x, at.y);
+  await expect(key(page, 'thread-screen')).toHaveCount(1);
 });

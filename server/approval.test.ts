@@ -95,6 +95,36 @@ test('an approved send lands in Sent at its time; undo is then refused', async (
   expect(typeof late.json.error).toBe('string');
 });
 
+test('an approved draft leaves the drafts list at once, comes back on a cancel, and stays gone once sent', async () => {
+  const listed = async () =>
+    ((await t.call('GET', '/drafts')).json.drafts as { id: string }[]).map((d) => d.id);
+  const s = await newSession();
+  for (const cancel of [true, false]) {
+    const saved = await t.call('POST', '/drafts', { ...payload('Draft on its way'), draftId: undefined });
+    const draftId = saved.json.id as string;
+    const p = { ...payload('Draft on its way'), draftId };
+    const hash = await prepare(p);
+    const issuedAt = Date.now();
+    const r = await approve(s.sessionId, {
+      payload: p,
+      reviewId: null,
+      approval: { contentHash: hash, issuedAt, mac: mac(s.approveKey, hash, issuedAt) },
+    });
+    expect(r.status).toBe(200);
+    expect(await listed()).not.toContain(draftId);
+    if (cancel) {
+      expect((await t.call('POST', `/outbound/${r.json.id}/cancel`, {})).status).toBe(200);
+      expect(await listed()).toContain(draftId);
+      // The draft is whole again: saving over it works.
+      expect((await t.call('POST', '/drafts', { id: draftId, subject: 'Changed my mind' })).status).toBe(200);
+      await t.call('DELETE', `/drafts/${draftId}`);
+    } else {
+      t.server.flushSends();
+      expect(await listed()).not.toContain(draftId);
+    }
+  }
+});
+
 describe('refused approvals', () => {
   type Made = [string | null, object, object?];
   type Case = [string, number, (s: { sessionId: string; approveKey: string }, hash: string) => Promise<Made>];

@@ -191,6 +191,8 @@ export type PendingSend = {
   /** The conversation that holds the sent message, once sent. */
   threadId: string | null;
   messageId: string | null;
+  /** The draft this send came from, out of the drafts list while the send is pending. */
+  heldDraft?: DraftRec;
 };
 
 export type CalendarRec = { id: string; title: string; start: number; end: number; location: string };

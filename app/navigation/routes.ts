@@ -1,6 +1,6 @@
 import type { NavigatorScreenParams } from '@react-navigation/native';
 
-import type { Addr, Upload } from '../api';
+import type { Addr, Json, Upload } from '../api';
 
 /** `reply`: open the composer on the conversation's newest mail once it is loaded (a notification's "Reply"). */
 type ThreadParams = { threadId: string; subject?: string; reply?: boolean };
@@ -19,6 +19,18 @@ export type NoteEditorParams = {
 
 /** A page of the server's web interface: its translated title and its server-relative path. */
 export type WebPageParams = { title: string; path: string; requestId?: string };
+
+/**
+ * A message given back by an undone send, as it was sent: the body as typed, the quoted block and
+ * the send settings. The page counts it as changed.
+ */
+export type ComposeRestore = {
+  body: string;
+  quotedHtml?: string;
+  sendAt?: number;
+  remindIfNoReplyAt?: number;
+  options?: Record<string, Json>;
+};
 
 /** The composer's parameters: what a new message starts with, addresses and files as plain JSON. */
 export type ComposeParams = {
@@ -43,6 +55,8 @@ export type ComposeParams = {
   bcc?: ReturnType<Addr['toJson']>[];
   /** The saved draft being continued. */
   draftId?: string;
+  /** Instead of `initialHtml`: a message whose send was undone. */
+  restore?: ComposeRestore;
   /** Set by `openForResult`: the opener waits for the page to close. */
   requestId?: string;
 };

@@ -1,5 +1,6 @@
 /**
- * Android shows a sheet in a window of its own, and a touch that began in the app's window stays
- * there until it ends, so the lift of a long press can never reach the sheet. Nothing to guard.
+ * Android shows a sheet in a window of its own, and a touch stays with the window it began in
+ * until it ends: the lift of a long press never reaches the sheet it opened, and the lift of a
+ * hold whose sheet closed goes with that window, never to the page under it. Nothing to guard.
  */
-export function guardOpeningPress(): void {}
+export function guardPointersDown(): void {}

@@ -193,6 +193,21 @@ describe('search page', () => {
     expect(screen.getByTestId('search-result-q3')).toBeTruthy();
   });
 
+  it('drops a reply that lands while newer words wait out the pause', async () => {
+    const server = await openSearch();
+    type('budget');
+    await wait(300);
+    type('budget q');
+    await wait(100);
+    await act(async () => server.calls[0].answer(page({ id: 'old', subject: 'Old budget' })));
+    await wait(0);
+    expect(screen.queryByTestId('search-result-old')).toBeNull();
+    await wait(200);
+    await act(async () => server.calls[1].answer(page({ id: 'q3', subject: 'Q3 budget' })));
+    await wait(0);
+    expect(screen.getByTestId('search-result-q3')).toBeTruthy();
+  });
+
   it('keeps the results when a search fails, shows the error, and emptying the field clears both', async () => {
     const server = await openSearch(['older']);
     type('lease');

@@ -62,7 +62,17 @@ export function SearchScreen({ navigation }: Props) {
   const search = useLoad(() => (words === '' ? Promise.resolve(null) : Api.i.threads(words)), searched, {
     keepShown: words !== '',
   });
-  const results = search.data;
+  // An answer is shown only while the field still holds the words it answers: one that lands
+  // while newer typing waits out the pause is dropped, and what was shown before stays.
+  const [accepted, setAccepted] = useState<{ words: string; data: typeof search.data }>({
+    words: '',
+    data: null,
+  });
+  const isCurrent = searched === query && !search.isStale;
+  if (isCurrent && (accepted.words !== searched || accepted.data !== search.data)) {
+    setAccepted({ words: searched, data: search.data });
+  }
+  const results = isCurrent ? search.data : accepted.data;
   const [recent, setRecent] = useState<string[]>([]);
   // Set for one edit only, to put the cursor after an example's text.
   const [selection, setSelection] = useState<Selection | undefined>(undefined);

@@ -52,14 +52,14 @@ const page = (shown = true): PageContext => ({
 const wait = (ms: number) => act(() => new Promise<void>((r) => setTimeout(r, ms)));
 
 /** Opens the sheet in an app's hosts; `result()` is its answer once it closed. */
-async function open(p: JsonObject = payload(), reviewId: string | null = null) {
+async function open(p: JsonObject = payload(), reviewId: string | null = null, onUndone?: () => void) {
   render(
     <ToastHost handleRef={messengerKey}>
       <SheetHost theme={themeFor('light')} />
     </ToastHost>,
   );
   let answer: boolean | undefined;
-  act(() => void showApprovalSheet(page(), p, reviewId).then((a) => (answer = a)));
+  act(() => void showApprovalSheet(page(), p, reviewId, { onUndone }).then((a) => (answer = a)));
   await settledSheet('approval-sheet');
   return { result: () => answer };
 }
@@ -134,6 +134,40 @@ describe('the approval sheet', () => {
     const toast = await sentToast();
     fireEvent.press(within(toast).getByTestId('toast-action'));
     await settle(() => sends()[0].status === 'cancelled');
+  });
+
+  type Late = [string, () => void, string | null];
+  const undos: Late[] = [
+    ['in time gives the message back', () => undefined, null],
+    [
+      'after the message went says it was sent',
+      () => expect(demo.flushSends()).toBe(1),
+      'Too late to undo: the message was sent',
+    ],
+    [
+      'that the server refuses says why',
+      () =>
+        demo.setFaults({
+          routes: [{ path: '/api/outbound/*', status: 404, error: 'No pending send with this id' }],
+        }),
+      'Couldn’t undo the send: No pending send with this id',
+    ],
+  ];
+  it.each(undos)('"Undo" %s', async (_name, before, failure) => {
+    const onUndone = jest.fn();
+    const { result } = await open(payload(), null, onUndone);
+    fireEvent(screen.getByTestId('approval-hold'), 'pressIn');
+    await settle(() => result() !== undefined);
+    const toast = await sentToast();
+    before();
+    fireEvent.press(within(toast).getByTestId('toast-action'));
+    if (failure == null) {
+      await settle(() => onUndone.mock.calls.length === 1);
+      expect(sends()[0].status).toBe('cancelled');
+    } else {
+      await settledToast(failure);
+      expect(onUndone).not.toHaveBeenCalled();
+    }
   });
 
   it('shows a refused approval in the sheet, resets the fill, and a new hold sends with a new session', async () => {

@@ -14,6 +14,11 @@ import type { PageContext } from './page_context';
 import { showSheet, type Close } from './sheet_host';
 import { useIsShown } from './use_is_shown';
 
+export type ApprovalOptions = {
+  /** After an "Undo" that stopped the send: gives the message back to be written on. */
+  onUndone?: () => void;
+};
+
 /**
  * Asks the server to prepare `payload`, shows it for approval and sends it on a completed hold.
  * True when the message was approved and handed to the server; false when dismissed or when the
@@ -23,6 +28,7 @@ export async function showApprovalSheet(
   page: PageContext,
   payload: JsonObject,
   reviewId: string | null,
+  { onUndone }: ApprovalOptions = {},
 ): Promise<boolean> {
   const prepared = await Api.i.prepare(payload);
   if (!page.isShown()) return false;
@@ -36,6 +42,7 @@ export async function showApprovalSheet(
         prepared={prepared}
         reviewId={reviewId}
         page={page}
+        onUndone={onUndone}
         onApproving={(on) => (approving = on)}
         close={close}
       />
@@ -51,12 +58,13 @@ type SheetProps = {
   prepared: PrepareResult;
   reviewId: string | null;
   page: PageContext;
+  onUndone?: () => void;
   /** Whether an approval is on the wire, for the host's dismissal check. */
   onApproving: (on: boolean) => void;
   close: Close<boolean>;
 };
 
-function ApprovalSheet({ payload, prepared, reviewId, page, onApproving, close }: SheetProps) {
+function ApprovalSheet({ payload, prepared, reviewId, page, onUndone, onApproving, close }: SheetProps) {
   const theme = useVarnuTheme();
   const isShown = useIsShown();
   const [approving, setApproving] = useState(false);
@@ -82,7 +90,7 @@ function ApprovalSheet({ payload, prepared, reviewId, page, onApproving, close }
       if (!isShown()) return;
       onApproving(false);
       close(true);
-      showSentToast(sent, Date.now(), page.toast);
+      showSentToast(sent, Date.now(), page.toast, onUndone);
     } catch (e) {
       if (!isShown()) return;
       setBusy(false);

@@ -9,10 +9,12 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
+import { tr } from '../i18n';
+import { pullsToRefresh } from '../platform/pull_refresh';
 import { useVarnuTheme } from '../theme';
 
 import { NotLoaded } from './common';
-import { BackButton, LargeTitle, PinnedBar, useCollapsingTitle } from './page_header';
+import { BackButton, BarButton, LargeTitle, PinnedBar, useCollapsingTitle } from './page_header';
 import { useIsShown } from './use_is_shown';
 import type { Load } from './use_load';
 
@@ -26,6 +28,31 @@ export function usePullToRefresh(reload: () => Promise<unknown>) {
     if (isShown()) setRefreshing(false);
   }, [reload, isShown]);
   return { refreshing, onRefresh };
+}
+
+/**
+ * The title bar's reload, where a pull reloads nothing (the web build): the same reload as the
+ * pull, by touch, mouse or keyboard. Nothing where the pull works.
+ */
+export function RefreshButton({
+  refreshing,
+  onRefresh,
+  testID,
+}: {
+  refreshing: boolean;
+  onRefresh: () => Promise<unknown>;
+  testID: string;
+}) {
+  if (pullsToRefresh) return null;
+  return (
+    <BarButton
+      testID={testID}
+      icon="refresh"
+      label={tr('Reload')}
+      disabled={refreshing}
+      onPress={() => void onRefresh()}
+    />
+  );
 }
 
 type ListPageProps<T> = {
@@ -89,7 +116,12 @@ export function ListPage<T>({
         title={title}
         scrollY={scrollY}
         left={navigation.canGoBack() ? <BackButton onPress={() => navigation.goBack()} /> : null}
-        right={right}
+        right={
+          <>
+            {right}
+            <RefreshButton refreshing={refreshing} onRefresh={onRefresh} testID={`${name}-refresh`} />
+          </>
+        }
       />
       <FlatList
         testID={`${name}-list`}

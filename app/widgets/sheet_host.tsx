@@ -4,7 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { tr, useLanguage } from '../i18n';
 import { Layer, useTitleRef } from '../platform/layer';
-import { guardOpeningPress } from '../platform/press_guard';
+import { guardPointersDown } from '../platform/press_guard';
 import { ThemeContext, useVarnuTheme, type VarnuTheme } from '../theme';
 
 import { useAnimatedValue } from './animated';
@@ -122,14 +122,16 @@ export function SheetHost({ theme }: { theme: VarnuTheme }) {
 
   useEffect(() => {
     host = {
+      // A finger still down as a sheet comes or goes belongs to neither side of it.
       open(entry) {
-        guardOpeningPress();
+        guardPointersDown();
         const id = nextId++;
         setOpenEntries([...openEntries, { ...entry, id }]);
         setEntries(openEntries);
         return id;
       },
       remove(id) {
+        guardPointersDown();
         setOpenEntries(openEntries.filter((e) => e.id !== id));
         setEntries(openEntries);
       },

@@ -24,7 +24,7 @@ import {
 } from '../http';
 import { draftJson } from '../present';
 import { APPROVAL_WINDOW_MS } from '../sessions';
-import type { Addr, DraftRec, MailState, OutgoingAttachment, OutgoingPayload } from '../state';
+import type { Addr, DraftRec, MailState, OutgoingAttachment, OutgoingPayload, PendingSend } from '../state';
 
 /** How long an approved message waits, so that the user can still undo it. */
 export const UNDO_WINDOW_MS = 10_000;
@@ -206,6 +206,23 @@ async function readUploads(req: FastifyRequest) {
   return files;
 }
 
+// An approved draft is no longer listed: it is on its way. A cancelled send gives it back.
+function holdDraft(ctx: Ctx, send: PendingSend): void {
+  const draft = ctx.mail.drafts.find((d) => d.id === send.payload.draftId);
+  if (!draft) return;
+  send.heldDraft = draft;
+  ctx.mail.drafts = ctx.mail.drafts.filter((d) => d !== draft);
+  ctx.live.emit({ type: 'drafts.changed', draftId: draft.id });
+}
+
+function releaseDraft(ctx: Ctx, send: PendingSend): void {
+  const draft = send.heldDraft;
+  if (!draft) return;
+  send.heldDraft = undefined;
+  if (!ctx.mail.drafts.some((d) => d.id === draft.id)) ctx.mail.drafts = [...ctx.mail.drafts, draft];
+  ctx.live.emit({ type: 'drafts.changed', draftId: draft.id });
+}
+
 /** Drafts, uploads, contact suggestions and the prepare–approve–cancel send. */
 export async function composeRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> {
   app.get('/drafts', async (req) => {
@@ -312,6 +329,7 @@ export async function composeRoutes(app: FastifyInstance, ctx: Ctx): Promise<voi
       messageId: null,
     };
     ctx.mail.sends.push(send);
+    holdDraft(ctx, send);
     scheduleSend(ctx, send);
     if (review) {
       review.resolved = 'approved';
@@ -326,6 +344,7 @@ export async function composeRoutes(app: FastifyInstance, ctx: Ctx): Promise<voi
     if (send.status === 'sent') throw conflict('Too late to undo: the message was sent');
     if (send.status === 'pending') {
       send.status = 'cancelled';
+      releaseDraft(ctx, send);
       const review = send.reviewId ? ctx.mail.reviews.find((r) => r.id === send.reviewId) : undefined;
       if (review && review.resolved === 'approved') {
         review.resolved = null;

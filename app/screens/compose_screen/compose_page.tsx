@@ -87,6 +87,7 @@ function ComposeView({
         ) : null}
         <RecipientField
           testID="compose-to"
+          handle={s.toField}
           label={tr('To')}
           recipients={s.to}
           onChanged={s.setTo}
@@ -102,8 +103,20 @@ function ComposeView({
         />
         {s.showCcBcc ? (
           <>
-            <RecipientField testID="compose-cc" label={tr('Cc')} recipients={s.cc} onChanged={s.setCc} />
-            <RecipientField testID="compose-bcc" label={tr('Bcc')} recipients={s.bcc} onChanged={s.setBcc} />
+            <RecipientField
+              testID="compose-cc"
+              handle={s.ccField}
+              label={tr('Cc')}
+              recipients={s.cc}
+              onChanged={s.setCc}
+            />
+            <RecipientField
+              testID="compose-bcc"
+              handle={s.bccField}
+              label={tr('Bcc')}
+              recipients={s.bcc}
+              onChanged={s.setBcc}
+            />
             {several ? (
               <ComposeLine testID="compose-from" onPress={() => void s._pickFrom()}>
                 <Text style={[styles.label, { color: theme.secondaryText }]}>{`${tr('From')}:`}</Text>
@@ -136,6 +149,8 @@ function ComposeView({
           onChangeText={s.changeBody}
           selection={s.placedSelection}
           onSelectionChange={(e) => s.onSelectionChange(e.nativeEvent.selection)}
+          onFocus={s.onBodyFocus}
+          onBlur={s.onBodyBlur}
           autoFocus={s.autoFocusBody}
           autoCapitalize="sentences"
           multiline

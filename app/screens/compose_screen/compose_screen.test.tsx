@@ -11,7 +11,7 @@ import { json, localServer, type LocalServer } from '../../test/local_server';
 import { settle, settled, settledToast } from '../../test/settle';
 import { themeFor } from '../../theme';
 import type { PageContext } from '../../widgets/page_context';
-import { SheetHost } from '../../widgets/sheet_host';
+import { closeTopOverlay, SheetHost } from '../../widgets/sheet_host';
 import { ToastHost } from '../../widgets/toast_host';
 import { composeOptions } from '../thread_screen/thread_logic';
 
@@ -296,6 +296,140 @@ describe('leaving', () => {
     await expect(settled(closed)).resolves.toBe('deleted');
     await settle(() => screen.queryByTestId('compose-screen') == null);
     expect(requests.some((r) => r.method === 'DELETE')).toBe(false);
+  });
+});
+
+describe('sending with text left in a recipient row', () => {
+  it('stops before the approval, naming the text, and keeps everything typed', async () => {
+    await mount();
+    await openWith({ subject: 'Plan' });
+    // Typed, and Send tapped with the focus still in the rows (as on a phone): no blur commits it.
+    fireEvent.changeText(screen.getByTestId('compose-to-input'), 'not-an-email bob@example.test');
+    fireEvent.press(screen.getByTestId('compose-ccbcc'));
+    fireEvent.changeText(screen.getByTestId('compose-bcc-input'), 'x@');
+    fireEvent.press(screen.getByTestId('compose-send'));
+    expect(await screen.findByTestId('compose-notice')).toHaveTextContent(
+      /^Not an email address: not-an-email, x@/,
+    );
+    expect(screen.getByTestId('chip-bob@example.test')).toBeTruthy();
+    expect(screen.getByTestId('compose-to-input').props.value).toBe('not-an-email');
+    expect(screen.getByTestId('compose-bcc-input').props.value).toBe('x@');
+    expect(requests.some((r) => r.path === '/api/outbound/prepare')).toBe(false);
+    expect(screen.queryByTestId('approval-sheet')).toBeNull();
+  });
+});
+
+describe('"Undo" after a send', () => {
+  /** The demo of a send: prepared, approved, held 10 s, cancelled while held. */
+  const sending = (method: string, path: string): Reply | undefined => {
+    if (method !== 'POST') return undefined;
+    if (path === '/api/session') return { status: 200, body: { sessionId: 's1', approveKey: '0a0b' } };
+    if (path === '/api/ai/check-writing') return { status: 200, body: { corrections: [] } };
+    if (path === '/api/outbound/prepare')
+      return { status: 200, body: { contentHash: 'h1', risk: { level: 'low', reasons: [] } } };
+    if (path === '/api/outbound/approve')
+      return { status: 200, body: { id: 'out1', sendAt: Date.now() + 10_000 } };
+    if (path === '/api/outbound/out1/cancel') return { status: 200, body: { ok: true } };
+    return undefined;
+  };
+  const prepared = () =>
+    requests.filter((r) => r.path === '/api/outbound/prepare').map((r) => r.body as Record<string, unknown>);
+
+  async function sendAndUndo() {
+    fireEvent.press(screen.getByTestId('compose-send'));
+    fireEvent(await screen.findByTestId('approval-hold'), 'pressIn');
+    await settle(() => screen.queryByText('Undo') != null);
+    await settle(() => screen.queryByTestId('compose-screen') == null);
+    fireEvent.press(screen.getByTestId('toast-action'));
+    await screen.findByTestId('compose-screen');
+    // The start has read the (cached) bootstrap.
+    await act(() => new Promise<void>((r) => setTimeout(r, 50)));
+  }
+
+  it('opens the composer again with everything the approval carried, counted as changed', async () => {
+    answer = sending;
+    await mount();
+    await openWith({
+      threadId: 't1',
+      inReplyTo: 'm1',
+      to: [new Addr('a@b.test', 'Ann')],
+      cc: [new Addr('c@b.test')],
+      subject: ' Plan ',
+      reviewId: 'r1',
+      aiInvolvement: 'Model (warm)',
+      accountId: 'acc_plain',
+      files: [new Upload('up:1', 'plan.pdf', 2048, 'application/pdf')],
+    });
+    fireEvent.changeText(screen.getByTestId('compose-bcc-input'), 'hidden@b.test,');
+    // Spaces and blank lines that the message's HTML would not keep.
+    fireEvent.changeText(body(), '  Hello,\n\n\n\nsee the plan.  ');
+    fireEvent.press(screen.getByTestId('compose-options'));
+    fireEvent(await screen.findByTestId('send-option-importance'), 'valueChange', true);
+    act(() => void closeTopOverlay());
+    await sendAndUndo();
+
+    expect(screen.getByTestId('compose-title')).toHaveTextContent('Reply');
+    expect(body().props.value).toBe('  Hello,\n\n\n\nsee the plan.  ');
+    expect(screen.getByTestId('compose-subject').props.value).toBe(' Plan ');
+    expect(screen.getByTestId('chip-a@b.test')).toHaveTextContent(/^Ann/);
+    expect(screen.getByTestId('chip-hidden@b.test')).toBeTruthy();
+    expect(screen.getByTestId('compose-file-name')).toHaveTextContent('plan.pdf · 2 KB');
+    expect(screen.getByTestId('send-option-pills')).toHaveTextContent('High importance');
+    // Sent again, it is the same message, for the same review item.
+    await sendAndUndo();
+    const [first, again] = prepared();
+    expect(again).toEqual(first);
+    expect(first).toMatchObject({
+      accountId: 'acc_plain',
+      threadId: 't1',
+      inReplyTo: 'm1',
+      bcc: [{ email: 'hidden@b.test' }],
+      options: { importance: 'high' },
+      aiInvolvement: 'Model (warm)',
+    });
+    const approvals = requests.filter((r) => r.path === '/api/outbound/approve');
+    expect(approvals.map((r) => (r.body as { reviewId: unknown }).reviewId)).toEqual(['r1', 'r1']);
+
+    fireEvent.press(screen.getByTestId('compose-cancel'));
+    expect(await screen.findByTestId('compose-leave-sheet')).toBeTruthy();
+  });
+});
+
+describe('the caret', () => {
+  const draft = {
+    id: 'd7',
+    to: [],
+    cc: [],
+    bcc: [],
+    subject: 'Plan',
+    html: '<p>Draft text</p>',
+    updatedAt: 0,
+  };
+  it.each([
+    { opened: 'a new message', open: () => ComposeScreen.open(caller), placed: 0 },
+    {
+      opened: 'a reply',
+      open: () => ComposeScreen.open(caller, { threadId: 't1', to: [new Addr('a@b.test')] }),
+      placed: 0,
+    },
+    // Gone on with where the user taps.
+    { opened: 'a reopened draft', open: () => ComposeScreen.openDraft(caller, draft), placed: null },
+  ])('$opened: the tap that focuses the body leaves the caret at $placed', async ({ open, placed }) => {
+    await mount();
+    act(() => void open());
+    await screen.findByTestId('compose-screen');
+    await waitFor(() => expect(body().props.value).toMatch(/(Northwind|Draft text)$/));
+    const end = body().props.value.length;
+    const tap = (at: number) =>
+      fireEvent(body(), 'selectionChange', { nativeEvent: { selection: { start: at, end: at } } });
+    fireEvent(body(), 'focus');
+    // The field reports its old caret first, then where the finger landed: after the signature.
+    tap(0);
+    tap(end);
+    expect(body().props.selection).toEqual(placed == null ? undefined : { start: placed, end: placed });
+    // From then on the caret is where the user puts it.
+    tap(3);
+    expect(body().props.selection).toBeUndefined();
   });
 });
 

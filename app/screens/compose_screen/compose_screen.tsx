@@ -1,7 +1,7 @@
 import { Api, errorText, type Addr, type DraftObject, type Upload } from '../../api';
 import { navigatorKey } from '../../app_state';
 import { tr } from '../../i18n';
-import { openForResult, type ComposeParams, type PageResults } from '../../navigation';
+import { openForResult, type ComposeParams, type ComposeRestore, type PageResults } from '../../navigation';
 import { showToast } from '../../widgets/common';
 import type { PageContext } from '../../widgets/page_context';
 
@@ -19,6 +19,9 @@ export type ComposeOptions = Omit<ComposeParams, 'to' | 'cc' | 'bcc' | 'files' |
   files?: Upload[];
 };
 
+/** A sent message as it was, to give back when its send is undone. */
+export type UndoneMessage = ComposeOptions & { bcc?: Addr[]; draftId?: string; restore: ComposeRestore };
+
 /** How the composer closed: sent, saved, its draft deleted; undefined when discarded. */
 export type ComposeOutcome = PageResults['Compose'] | undefined;
 
@@ -35,6 +38,17 @@ export const ComposeScreen = {
       to: options.to?.map((a) => a.toJson()),
       cc: options.cc?.map((a) => a.toJson()),
       files: options.files?.map((f) => f.toJson()),
+    });
+  },
+
+  /** A message whose send was undone, with everything it had; it counts as changed. */
+  reopen(_page: PageContext, message: UndoneMessage): Promise<ComposeOutcome> {
+    return push({
+      ...message,
+      to: message.to?.map((a) => a.toJson()),
+      cc: message.cc?.map((a) => a.toJson()),
+      bcc: message.bcc?.map((a) => a.toJson()),
+      files: message.files?.map((f) => f.toJson()),
     });
   },
 

@@ -1,6 +1,6 @@
 import { Addr, htmlToText, textToHtml, Upload, type DraftObject } from '../../api';
 import { tk, tr } from '../../i18n';
-import type { ComposeParams } from '../../navigation';
+import type { ComposeParams, ComposeRestore } from '../../navigation';
 
 /** What the page starts with, as records: the route's parameters read back. */
 export type ComposeStart = {
@@ -16,6 +16,7 @@ export type ComposeStart = {
   accountId: string | null;
   draftId: string | null;
   files: Upload[];
+  restore: ComposeRestore | null;
 };
 
 export function readStart(params: ComposeParams | undefined): ComposeStart {
@@ -41,6 +42,7 @@ export function readStart(params: ComposeParams | undefined): ComposeStart {
     accountId: p.accountId ?? null,
     draftId: p.draftId ?? null,
     files,
+    restore: p.restore ?? null,
   };
 }
 

@@ -27,6 +27,8 @@ export type ComposeEditor = {
   cc(): Addr[];
   bcc(): Addr[];
   fromAccountId(): string | null;
+  /** Commits what is typed in the recipient rows; the typed pieces that are not addresses. */
+  flushRecipients?(): string[];
   /** The send button's spinner: on while a check or an approval runs. */
   setSending(on: boolean): void;
   /** Who drafted the text, shown to the user and sent with the message. */

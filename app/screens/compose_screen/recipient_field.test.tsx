@@ -107,4 +107,18 @@ describe('the recipient field', () => {
     expect(screen.getByText('Ada ada')).toBeTruthy();
     expect(changes.at(-1)?.[0]).toEqual(new Addr('ada@lovelace.test', 'Ada ada'));
   });
+
+  it('adds a tapped suggestion with its name when leaving the field for it would commit the full address', async () => {
+    render(<Row />);
+    fireEvent.changeText(input(), 'ada@lovelace.test');
+    await settle(() => release.has('ada@lovelace.test'));
+    release.get('ada@lovelace.test')!();
+    const suggestion = await screen.findByTestId('suggestion-0');
+    // The finger lands on the suggestion, and the input loses the focus to it.
+    fireEvent(suggestion, 'pressIn');
+    fireEvent(input(), 'blur');
+    fireEvent.press(screen.getByTestId('suggestion-0'));
+    expect(changes).toEqual([[new Addr('ada@lovelace.test', 'Ada ada@lovelace.test')]]);
+    expect(input().props.value).toBe('');
+  });
 });

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useImperativeHandle, useRef, useState, type ReactNode, type Ref } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { Addr, Api, type ContactObject } from '../../api';
@@ -8,7 +8,7 @@ import { STAR_AMBER, useVarnuTheme } from '../../theme';
 import { hitBox, Icon, VarnuAvatar } from '../../widgets/common';
 import { useIsShown } from '../../widgets/use_is_shown';
 
-import { commitRecipients, endsWithSeparator } from './recipients';
+import { commitRecipients, endsWithSeparator, notAddresses } from './recipients';
 
 const LOOKUP_MS = 180;
 
@@ -22,15 +22,35 @@ export type RecipientFieldProps = {
   /** At the end of the row (the To row's "Cc/Bcc"). */
   trailing?: ReactNode;
   testID?: string;
+  /** What the send step asks of the row. */
+  handle?: Ref<RecipientFieldHandle>;
+};
+
+export type RecipientFieldHandle = {
+  /**
+   * Turns the typed addresses into chips, as leaving the field does (a tap on Send need not take
+   * the focus away), and gives back the typed pieces that are not addresses; they stay typed.
+   */
+  flush(): string[];
 };
 
 /** One recipient row of the composer: chips, the typed text, and contacts matching it. */
-export function RecipientField({ label, recipients, onChanged, trailing, testID }: RecipientFieldProps) {
+export function RecipientField({
+  label,
+  recipients,
+  onChanged,
+  trailing,
+  testID,
+  handle,
+}: RecipientFieldProps) {
   const theme = useVarnuTheme();
   const isShown = useIsShown();
   const [input, setInput] = useState('');
   const [suggestions, setSuggestions] = useState<readonly ContactObject[]>([]);
   const typed = useRef('');
+  // A suggestion under the finger: leaving the field for it must not commit the typed text first,
+  // which would take the suggestions away and give a chip without the contact's name.
+  const choosing = useRef(false);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   useEffect(
     () => () => {
@@ -51,6 +71,13 @@ export function RecipientField({ label, recipients, onChanged, trailing, testID 
     setSuggestions([]);
     onChanged(result.recipients);
   };
+
+  useImperativeHandle(handle, () => ({
+    flush() {
+      commit(typed.current);
+      return notAddresses(typed.current);
+    },
+  }));
 
   const lookUp = (text: string) => {
     Api.i
@@ -75,6 +102,7 @@ export function RecipientField({ label, recipients, onChanged, trailing, testID 
   };
 
   const choose = (contact: ContactObject) => {
+    choosing.current = false;
     show('');
     setSuggestions([]);
     onChanged([...recipients, new Addr(contact.email, contact.name ?? null)]);
@@ -96,7 +124,11 @@ export function RecipientField({ label, recipients, onChanged, trailing, testID 
             value={input}
             onChangeText={onChangeText}
             onSubmitEditing={() => commit(typed.current)}
-            onBlur={() => commit(typed.current)}
+            onFocus={() => (choosing.current = false)}
+            onBlur={() => {
+              if (choosing.current) choosing.current = false;
+              else commit(typed.current);
+            }}
             keyboardType="email-address"
             autoCorrect={false}
             autoCapitalize="none"
@@ -108,7 +140,13 @@ export function RecipientField({ label, recipients, onChanged, trailing, testID 
         {trailing}
       </View>
       {suggestions.map((c, i) => (
-        <Suggestion key={`${c.email}-${i}`} contact={c} onChoose={() => choose(c)} index={i} />
+        <Suggestion
+          key={`${c.email}-${i}`}
+          contact={c}
+          onPressIn={() => (choosing.current = true)}
+          onChoose={() => choose(c)}
+          index={i}
+        />
       ))}
     </View>
   );
@@ -142,10 +180,12 @@ function Chip({ address, onRemove }: { address: Addr; onRemove: () => void }) {
 
 function Suggestion({
   contact,
+  onPressIn,
   onChoose,
   index,
 }: {
   contact: ContactObject;
+  onPressIn: () => void;
   onChoose: () => void;
   index: number;
 }) {
@@ -154,6 +194,9 @@ function Suggestion({
     <Pressable
       testID={`suggestion-${index}`}
       accessibilityRole="button"
+      // The pointer's first contact comes before the input loses the focus; a press starts later.
+      onPointerDown={onPressIn}
+      onPressIn={onPressIn}
       onPress={onChoose}
       style={({ pressed }) => [
         styles.suggestion,

@@ -30,3 +30,8 @@ export function commitRecipients(
   }
   return { recipients: next, input: pieces.filter((p) => !EMAIL.test(p)).join(' ') };
 }
+
+/** The typed pieces that are not addresses (what a commit leaves in the input). */
+export function notAddresses(input: string): string[] {
+  return input.split(/[,;\s]+/).filter((p) => p !== '' && !EMAIL.test(p));
+}

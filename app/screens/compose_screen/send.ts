@@ -10,6 +10,7 @@ import {
 import { tr } from '../../i18n';
 import { showApprovalSheet } from '../../widgets/approval_sheet';
 
+import { ComposeScreen, type UndoneMessage } from './compose_screen';
 import type { ComposeEditor } from './editor';
 
 /** What the send step needs from the page beyond what its editor gives. */
@@ -92,6 +93,31 @@ export function _checkBeforeSend(f: {
   return null;
 }
 
+/** The page as it is sent, to open again as it was when the send is undone. */
+export function undoneMessage(editor: ComposeEditor, f: SendFields): UndoneMessage {
+  const some = <T>(value: T | null) => value ?? undefined;
+  return {
+    threadId: some(editor.threadId),
+    inReplyTo: some(f.inReplyTo),
+    accountId: some(editor.fromAccountId()),
+    draftId: some(f.draftId),
+    reviewId: some(editor.reviewId),
+    aiInvolvement: some(f.aiInvolvement),
+    to: [...editor.to()],
+    cc: [...editor.cc()],
+    bcc: [...editor.bcc()],
+    subject: editor.subject(),
+    files: [...f.files],
+    restore: {
+      body: editor.body(),
+      quotedHtml: some(f.quotedHtml),
+      sendAt: some(f.sendAt),
+      remindIfNoReplyAt: some(f.remindIfNoReplyAt),
+      options: { ...f.options },
+    },
+  };
+}
+
 /** The "writing.check" setting: absent (or no bootstrap) means "suggest", an unknown value no check. */
 export function writingCheckMode(bootstrap: Bootstrap | null): WritingCheckMode {
   const value = bootstrap?.settings['writing.check'];
@@ -112,6 +138,12 @@ export async function _send(
   check: WritingCheck,
 ): Promise<boolean> {
   const shown = () => editor.page.isShown();
+  // Text left in a recipient row would otherwise be dropped without a word.
+  const typed = editor.flushRecipients?.() ?? [];
+  if (typed.length > 0) {
+    editor.say(tr('Not an email address: {0}', [typed.join(', ')]));
+    return false;
+  }
   const blocked = _checkBeforeSend({
     to: editor.to(),
     cc: editor.cc(),
@@ -157,9 +189,12 @@ export async function _send(
     subject: editor.subject(),
     html: textToHtml(editor.body()) + (fields.quotedHtml ?? ''),
   });
+  const sent = undoneMessage(editor, fields);
   let approved = false;
   try {
-    approved = await showApprovalSheet(editor.page, payload, editor.reviewId);
+    approved = await showApprovalSheet(editor.page, payload, editor.reviewId, {
+      onUndone: () => void ComposeScreen.reopen(editor.page, sent),
+    });
   } catch (e) {
     if (shown()) editor.say(errorText(e));
   }

@@ -23,6 +23,8 @@ import {
   splitInitialHtml,
 } from './compose_state';
 import type { ComposeEditor } from './editor';
+import { useFirstFocusCaret } from './first_caret';
+import type { RecipientFieldHandle } from './recipient_field';
 import type { SendFields } from './send';
 
 type Selection = { start: number; end: number };
@@ -37,8 +39,13 @@ export function useComposePage(params: ComposeParams | undefined) {
   const isShown = useIsShown();
   const [start] = useState(() => {
     const s = readStart(params);
-    return { ...s, ...splitInitialHtml(s.initialHtml) };
+    const text = s.restore
+      ? { body: s.restore.body, quotedHtml: s.restore.quotedHtml ?? null }
+      : splitInitialHtml(s.initialHtml);
+    return { ...s, ...text };
   });
+  // A message given back by an undone send is unsent work: leaving it asks to save it.
+  const isRestored = start.restore != null;
   const { threadId, inReplyTo, reviewId, quotedHtml } = start;
 
   const [to, setTo] = useState<Addr[]>(start.to);
@@ -51,21 +58,33 @@ export function useComposePage(params: ComposeParams | undefined) {
   const [showCcBcc, setShowCcBcc] = useState(start.cc.length > 0 || start.bcc.length > 0);
   const [sending, setSending] = useState(false);
   const [uploading, setUploading] = useState(false);
-  const [sendAt, setSendAt] = useState<number | null>(null);
-  const [remindIfNoReplyAt, setRemindIfNoReplyAt] = useState<number | null>(null);
-  const [options, setOptions] = useState<Record<string, Json>>({});
+  const [sendAt, setSendAt] = useState<number | null>(start.restore?.sendAt ?? null);
+  const [remindIfNoReplyAt, setRemindIfNoReplyAt] = useState<number | null>(
+    start.restore?.remindIfNoReplyAt ?? null,
+  );
+  const [options, setOptions] = useState<Record<string, Json>>(start.restore?.options ?? {});
   const [aiInvolvement, setAiInvolvement] = useState<string | null>(start.aiInvolvement);
   const [notice, setNotice] = useState<string | null>(null);
   // A caret the page places itself (the signature's top, an aid's insertion); the field's own after that.
   const [placedSelection, setPlacedSelection] = useState<Selection | undefined>(undefined);
   const [closing, setClosing] = useState<ComposeResult | 'discarded' | null>(null);
 
-  const dirty = useRef(false);
+  const dirty = useRef(isRestored);
   const draftId = useRef<string | null>(start.draftId);
   const selection = useRef<Selection>({ start: 0, end: 0 });
   const bodyInput = useRef<TextInput>(null);
   const noticeTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const cancelling = useRef(false);
+  const toField = useRef<RecipientFieldHandle>(null);
+  const ccField = useRef<RecipientFieldHandle>(null);
+  const bccField = useRef<RecipientFieldHandle>(null);
+  const placeCaret = useCallback((at: number) => {
+    selection.current = { start: at, end: at };
+    setPlacedSelection({ start: at, end: at });
+  }, []);
+  // A new message, a reply or a forward is written from the top; a reopened draft or a message
+  // given back by an undo where the user taps.
+  const caret = useFirstFocusCaret(start.draftId || isRestored ? null : 0, placeCaret);
 
   // The latest values, for the steps that run after an await.
   const now = { to, cc, bcc, subject, body, files, fromAccountId, uploading, sendAt, remindIfNoReplyAt };
@@ -89,7 +108,7 @@ export function useComposePage(params: ComposeParams | undefined) {
       if (!isShown()) return;
       const accountId = start.accountId ?? Api.i.accounts[0]?.id ?? null;
       setFromAccountId(accountId);
-      if (!start.draftId && start.initialHtml == null) {
+      if (!start.draftId && start.initialHtml == null && !isRestored) {
         const signed = signatureBody(Api.i.account(accountId)?.signatureHtml);
         if (signed != null) {
           setBodyText(signed);
@@ -97,9 +116,9 @@ export function useComposePage(params: ComposeParams | undefined) {
           setPlacedSelection({ start: 0, end: 0 });
         }
       }
-      dirty.current = false;
+      dirty.current = isRestored;
     })();
-  }, [isShown, start]);
+  }, [isShown, start, isRestored]);
 
   const say = useCallback(
     (text: string, seconds = 6) => {
@@ -133,13 +152,17 @@ export function useComposePage(params: ComposeParams | undefined) {
   };
   const changeBody = (text: string) => {
     dirty.current = true;
+    caret.typed();
     setBodyText(text);
   };
-  const changeRecipients = (set: (list: Addr[]) => void) => (list: Addr[]) => {
+  // Also at once into the latest values: the send step reads them right after a flush.
+  const changeRecipients = (row: 'to' | 'cc' | 'bcc', list: Addr[]) => {
     dirty.current = true;
-    set(list);
+    latest.current[row] = list;
+    ({ to: setTo, cc: setCc, bcc: setBcc })[row](list);
   };
   const onSelectionChange = (next: Selection) => {
+    if (caret.takeSelection(next)) return;
     selection.current = next;
     setPlacedSelection(undefined);
   };
@@ -158,8 +181,8 @@ export function useComposePage(params: ComposeParams | undefined) {
         latest.current.body = text;
         setBodyText(text);
         const at = Math.max(0, Math.min(cursor ?? text.length, text.length));
-        selection.current = { start: at, end: at };
-        setPlacedSelection({ start: at, end: at });
+        placeCaret(at);
+        caret.placed(at);
       },
       selection: () => selection.current,
       subject: () => latest.current.subject,
@@ -172,6 +195,7 @@ export function useComposePage(params: ComposeParams | undefined) {
       cc: () => latest.current.cc,
       bcc: () => latest.current.bcc,
       fromAccountId: () => latest.current.fromAccountId,
+      flushRecipients: () => [toField, ccField, bccField].flatMap((row) => row.current?.flush() ?? []),
       setSending,
       setAiInvolvement: (text) => {
         latest.current.aiInvolvement = text;
@@ -183,7 +207,7 @@ export function useComposePage(params: ComposeParams | undefined) {
       html: _html,
       close: () => close('sent'),
     }),
-    [page, threadId, reviewId, say, clearNotice, _html, close],
+    [page, threadId, reviewId, say, clearNotice, _html, close, placeCaret, caret],
   );
 
   const _attach = async (images = false) => {
@@ -288,9 +312,12 @@ export function useComposePage(params: ComposeParams | undefined) {
     to,
     cc,
     bcc,
-    setTo: changeRecipients(setTo),
-    setCc: changeRecipients(setCc),
-    setBcc: changeRecipients(setBcc),
+    setTo: (list: Addr[]) => changeRecipients('to', list),
+    setCc: (list: Addr[]) => changeRecipients('cc', list),
+    setBcc: (list: Addr[]) => changeRecipients('bcc', list),
+    toField,
+    ccField,
+    bccField,
     subject,
     changeSubject,
     body,
@@ -298,6 +325,8 @@ export function useComposePage(params: ComposeParams | undefined) {
     bodyInput: bodyInput as RefObject<TextInput | null>,
     placedSelection,
     onSelectionChange,
+    onBodyFocus: caret.onFocus,
+    onBodyBlur: caret.onBlur,
     autoFocusBody: start.to.length > 0,
     quotedHtml,
     files,

@@ -2,7 +2,7 @@ import { StackActions } from '@react-navigation/native';
 import { useCallback, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { Addr, Api, errorText, Live, type Rating, type ReviewItem } from '../../api';
+import { Api, errorText, Live, type Rating, type ReviewItem } from '../../api';
 import { tr, useLanguage } from '../../i18n';
 import { selectionClick } from '../../platform/haptics';
 import { showTooltip, Tooltip } from '../../platform/tooltip';
@@ -26,10 +26,8 @@ import { ComposeScreen } from '../compose_screen/compose_screen';
 import { AiQuestions, AnswerField } from './ai_questions';
 import { DraftsPager } from './drafts_pager';
 import { askRedraftInstructions, showReviewMenu } from './review_dialogs';
-import { _replyPayload, clampIndex, letterOf, placeholderLabels } from './review_logic';
+import { _replyPayload, clampIndex, editOptions, letterOf, placeholderLabels } from './review_logic';
 import { SignalButton } from './signal_button';
-
-const text = (value: unknown): string | undefined => (typeof value === 'string' ? value : undefined);
 
 /** The state of one card and its actions; kept for as long as the card's item keeps its id. */
 function useReviewCard(item: ReviewItem, page: PageContext, onChanged: () => void) {
@@ -89,7 +87,9 @@ function useReviewCard(item: ReviewItem, page: PageContext, onChanged: () => voi
     return run(async () => {
       const payload = await _replyPayload(item, variation);
       if (!isShown()) return;
-      if (await showApprovalSheet(page, payload, item.id)) {
+      // An undone send gives the drafted reply back in the composer, as "Edit" opens it.
+      const onUndone = () => void ComposeScreen.open(page, editOptions(payload, item.id));
+      if (await showApprovalSheet(page, payload, item.id, { onUndone })) {
         Live.i.emit('review.updated');
         onChanged();
       }
@@ -106,16 +106,7 @@ function useReviewCard(item: ReviewItem, page: PageContext, onChanged: () => voi
       return;
     }
     if (!isShown()) return;
-    await ComposeScreen.open(page, {
-      threadId: text(payload.threadId),
-      inReplyTo: text(payload.inReplyTo),
-      to: Array.isArray(payload.to) ? payload.to.map((a) => Addr.fromJson(a)) : [],
-      subject: text(payload.subject),
-      initialHtml: text(payload.html),
-      reviewId: item.id,
-      aiInvolvement: text(payload.aiInvolvement),
-      accountId: text(payload.accountId),
-    });
+    await ComposeScreen.open(page, editOptions(payload, item.id));
     onChanged();
   };
 

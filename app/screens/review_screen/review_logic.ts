@@ -1,4 +1,5 @@
-import { Api, type JsonObject, type MessageObject, type ReviewItem, type Variation } from '../../api';
+import { Addr, Api, type JsonObject, type MessageObject, type ReviewItem, type Variation } from '../../api';
+import type { ComposeOptions } from '../compose_screen';
 import { lastIncoming } from '../thread_screen/thread_logic';
 
 const PLACEHOLDER = /\[\[confirm:\s*([^\]]*)\]\]/g;
@@ -71,4 +72,23 @@ export async function _replyPayload(item: ReviewItem, variation: Variation): Pro
     subject: data.thread.subject ?? '',
     variation,
   });
+}
+
+const text = (value: unknown): string | undefined => (typeof value === 'string' ? value : undefined);
+
+/**
+ * The composer for a drafted reply's payload, as "Edit" opens it: its conversation, recipients,
+ * subject, text, account, who drafted it, and the review item it answers.
+ */
+export function editOptions(payload: JsonObject, reviewId: string): ComposeOptions {
+  return {
+    threadId: text(payload.threadId),
+    inReplyTo: text(payload.inReplyTo),
+    to: Array.isArray(payload.to) ? payload.to.map((a) => Addr.fromJson(a)) : [],
+    subject: text(payload.subject),
+    initialHtml: text(payload.html),
+    reviewId,
+    aiInvolvement: text(payload.aiInvolvement),
+    accountId: text(payload.accountId),
+  };
 }

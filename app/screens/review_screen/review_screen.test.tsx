@@ -323,11 +323,12 @@ describe('the review page', () => {
       if (url.startsWith('/api/threads/')) await held.shut;
       return undefined;
     };
-    const asked: [PageContext, unknown, string | null][] = [];
-    jest.spyOn(approval, 'showApprovalSheet').mockImplementation(async (page, payload, id) => {
-      asked.push([page, payload, id]);
+    const asked: [PageContext, unknown, string | null, approval.ApprovalOptions | undefined][] = [];
+    jest.spyOn(approval, 'showApprovalSheet').mockImplementation(async (page, payload, id, options) => {
+      asked.push([page, payload, id, options]);
       return true;
     });
+    const edit = jest.spyOn(ComposeScreen, 'open').mockResolvedValue(undefined);
     const events: string[] = [];
     const stop = Live.i.events.listen((name) => events.push(name));
     await open();
@@ -347,6 +348,16 @@ describe('the review page', () => {
     await waitFor(() => expect(events).toContain('review.updated'));
     await waitFor(() => expect(isDisabled('review-approve-r1')).toBe(false));
     stop();
+    // An undone send gives the approved text back in the composer, as "Edit" opens it.
+    asked[0][3]?.onUndone?.();
+    expect(edit).toHaveBeenCalledTimes(1);
+    expect(edit.mock.calls[0][1]).toMatchObject({
+      threadId: 't-r1',
+      inReplyTo: 'm1',
+      subject: 'Re: Plans',
+      initialHtml: '<p>Draft r1a</p>',
+      reviewId: 'r1',
+    });
   });
 
   it('a failed prepare of the approval says why', async () => {

@@ -7,6 +7,7 @@ import { tr, useLanguage } from '../../i18n';
 import type { MailStackParams } from '../../navigation';
 import { green, useVarnuTheme } from '../../theme';
 import { EmptyState, Icon, NotLoaded } from '../../widgets/common';
+import { RefreshButton } from '../../widgets/list_page';
 import type { PageContext } from '../../widgets/page_context';
 import { BackButton, LargeTitle, PinnedBar, useCollapsingTitle } from '../../widgets/page_header';
 import { useToastHost } from '../../widgets/toast_host';
@@ -57,6 +58,7 @@ export function ReviewScreen({ route, navigation }: Props) {
         title={tr('Review')}
         scrollY={scrollY}
         left={hasBack ? <BackButton onPress={() => navigation.goBack()} /> : null}
+        right={<RefreshButton refreshing={refreshing} onRefresh={onRefresh} testID="review-refresh" />}
       />
       <FlatList
         testID="review-list"

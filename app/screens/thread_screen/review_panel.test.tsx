@@ -8,6 +8,7 @@ import { themeFor } from '../../theme';
 import * as approval from '../../widgets/approval_sheet';
 import { SheetHost } from '../../widgets/sheet_host';
 import { ToastHost, useToastHost } from '../../widgets/toast_host';
+import { ComposeScreen } from '../compose_screen';
 
 import { ReviewPanel, type ReviewPanelHost } from './review_panel';
 import { lastIncoming } from './thread_logic';
@@ -155,6 +156,19 @@ describe('the review panel of a conversation', () => {
       aiInvolvement: 'Scribe (Tone a)',
     });
     expect(sheet.mock.calls[0][2]).toBe('r1');
+    // An undone send gives the approved text back in the composer, as "Edit" opens it.
+    const edit = jest.spyOn(ComposeScreen, 'open').mockResolvedValue(undefined);
+    sheet.mock.calls[0][3]?.onUndone?.();
+    expect(edit.mock.calls[0][1]).toMatchObject({
+      threadId: 't1',
+      inReplyTo: 'm1',
+      subject: 'Re: Plans',
+      initialHtml: '<p>Yes</p>',
+      reviewId: 'r1',
+      aiInvolvement: 'Scribe (Tone a)',
+      accountId: 'acc_home',
+    });
+    expect(edit.mock.calls[0][1]?.to?.map((a) => a.email)).toEqual(['team@example.com']);
     // No conversation fetch: the view's own is used.
     expect(reviewServer.current.requests.filter((r) => r.url.startsWith('/api/threads'))).toEqual([]);
   });

@@ -19,10 +19,12 @@ import { showApprovalSheet } from '../../widgets/approval_sheet';
 import { hitBox, OutlinedButton, showToast } from '../../widgets/common';
 import type { PageContext } from '../../widgets/page_context';
 import type { ToastHandle } from '../../widgets/toast_host';
+import { ComposeScreen } from '../compose_screen';
 import { AiQuestions, AnswerField } from '../review_screen/ai_questions';
 import {
   aiInvolvementOf,
   clampIndex,
+  editOptions,
   letterOf,
   percentOf,
   replyPayload,
@@ -157,7 +159,9 @@ function PanelDraft({
       variation: v,
     });
     try {
-      if (!(await showApprovalSheet(host.page, payload, item.id))) return;
+      // An undone send gives the drafted reply back in the composer, as "Edit" opens it.
+      const onUndone = () => void ComposeScreen.open(host.page, editOptions(payload, item.id));
+      if (!(await showApprovalSheet(host.page, payload, item.id, { onUndone }))) return;
       Live.i.emit('review.updated');
       if (host.isShown()) host.close();
     } catch (e) {
