@@ -14,6 +14,8 @@ const allowTransform = [
   'character-entities-legacy',
   'character-entities-html4',
   '@noble/hashes',
+  // The demo server's cookie plugin (see babel.config.js).
+  '@fastify/cookie',
 ];
 
 module.exports = {
@@ -35,7 +37,11 @@ module.exports = {
       testEnvironment: 'node',
       roots: ['<rootDir>/server'],
       testMatch: ['**/*.test.ts'],
-      transform: { '\\.[jt]sx?$': ['babel-jest', { caller: { name: 'metro', platform: 'node', isServer: true } }] },
+      transform: {
+        '\\.[jt]sx?$': ['babel-jest', { caller: { name: 'metro', platform: 'node', isServer: true } }],
+      },
+      // See babel.config.js: @fastify/cookie's import() is rewritten for Jest.
+      transformIgnorePatterns: ['/node_modules/(?!@fastify/cookie/)'],
     },
   ],
 };

@@ -1,6 +1,6 @@
 import { useSyncExternalStore } from 'react';
 
-import { isJsonObject } from './api/records';
+import { isJsonObject } from './json';
 import { languageCodes, type LanguageCode } from './languages';
 import { deviceLocaleTags } from './platform/locales';
 import { prefs, type PrefStore } from './platform/preferences';

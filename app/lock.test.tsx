@@ -1,10 +1,19 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { requestRecordingPermissionsAsync } from 'expo-audio';
+import * as DocumentPicker from 'expo-document-picker';
+import * as ImagePicker from 'expo-image-picker';
 import * as LocalAuthentication from 'expo-local-authentication';
-import { Text } from 'react-native';
+import * as Notifications from 'expo-notifications';
+import * as Sharing from 'expo-sharing';
+import { AppState, Text, type AppStateStatus } from 'react-native';
 
 import { AppLock, LockGate } from './lock';
-import type { LifecycleState } from './platform/app_lifecycle';
-import { deviceAuth } from './platform/device_auth';
+import { onLifecycle, type LifecycleState } from './platform/app_lifecycle';
+import { deviceAuth, type AuthResult } from './platform/device_auth';
+import { pickFiles } from './platform/file_picker';
+import { shareFile } from './platform/files';
+import { notifier } from './platform/notifications';
+import { createRecorder } from './platform/recorder';
 import { memoryPrefs } from './test/memory_prefs';
 import { settle } from './test/settle';
 import { themeFor } from './theme';
@@ -15,6 +24,8 @@ jest.mock('expo-local-authentication', () => ({
   getEnrolledLevelAsync: jest.fn(),
   authenticateAsync: jest.fn(),
 }));
+jest.mock('expo-document-picker', () => ({ getDocumentAsync: jest.fn() }));
+jest.mock('expo-image-picker', () => ({ launchImageLibraryAsync: jest.fn() }));
 jest.mock('expo-screen-capture', () => ({
   preventScreenCaptureAsync: jest.fn(async () => undefined),
   allowScreenCaptureAsync: jest.fn(async () => undefined),
@@ -22,14 +33,14 @@ jest.mock('expo-screen-capture', () => ({
 
 /** The device's authentication prompt: each ask waits until the test answers it. */
 function fakeDevice({ canAuthenticate = true } = {}) {
-  const prompts: { reason: string; answer: (ok: boolean) => void }[] = [];
+  const prompts: { reason: string; answer: (result: AuthResult) => void }[] = [];
   const secure: boolean[] = [];
   let lifecycle: (state: LifecycleState) => void = () => undefined;
   const prefs = memoryPrefs();
   const deps = {
     auth: {
       available: async () => canAuthenticate,
-      authenticate: (reason: string) => new Promise<boolean>((answer) => prompts.push({ reason, answer })),
+      authenticate: (reason: string) => new Promise<AuthResult>((answer) => prompts.push({ reason, answer })),
       setSecure: async (on: boolean) => void secure.push(on),
     },
     prefs,
@@ -39,10 +50,10 @@ function fakeDevice({ canAuthenticate = true } = {}) {
     },
     now: () => Date.now(),
   };
-  const answer = async (ok: boolean) => {
+  const answer = async (how: boolean | AuthResult) => {
     const p = prompts.shift();
     if (!p) throw new Error('no prompt is open');
-    await act(async () => p.answer(ok));
+    await act(async () => p.answer(how === true ? 'success' : how === false ? 'failed' : how));
   };
   return { deps, prompts, secure, prefs, answer, emit: (s: LifecycleState) => lifecycle(s) };
 }
@@ -110,6 +121,145 @@ describe('app lock life-cycle', () => {
   });
 });
 
+describe('an interrupted prompt', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  // What happens between the prompt and its end, the way it ends, how long the app stays away
+  // after it (ms), and the prompts open once the app is in front again.
+  it.each<[string, LifecycleState[], AuthResult, number, number]>([
+    ['ended by the system as the app left: asked again on return', ['paused'], 'interrupted', 3000, 1],
+    ['ended by the system with the app in front: asked again at once', [], 'interrupted', 0, 1],
+    // Older phones: the passcode screen is an activity, and its cancel lands just before the resume.
+    ['cancelled on the system passcode screen: "Unlock" asks again', ['paused'], 'interrupted', 50, 0],
+    ['cancelled by the user: "Unlock" asks again', [], 'failed', 0, 0],
+    ['cancelled by the user, then left: "Unlock" asks again', ['paused'], 'failed', 3000, 0],
+  ])('%s', async (_what, before, result, away, openAfter) => {
+    const { lock, emit, answer, prompts } = await loadedLock({ appLock: 'true', appLockAfter: '0' });
+    const first = lock.unlock();
+    before.forEach(emit);
+    await answer(result);
+    await expect(first).resolves.toBe(false);
+    if (before.length > 0) {
+      expect(prompts).toHaveLength(0);
+      jest.advanceTimersByTime(away);
+      await act(async () => emit('resumed'));
+    }
+    expect([lock.locked.get(), prompts.length]).toEqual([true, openAfter]);
+    if (openAfter === 0) return;
+    await answer(true);
+    expect(lock.locked.get()).toBe(false);
+  });
+});
+
+describe('system UI the app opens itself (Android)', () => {
+  // AppState as Android drives it: "background" whenever another activity is in front.
+  const appState = {
+    listeners: new Set<(s: AppStateStatus) => void>(),
+    go(state: AppStateStatus) {
+      (AppState as { currentState: AppStateStatus }).currentState = state;
+      this.listeners.forEach((l) => l(state));
+    },
+  };
+  beforeEach(() => {
+    appState.listeners.clear();
+    appState.go('active');
+    jest.mocked(AppState.addEventListener).mockImplementation((_type, listener) => {
+      appState.listeners.add(listener);
+      return { remove: () => appState.listeners.delete(listener) };
+    });
+  });
+  afterEach(() => {
+    appState.go('active');
+    jest.mocked(AppState.addEventListener).mockImplementation(() => ({ remove: jest.fn() }));
+  });
+
+  /** The next call of a native opener: `shown` once it is called, answering `answer` on `close`. */
+  function held<T>(fn: (...args: never[]) => Promise<T>, answer: T) {
+    let close = () => undefined as void;
+    const shown = new Promise<void>((isShown) => {
+      jest.mocked(fn).mockImplementationOnce(
+        () =>
+          new Promise<T>((resolve) => {
+            close = () => resolve(answer);
+            isShown();
+          }),
+      );
+    });
+    return { shown, close: () => close() };
+  }
+
+  const denied = { granted: false, status: 'denied', canAskAgain: true, expires: 'never' } as never;
+  type Opener = { open: () => Promise<unknown>; shown: Promise<void>; close: () => void };
+  it.each<[string, () => Opener]>([
+    [
+      'the file picker',
+      () => ({
+        ...held(DocumentPicker.getDocumentAsync, { canceled: true, assets: null }),
+        open: () => pickFiles({ images: false }),
+      }),
+    ],
+    [
+      'the photo picker',
+      () => ({
+        ...held(ImagePicker.launchImageLibraryAsync, { canceled: true, assets: null }),
+        open: () => pickFiles({ images: true }),
+      }),
+    ],
+    [
+      'the share sheet',
+      () => ({
+        ...held(Sharing.shareAsync, undefined),
+        open: () => shareFile({ name: 'a.pdf', uri: 'file:///cache/a.pdf' }, 'application/pdf'),
+      }),
+    ],
+    [
+      'the microphone permission',
+      () => ({
+        ...held(requestRecordingPermissionsAsync, denied),
+        open: () => createRecorder().requestPermission(),
+      }),
+    ],
+    [
+      'the notification permission',
+      () => {
+        jest
+          .mocked(Notifications.getPermissionsAsync)
+          .mockResolvedValueOnce({ ...(denied as object), status: 'undetermined' } as never);
+        return {
+          ...held(Notifications.requestPermissionsAsync, denied as never),
+          open: () => notifier.requestPermission(),
+        };
+      },
+    ],
+  ])(
+    'with "Immediately", %s does not lock; a real trip to the background after it does',
+    async (_what, make) => {
+      const lock = new AppLock({
+        auth: deviceAuth,
+        prefs: memoryPrefs({ appLock: 'true', appLockAfter: '0' }),
+        onLifecycle,
+        now: () => Date.now(),
+      });
+      await lock.load();
+      lock.locked.set(false);
+      const { open, shown, close } = make();
+      const opened = open();
+      await act(() => shown);
+      appState.go('background');
+      expect(lock.covered.get()).toBe(true);
+      close();
+      await act(() => opened);
+      appState.go('active');
+      expect([lock.locked.get(), lock.covered.get()]).toEqual([false, false]);
+
+      appState.go('background');
+      appState.go('active');
+      expect(lock.locked.get()).toBe(true);
+    },
+  );
+});
+
 describe('app lock settings', () => {
   it('starts locked with the stored settings and marks the window secure', async () => {
     const { lock, secure } = await loadedLock({ appLock: 'true', appLockAfter: '300' });
@@ -165,6 +315,25 @@ describe('app lock settings', () => {
 
 describe('device authentication adapter', () => {
   const level = jest.mocked(LocalAuthentication.getEnrolledLevelAsync);
+
+  // Android reports the prompt the system closed as the user's cancel: the app being in the
+  // background at that moment tells them apart.
+  it.each<[string, LocalAuthentication.LocalAuthenticationResult | Error, AppStateStatus, AuthResult]>([
+    ['confirmed', { success: true }, 'active', 'success'],
+    ['cancelled in front', { success: false, error: 'user_cancel' }, 'active', 'failed'],
+    ['cancelled in the background', { success: false, error: 'user_cancel' }, 'background', 'interrupted'],
+    ['cancelled by the system', { success: false, error: 'system_cancel' }, 'active', 'interrupted'],
+    ['locked out in the background', { success: false, error: 'lockout' }, 'background', 'failed'],
+    ['a failing service', new Error('no service'), 'background', 'failed'],
+  ])('a prompt %s is %s', async (_what, outcome, state, expected) => {
+    (AppState as { currentState: AppStateStatus }).currentState = state;
+    jest.mocked(LocalAuthentication.authenticateAsync).mockImplementationOnce(async () => {
+      if (outcome instanceof Error) throw outcome;
+      return outcome;
+    });
+    await expect(deviceAuth.authenticate('Unlock Varnu Mail')).resolves.toBe(expected);
+    (AppState as { currentState: AppStateStatus }).currentState = 'active';
+  });
 
   it.each<[string, boolean, number | Error]>([
     ['a passcode only', true, LocalAuthentication.SecurityLevel.SECRET],

@@ -3,7 +3,7 @@ import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { tk, tr, useLanguage } from './i18n';
 import { onLifecycle as deviceLifecycle, type LifecycleState } from './platform/app_lifecycle';
-import { deviceAuth, type DeviceAuth } from './platform/device_auth';
+import { deviceAuth, type AuthResult, type DeviceAuth } from './platform/device_auth';
 import { prefs as devicePrefs, type PrefStore } from './platform/preferences';
 import { BRAND, useVarnuTheme, WHITE } from './theme';
 import { BrandMark, Icon } from './widgets/common';
@@ -18,6 +18,14 @@ export const lockAfterChoices: readonly { seconds: number; label: () => string }
 ];
 
 const UNLOCK_REASON = tk('Unlock Varnu Mail');
+
+/**
+ * How long the app must stay away after the system ended its prompt for the prompt to come back.
+ * On older phones the passcode screen is an activity of its own: the user's cancel there lands
+ * while the app is still in the background, just before it resumes, and asking again at once
+ * would never let the user cancel.
+ */
+export const REPROMPT_AWAY_MS = 500;
 
 /** A boolean that React can watch. */
 class Flag {
@@ -75,6 +83,10 @@ export class AppLock {
   private _since: number | null = null;
   private stopLifecycle: (() => void) | null = null;
   private prompt: Promise<boolean> | null = null;
+  /** The last life-cycle state, also while the prompt is up. */
+  private state: LifecycleState = 'resumed';
+  /** When the system ended the prompt as the app left: it is asked again when the app is back. */
+  private interruptedAt: number | null = null;
 
   /** Start-up: reads the settings; when the lock is on, the app starts locked. */
   async load(): Promise<void> {
@@ -100,11 +112,16 @@ export class AppLock {
     // A second ask while the prompt is up shares its answer instead of stacking prompts.
     this.prompt ??= this.deps.auth
       .authenticate(reason)
-      .catch(() => false)
-      .then((ok) => {
+      .catch((): AuthResult => 'failed')
+      .then((result) => {
         this.prompt = null;
-        if (ok) this.locked.set(false);
-        return ok;
+        if (result === 'success') this.locked.set(false);
+        // The library cannot keep its prompt alive while the app is away: bring it back instead.
+        else if (result === 'interrupted' && this.locked.get()) {
+          if (this.state === 'resumed') void this.unlock({ reason });
+          else this.interruptedAt = this.deps.now();
+        }
+        return result === 'success';
       });
     return this.prompt;
   }
@@ -136,9 +153,15 @@ export class AppLock {
   }
 
   private lifecycle(state: LifecycleState): void {
+    this.state = state;
     // The system's own prompt takes the foreground; counting that as leaving would lock again
     // as soon as it closed, in a loop.
     if (!this.enabled || this.prompt) return;
+    if (state === 'resumed' && this.interruptedAt !== null) {
+      const away = this.deps.now() - this.interruptedAt;
+      this.interruptedAt = null;
+      if (this.locked.get() && away >= REPROMPT_AWAY_MS) void this.unlock();
+    }
     if (state === 'resumed') {
       if (this._since !== null && Math.floor((this.deps.now() - this._since) / 1000) >= this.after)
         this.locked.set(true);

@@ -31,9 +31,10 @@ import { GestureRoot } from './platform/gesture_root';
 import { holdSplash, makeSystemBarsTransparent, releaseSplash } from './platform/system';
 import { Push } from './push';
 import { mailButtons } from './push_actions';
+import { RecoveryOffer } from './recovery/recovery_offer';
 import { ConnectScreen, LoginWebView } from './screens/connect_screen';
 import { HomeScreen } from './screens/home_screen';
-import { BRAND, SPLASH, themeFor, ThemeContext, useSystemTheme, useVarnuTheme } from './theme';
+import { BRAND, SPLASH, systemTheme, themeFor, ThemeContext, useSystemTheme, useVarnuTheme } from './theme';
 import { useAnimatedValue } from './widgets/animated';
 import { BrandMark } from './widgets/common';
 import { routeLayout } from './widgets/route_boundary';
@@ -57,7 +58,7 @@ async function step(name: string, run: () => Promise<void> | void): Promise<void
 export async function main(): Promise<void> {
   holdSplash();
   exposeCounts(() => ({ liveListeners: Live.i.listenerCount() }));
-  await step('system bars', makeSystemBarsTransparent);
+  await step('system bars', () => makeSystemBarsTransparent(systemTheme.current.dark));
   await step('api', () => Api.i.load());
   await step('i18n', () => I18n.load());
   await step('push', () => Push.i.init());
@@ -122,21 +123,32 @@ export function VarnuApp() {
     setDocumentLanguage(I18n.locale);
   }, [language]);
 
-  const followLanguage = useCallback(async () => {
-    try {
-      const value = (await Api.i.bootstrap()).settings['ui.language'];
-      if (typeof value !== 'string') return;
-      if ((await I18n.follow(value)) && isShown()) rebuild();
-    } catch {
-      // The face shown never depends on the server answering.
-    }
-  }, [isShown]);
+  // The navigation bar's buttons follow a switch between light and dark, as the status bar does.
+  useEffect(() => makeSystemBarsTransparent(theme.dark), [theme.dark]);
 
-  const registerPush = useCallback(() => {
-    if (!Api.i.signedIn) return;
-    void Push.i.register();
-    void followLanguage();
-  }, [followLanguage]);
+  // `fresh` false only at start, where the splash asks for the bootstrap too and both must share one
+  // request whichever asks first: nothing can be cached from before the start.
+  const followLanguage = useCallback(
+    async (fresh: boolean) => {
+      try {
+        const value = (await Api.i.bootstrap({ fresh })).settings['ui.language'];
+        if (typeof value !== 'string') return;
+        if ((await I18n.follow(value)) && isShown()) rebuild();
+      } catch {
+        // The face shown never depends on the server answering.
+      }
+    },
+    [isShown],
+  );
+
+  const registerPush = useCallback(
+    ({ atStart = false }: { atStart?: boolean } = {}) => {
+      if (!Api.i.signedIn) return;
+      void Push.i.register({ atStart });
+      void followLanguage(!atStart);
+    },
+    [followLanguage],
+  );
 
   const refresh = useCallback(() => {
     if (!isShown()) return;
@@ -167,7 +179,7 @@ export function VarnuApp() {
         body,
         threadId ? () => openThread(threadId, title) : undefined,
       );
-    registerPush();
+    registerPush({ atStart: true });
     return () => {
       appState.remove();
       unlisten();
@@ -211,6 +223,7 @@ export function VarnuApp() {
                 </BehindSheets>
                 {/* Sheets and dialogs are modals of the app: the lock lies over them too. */}
                 <SheetHost theme={theme} />
+                {!splashing && Api.i.signedIn ? <RecoveryOffer /> : null}
               </LockGate>
             </NavigationContainer>
           </FaceContext.Provider>
@@ -318,7 +331,8 @@ export function SplashScreen({ onDone }: { onDone: () => void }) {
 
   useEffect(() => {
     if (Api.i.signedIn) {
-      Api.i.bootstrap().catch(() => undefined);
+      // Shares the request of the language check, which may have been sent a moment earlier.
+      Api.i.bootstrap({ fresh: false }).catch(() => undefined);
       Api.i.inboxPrefetch.start();
     }
     const animation = Animated.timing(progress, {

@@ -168,8 +168,11 @@ export class Push {
     }
   }
 
-  /** Asks for permission, makes the channels, sends the token, installs the listeners once. */
-  async register(): Promise<void> {
+  /**
+   * Asks for permission, makes the channels, sends the token, installs the listeners once. At
+   * start the channels take the bootstrap the splash asked for instead of asking once more.
+   */
+  async register({ atStart = false }: { atStart?: boolean } = {}): Promise<void> {
     const api = this.api();
     if (!this._ready || !api.signedIn) return;
     const n = this._notifications;
@@ -179,7 +182,7 @@ export class Push {
       console.debug('Push not configured: ', e);
       return;
     }
-    await this._setupChannels();
+    await this._setupChannels(!atStart);
     await this.updateButtons();
     try {
       const token = await n.deviceToken();
@@ -225,10 +228,10 @@ export class Push {
     }
   }
 
-  private async _setupChannels(): Promise<void> {
+  private async _setupChannels(fresh: boolean): Promise<void> {
     if (!this._notifications.hasChannels) return;
     try {
-      const channels = buildChannels(await this.api().bootstrap());
+      const channels = buildChannels(await this.api().bootstrap({ fresh }));
       // One at a time: a failure stops the rest and keeps those already made.
       for (const channel of channels) await this._notifications.createChannel(channel);
     } catch (e) {

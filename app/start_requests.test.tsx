@@ -1,13 +1,22 @@
 import { act, render, screen, waitFor, within } from '@testing-library/react-native';
+import * as Notifications from 'expo-notifications';
 
 import { startServer, type ServerHandle } from '../server';
 
 import { Api, Live } from './api';
 import { VarnuApp } from './main';
+import { Push } from './push';
 import { memoryPrefs } from './test/memory_prefs';
 import { realFetch } from './test/node_fetch';
 
 // The whole signed-in start against the demo server, counting the bootstrap requests it makes.
+
+// A build with a push project, so that the push service can start on the phone.
+jest.mock('expo-constants', () => {
+  const actual = jest.requireActual('expo-constants').default;
+  const expoConfig = { ...actual.expoConfig, android: { googleServicesFile: './google-services.json' } };
+  return { __esModule: true, default: { ...actual, expoConfig } };
+});
 
 let demo: ServerHandle;
 let boots: number;
@@ -57,6 +66,19 @@ const badge = () => within(screen.getByTestId('tab-ReviewTab'));
 describe('signed-in start', () => {
   it('asks for the bootstrap twice: the splash with the language, then the home with the mailboxes', async () => {
     await startHome();
+    expect(boots).toBe(2);
+  });
+
+  it('with push on the phone, the notification channels are made from the start’s answer too', async () => {
+    await Push.i.init();
+    expect(Push.i.ready).toBe(true);
+    // The phone answers the permission check in a later task, as native calls do.
+    jest.mocked(Notifications.getPermissionsAsync).mockImplementationOnce(async () => {
+      await new Promise((r) => setTimeout(r, 20));
+      return { granted: true, status: 'granted' } as never;
+    });
+    await startHome();
+    await waitFor(() => expect(Notifications.setNotificationChannelAsync).toHaveBeenCalled());
     expect(boots).toBe(2);
   });
 

@@ -36,8 +36,12 @@ export async function openApp(page: Page, demo: Demo, { signedIn = true }: { sig
   const token = signedIn ? demo.issueToken('android e2e') : null;
   await page.addInitScript(
     ([server, tokenValue]) => {
+      // The app's own page only: a framed page of another site may not even read its storage.
+      if (window.top !== window) return;
       if (sessionStorage.getItem('e2e-seeded')) return;
       sessionStorage.setItem('e2e-seeded', '1');
+      // A new tab starts without what an earlier tab of the same test left to be restored.
+      for (const entry of ['recoveryCompose', 'recoveryNote']) localStorage.removeItem(entry);
       localStorage.setItem('server', server as string);
       if (tokenValue) localStorage.setItem('token', tokenValue as string);
     },

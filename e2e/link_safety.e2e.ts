@@ -56,10 +56,9 @@ test.describe('what a mail says about itself', () => {
 
     await body.getByText('https://mybank.example/login').tap();
     await key(page, 'link-open').tap();
-    await expect.poll(opened).toEqual([
-      'https://news.example/a?b=%7e',
-      'https://mybank.example.attacker.test/login?id=7',
-    ]);
+    await expect
+      .poll(opened)
+      .toEqual(['https://news.example/a?b=%7e', 'https://mybank.example.attacker.test/login?id=7']);
   });
 
   test('a colleague’s ordinary mail gets no warning', async ({ page, demo }) => {

@@ -49,6 +49,16 @@ jest.mock('expo-linear-gradient', () => {
   return { LinearGradient: ({ colors: _colors, ...props }) => require('react').createElement(View, props) };
 });
 
+// The navigation bar's native module: the button styles it was given, in order, as the window shows
+// them.
+const navigationBar = {
+  styles: [],
+  setStyle: async (style) => void navigationBar.styles.push(style),
+  setHidden: async () => undefined,
+  getVisibilityAsync: async () => 'visible',
+};
+globalThis.expo.modules.ExpoNavigationBar = navigationBar;
+
 // The system date and time dialogs: each open() waits until a test answers it (or never).
 jest.mock('@react-native-community/datetimepicker', () => ({
   DateTimePickerAndroid: { open: jest.fn(), dismiss: jest.fn() },

@@ -1,6 +1,7 @@
 // Runs the Android prebuild in a temporary copy of the project (offline, about 5 s) and checks the
 // generated project: permissions, the sign-in callback scheme, the reminder sounds, the Firebase
-// file with its Gradle plugin, and the notification icon. No Android SDK is needed for this.
+// file with its Gradle plugin, and the notification icon (which must be see-through). No Android SDK
+// is needed for this.
 import { execFileSync } from 'node:child_process';
 import {
   cpSync,
@@ -16,6 +17,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import appConfig from '../app.config';
+
+import { transparentShare } from './png_alpha';
 
 const root = join(__dirname, '..');
 const soundKeys = ['default', 'bell', 'pop', 'ping', 'marimba', 'soft', 'ready', 'alert'];
@@ -103,7 +106,20 @@ function prebuildProblems(): void {
         (d) => d.startsWith('drawable') && existsSync(join(res, d, `${icon[1]}.png`)),
       );
       check(drawn.length > 0, `the notification icon ${icon[1]} has no image`);
+      // Android draws the small icon from its alpha: without see-through pixels it is a filled square.
+      for (const d of drawn)
+        check(
+          transparentShare(readFileSync(join(res, d, `${icon[1]}.png`))) > 0,
+          `the notification icon ${d}/${icon[1]}.png has no transparent pixels`,
+        );
     }
+
+    // Edge-to-edge clears both bars; without this Android lays a scrim under a bar of buttons.
+    const styles = readFileSync(join(app, 'src', 'main', 'res', 'values', 'styles.xml'), 'utf8');
+    check(
+      /<item name="android:enforceNavigationBarContrast"[^>]*>false<\/item>/.test(styles),
+      'the app theme keeps the navigation bar scrim (android:enforceNavigationBarContrast)',
+    );
 
     const raw = join(app, 'src', 'main', 'res', 'raw');
     const sounds = existsSync(raw) ? readdirSync(raw) : [];

@@ -1,13 +1,17 @@
 // `npm run demo`: exports the app's web build, then serves it from the demo server's own origin,
-// so that one address is all a newcomer needs to open.
+// so that one address is all a newcomer needs to open. package.json runs it with `exec`: npm passes
+// a SIGTERM on to its child only, and a shell in between would die of it and leave this running.
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import deps from './ensure_deps.js';
 import webBuild from './web_build.js';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const installed = await deps.ensureDependencies(root);
+if (installed !== 0) process.exit(installed);
 const port = process.env.PORT || '8080';
 const server = `http://localhost:${port}`;
 // Its own folder: the browser tests export elsewhere, with a default server that is never there.

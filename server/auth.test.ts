@@ -104,6 +104,52 @@ describe('sign-in codes', () => {
   });
 });
 
+describe('web session cookie', () => {
+  async function webSession(): Promise<string> {
+    const r = await t.call('POST', '/auth/login', { email: 'demo@varnu.test', password: 'correct horse' });
+    expect(r.status).toBe(200);
+    const set = r.headers.get('set-cookie') ?? '';
+    expect(set).toMatch(/^varnu_web=[^;]+;/);
+    expect(set).toMatch(/HttpOnly/);
+    expect(set).toMatch(/SameSite=Lax/);
+    expect(set).toMatch(/Max-Age=43200/);
+    return set.split(';')[0];
+  }
+  const session = (cookie: string) => t.call('GET', '/web/session', undefined, { authorization: '', cookie });
+
+  test.each([
+    ['a malformed escape', () => 'varnu_web=%E0%A4%A'],
+    ['an empty value', () => 'varnu_web='],
+    ['an unknown session', () => 'varnu_web=0123456789abcdef'],
+    ['no "=" at all', () => 'varnu_web'],
+  ])('%s is a 401, never a crash', async (_what, cookie) => {
+    const r = await session(cookie());
+    expect(r.status).toBe(401);
+    expect(typeof r.json.error).toBe('string');
+  });
+
+  test('a malformed cookie beside the session leaves the session working', async () => {
+    const cookie = await webSession();
+    expect((await session(`other=%E0%A4%A; ${cookie}; last=%`)).status).toBe(200);
+  });
+
+  test('a download takes a malformed cookie as none and still takes the device token', async () => {
+    const bad = { cookie: 'varnu_web=%E0%A4%A' };
+    expect(
+      (await t.call('GET', '/web/export/brief.pdf', undefined, { ...bad, authorization: '' })).status,
+    ).toBe(401);
+    expect((await t.call('GET', '/web/export/brief.pdf', undefined, bad)).status).toBe(200);
+  });
+
+  test('signing out ends the session and clears the cookie', async () => {
+    const cookie = await webSession();
+    const out = await t.call('POST', '/web/logout', {}, { authorization: '', cookie });
+    expect(out.status).toBe(200);
+    expect(out.headers.get('set-cookie')).toMatch(/^varnu_web=;.*Max-Age=0/);
+    expect((await session(cookie)).status).toBe(401);
+  });
+});
+
 describe('live channel', () => {
   const wsUrl = () => t.server.url.replace('http', 'ws') + '/ws';
 

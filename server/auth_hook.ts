@@ -29,14 +29,9 @@ export function bearer(req: FastifyRequest): string | null {
   return match ? match[1] : null;
 }
 
-export function cookie(req: FastifyRequest, name: string): string | undefined {
-  const header = req.headers.cookie;
-  if (typeof header !== 'string') return undefined;
-  for (const part of header.split(';')) {
-    const eq = part.indexOf('=');
-    if (eq > 0 && part.slice(0, eq).trim() === name) return decodeURIComponent(part.slice(eq + 1).trim());
-  }
-  return undefined;
+/** The web pages' session id; @fastify/cookie reads a malformed escape as it stands, so it matches none. */
+export function webSessionId(req: FastifyRequest): string | undefined {
+  return req.cookies[WEB_COOKIE];
 }
 
 /** The check that runs before every /api route, chosen by the route's `config.auth` ("bearer" when unset). */
@@ -47,7 +42,7 @@ export function authHook(ctx: Ctx) {
     const mode: AuthMode = req.routeOptions.config.auth ?? 'bearer';
     if (mode === 'public') return;
     if (mode === 'web' || mode === 'download') {
-      req.webSession = ctx.sessions.checkWebSession(cookie(req, WEB_COOKIE));
+      req.webSession = ctx.sessions.checkWebSession(webSessionId(req));
       if (req.webSession) return;
       if (mode === 'web') return reply.code(401).send({ error: 'Sign in to see this page' });
     }

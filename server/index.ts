@@ -1,6 +1,7 @@
 import { randomInt } from 'node:crypto';
 import type { AddressInfo } from 'node:net';
 
+import cookie from '@fastify/cookie';
 import multipart from '@fastify/multipart';
 import websocket from '@fastify/websocket';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
@@ -251,6 +252,7 @@ export async function startServer(options: StartOptions = {}): Promise<ServerHan
   // The WebSocket plugin's hooks go first: they mark upgrade requests, so that an early answer from
   // the hooks below (a fault, a preflight) still closes the upgrade's socket.
   await app.register(websocket, { options: { maxPayload: 64 * 1024 } });
+  await app.register(cookie);
   let ownOrigins = new Set<string>();
   installTransport(app, ctx, (origin) => ownOrigins.has(origin.toLowerCase()));
   await app.register(async (root) => {

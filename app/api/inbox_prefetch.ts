@@ -1,5 +1,11 @@
-import type { Api } from './api';
 import type { ThreadPage } from './records';
+
+/** What the prefetch needs of the client (`Api`, which owns one): the session and the list request. */
+export type PrefetchClient = {
+  readonly server: string;
+  readonly token: string | null;
+  threadPage(view: string, q: null, accountId: null): Promise<ThreadPage>;
+};
 
 /** How long a prefetched page waits for an inbox before it is dropped. */
 export const PREFETCH_CLAIM_MS = 10_000;
@@ -22,7 +28,7 @@ type Held = {
 export class InboxPrefetch {
   private held: Held | null = null;
 
-  constructor(private readonly api: Api) {}
+  constructor(private readonly api: PrefetchClient) {}
 
   /** Starts the request the inbox's first load makes; nothing without a session. */
   start(): void {

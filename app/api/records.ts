@@ -1,16 +1,11 @@
 import { tr } from '../i18n';
+import { isJsonObject, type JsonObject } from '../json';
 
 // The records hold what the server sends, checked where it enters. Reading is lenient where a
 // wrong value can only look odd (it reads as absent), and strict (a TypeError that fails the whole
 // reply) where it would corrupt paging, dates or identity.
 
-export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
-export type JsonObject = { [key: string]: Json };
-
-/** The one test for "a JSON object" (not null, not a list). */
-export function isJsonObject(value: unknown): value is JsonObject {
-  return value != null && typeof value === 'object' && !Array.isArray(value);
-}
+export { isJsonObject, type Json, type JsonObject } from '../json';
 
 const isObject = isJsonObject;
 

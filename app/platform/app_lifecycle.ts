@@ -1,6 +1,7 @@
 import { AppState } from 'react-native';
 
 import type { LifecycleState, OnLifecycle } from './app_lifecycle_types';
+import { isSystemUiOpen } from './system_ui';
 
 export type { LifecycleState } from './app_lifecycle_types';
 
@@ -15,7 +16,9 @@ const states: Partial<Record<string, LifecycleState>> = {
 export const onLifecycle: OnLifecycle = (listener) => {
   const change = AppState.addEventListener('change', (s) => {
     const state = states[s];
-    if (state) listener(state);
+    // System UI the app opened itself is not a leave: it only takes the focus, like a dialog.
+    if (state === 'paused' && isSystemUiOpen()) listener('inactive');
+    else if (state) listener(state);
   });
   return () => change.remove();
 };

@@ -1,9 +1,18 @@
 import * as LocalAuthentication from 'expo-local-authentication';
 import * as ScreenCapture from 'expo-screen-capture';
+import { AppState } from 'react-native';
 
-import type { DeviceAuth } from './device_auth_types';
+import type { AuthResult, DeviceAuth } from './device_auth_types';
 
-export type { DeviceAuth } from './device_auth_types';
+export type { AuthResult, DeviceAuth } from './device_auth_types';
+
+// Android reports the prompt that the system closed as the app left as the user's cancel; only
+// the moment tells them apart: nobody can tap the prompt of an app in the background.
+function ending(error: LocalAuthentication.LocalAuthenticationError): AuthResult {
+  if (error === 'system_cancel') return 'interrupted';
+  if (error === 'user_cancel' && AppState.currentState === 'background') return 'interrupted';
+  return 'failed';
+}
 
 export const deviceAuth: DeviceAuth = {
   // The enrolled level counts a plain PIN, pattern or password too, not only biometrics, so a
@@ -23,9 +32,9 @@ export const deviceAuth: DeviceAuth = {
         disableDeviceFallback: false,
         requireConfirmation: true,
       });
-      return result.success;
+      return result.success ? 'success' : ending(result.error);
     } catch {
-      return false;
+      return 'failed';
     }
   },
   setSecure: async (on) => {

@@ -2,16 +2,19 @@ import * as DocumentPicker from 'expo-document-picker';
 import * as ImagePicker from 'expo-image-picker';
 
 import type { PickFiles } from './file_picker_types';
+import { withSystemUi } from './system_ui';
 import type { PickedFile } from './upload_files_types';
 
 // Both pickers copy what was chosen into the cache; `name` keeps the user's own file name.
 export const pickFiles: PickFiles = async ({ images }) => {
   if (images) {
-    const result = await ImagePicker.launchImageLibraryAsync({
-      mediaTypes: ['images'],
-      allowsMultipleSelection: true,
-      quality: 1,
-    });
+    const result = await withSystemUi(() =>
+      ImagePicker.launchImageLibraryAsync({
+        mediaTypes: ['images'],
+        allowsMultipleSelection: true,
+        quality: 1,
+      }),
+    );
     if (result.canceled) return [];
     return result.assets
       .filter((a) => !!a.uri)
@@ -21,11 +24,13 @@ export const pickFiles: PickFiles = async ({ images }) => {
         size: a.fileSize ?? null,
       }));
   }
-  const result = await DocumentPicker.getDocumentAsync({
-    multiple: true,
-    type: '*/*',
-    copyToCacheDirectory: true,
-  });
+  const result = await withSystemUi(() =>
+    DocumentPicker.getDocumentAsync({
+      multiple: true,
+      type: '*/*',
+      copyToCacheDirectory: true,
+    }),
+  );
   if (result.canceled) return [];
   return result.assets
     .filter((a) => !!a.uri)

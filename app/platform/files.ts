@@ -4,6 +4,7 @@ import * as Sharing from 'expo-sharing';
 import { DeviceError } from './device_error';
 import { safeFileName } from './file_names';
 import type { TempFile } from './files_types';
+import { withSystemUi } from './system_ui';
 
 export type { TempFile } from './files_types';
 
@@ -28,5 +29,7 @@ export async function writeTempFile(name: string, bytes: Uint8Array): Promise<Te
 /** Opens the system share sheet with one file; `subject` titles the sheet (the file's name if none). */
 export async function shareFile(file: TempFile, contentType: string, subject?: string): Promise<void> {
   if (!(await Sharing.isAvailableAsync())) throw new DeviceError('share-unavailable');
-  await Sharing.shareAsync(file.uri, { mimeType: contentType, dialogTitle: subject || file.name });
+  await withSystemUi(() =>
+    Sharing.shareAsync(file.uri, { mimeType: contentType, dialogTitle: subject || file.name }),
+  );
 }

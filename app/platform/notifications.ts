@@ -2,6 +2,7 @@ import Constants from 'expo-constants';
 import * as Notifications from 'expo-notifications';
 
 import type { ChannelSpec, Notifier, PushMessage } from './notifications_types';
+import { withSystemUi } from './system_ui';
 
 export type {
   ButtonTap,
@@ -67,7 +68,7 @@ export const notifier: Notifier = {
   requestPermission: async () => {
     const current = await Notifications.getPermissionsAsync();
     if (current.granted) return 'granted';
-    const answer = await Notifications.requestPermissionsAsync();
+    const answer = await withSystemUi(() => Notifications.requestPermissionsAsync());
     return answer.granted ? 'granted' : answer.status === 'denied' ? 'denied' : 'undetermined';
   },
   hasChannels: true,

@@ -9,6 +9,7 @@ import { File, Paths } from 'expo-file-system';
 
 import { DeviceError } from './device_error';
 import type { Recorder, Recording } from './recorder_types';
+import { withSystemUi } from './system_ui';
 
 export type { Recorder, Recording } from './recorder_types';
 
@@ -80,7 +81,7 @@ export function createRecorder(): Recorder {
   return {
     async requestPermission() {
       try {
-        return (await requestRecordingPermissionsAsync()).granted;
+        return (await withSystemUi(() => requestRecordingPermissionsAsync())).granted;
       } catch {
         return false;
       }

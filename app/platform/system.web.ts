@@ -1,3 +1,3 @@
 export function holdSplash(): void {}
 export function releaseSplash(): void {}
-export function makeSystemBarsTransparent(): void {}
+export function makeSystemBarsTransparent(_dark: boolean): void {}

@@ -32,6 +32,8 @@ export type ChatMsg = {
   text: string;
   citations: Citation[];
   isError: boolean;
+  /** The answer's stream ended inside a block: what came is shown, marked as incomplete. */
+  isCut?: boolean;
 };
 
 /** What is sent with a question: the chat so far without the pending answer and without errors. */
@@ -49,6 +51,8 @@ function applyEvent(msg: ChatMsg, event: ChatEvent): ChatMsg {
       return { ...msg, citations: event.citations };
     case 'error':
       return { ...msg, text: event.error ?? tr('Something went wrong'), isError: true };
+    case 'cutShort':
+      return { ...msg, isCut: true };
     default:
       return msg;
   }
@@ -113,7 +117,9 @@ function useChat(toEnd: () => void) {
         busy.current = false;
         setBusy(false);
         patch((m) =>
-          m.text === '' && !m.isError ? { ...m, text: tr('No answer came back. Try asking again.') } : m,
+          m.text === '' && !m.isError
+            ? { ...m, text: tr('No answer came back. Try asking again.'), isCut: false }
+            : m,
         );
       };
       const fail = (e: unknown) => {
@@ -303,6 +309,11 @@ function Bubble({
       ]}
     >
       {content}
+      {msg.isCut && !msg.isError ? (
+        <Text testID="ask-cut-short" style={[styles.cutShort, { color: theme.secondaryText }]}>
+          {tr('The answer was cut short.')}
+        </Text>
+      ) : null}
       {msg.citations.length > 0 ? (
         <View style={styles.sources}>
           <Text style={[styles.sourcesLabel, { color: theme.secondaryText }]}>{tr('Sources')}</Text>
@@ -408,6 +419,7 @@ const styles = StyleSheet.create({
   userBubble: { alignSelf: 'flex-end', borderBottomRightRadius: 5 },
   assistantBubble: { alignSelf: 'flex-start', borderBottomLeftRadius: 5 },
   bubbleText: { fontSize: 16, lineHeight: LINE },
+  cutShort: { fontSize: 13, fontStyle: 'italic', marginTop: 6 },
   pending: { width: 28, paddingVertical: 4 },
   sourcesLabel: { fontSize: 12.5, fontWeight: '600' },
   // Each source is a finger high: stacked, their targets must not overlap.

@@ -115,7 +115,12 @@ async function fileStat(path: string): Promise<{ size: number; mtimeMs: number }
   }
 }
 
-/** The app's web build under "/app/": its files, and its index page for every other path below. */
+/**
+ * The app's web build under "/app/": its files, and its index page for every other path below.
+ * Written here rather than with @fastify/static: that needs compressed copies written beside every
+ * export, gives weak ETags of size and time instead of the content's, answers a path outside the
+ * folder with 403 instead of the app's page, and measured slower on the index page and on 304s.
+ */
 export async function appBuildRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> {
   const root = ctx.settings.webRoot ? resolve(ctx.settings.webRoot) : null;
 

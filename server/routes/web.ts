@@ -3,7 +3,7 @@ import { join } from 'node:path';
 
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
-import { cookie, WEB_COOKIE } from '../auth_hook';
+import { WEB_COOKIE, webSessionId } from '../auth_hook';
 import type { Ctx } from '../context';
 import { contentDisposition, makeIcs, makePdf } from '../files';
 import { escapeHtml, htmlToText, textToHtml } from '../html';
@@ -59,8 +59,10 @@ function withTheme(to: string, theme: string): string {
   return `/#${to}${to.includes('?') ? '&' : '?'}theme=${theme}`;
 }
 
+const WEB_COOKIE_OPTIONS = { httpOnly: true, sameSite: 'lax', path: '/' } as const;
+
 function setWebCookie(reply: FastifyReply, id: string): void {
-  reply.header('set-cookie', `${WEB_COOKIE}=${id}; HttpOnly; SameSite=Lax; Path=/; Max-Age=43200`);
+  reply.setCookie(WEB_COOKIE, id, { ...WEB_COOKIE_OPTIONS, maxAge: 43200 });
 }
 
 function messagePage(reply: FastifyReply, status: number, title: string, text: string) {
@@ -271,9 +273,9 @@ export async function webApiRoutes(app: FastifyInstance, ctx: Ctx): Promise<void
   });
 
   app.post('/web/logout', { config: { auth: 'web' } }, async (req, reply) => {
-    const id = cookie(req, WEB_COOKIE);
+    const id = webSessionId(req);
     if (id) ctx.sessions.endWebSession(id);
-    reply.header('set-cookie', `${WEB_COOKIE}=; HttpOnly; SameSite=Lax; Path=/; Max-Age=0`);
+    reply.clearCookie(WEB_COOKIE, WEB_COOKIE_OPTIONS);
     return { ok: true };
   });
 

@@ -112,6 +112,7 @@ describe('the forward header', () => {
         threadId: 't1',
         subject,
         ownAddresses: [],
+        server: 'https://mail.example.com',
       });
       const { body: text, quotedHtml } = splitInitialHtml(options.initialHtml ?? null);
       expect(text).toBe('');
@@ -139,6 +140,7 @@ describe('the forward header', () => {
       threadId: 't1',
       subject: 'Q&A',
       ownAddresses: [],
+      server: 'https://mail.example.com',
     });
     await openWith(options);
     expect(screen.getByTestId('compose-title')).toHaveTextContent('Forward');

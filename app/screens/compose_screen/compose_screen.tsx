@@ -2,10 +2,11 @@ import { Api, errorText, type Addr, type DraftObject, type Upload } from '../../
 import { navigatorKey } from '../../app_state';
 import { tr } from '../../i18n';
 import { openForResult, type ComposeParams, type ComposeRestore, type PageResults } from '../../navigation';
+import type { ComposeCopy } from '../../recovery/recovery_store';
 import { showToast } from '../../widgets/common';
 import type { PageContext } from '../../widgets/page_context';
 
-import { draftParams } from './compose_state';
+import { copyParams, draftParams } from './compose_state';
 
 // The openers only: the page itself (compose_page.tsx) is loaded when first shown.
 
@@ -39,6 +40,11 @@ export const ComposeScreen = {
       cc: options.cc?.map((a) => a.toJson()),
       files: options.files?.map((f) => f.toJson()),
     });
+  },
+
+  /** The page as the device kept it before a reload or a killed app; it counts as changed. */
+  restore(copy: ComposeCopy): Promise<ComposeOutcome> {
+    return push(copyParams(copy));
   },
 
   /** A message whose send was undone, with everything it had; it counts as changed. */

@@ -1,6 +1,7 @@
-import { Addr, htmlToText, textToHtml, Upload, type DraftObject } from '../../api';
+import { Addr, htmlToText, textToHtml, Upload, type DraftObject, type Json } from '../../api';
 import { tk, tr } from '../../i18n';
 import type { ComposeParams, ComposeRestore } from '../../navigation';
+import type { ComposeCopy } from '../../recovery/recovery_store';
 
 /** What the page starts with, as records: the route's parameters read back. */
 export type ComposeStart = {
@@ -43,6 +44,72 @@ export function readStart(params: ComposeParams | undefined): ComposeStart {
     draftId: p.draftId ?? null,
     files,
     restore: p.restore ?? null,
+  };
+}
+
+/** Everything the page holds apart from its start, as it stands. */
+export type ComposeSnapshot = {
+  to: readonly Addr[];
+  cc: readonly Addr[];
+  bcc: readonly Addr[];
+  subject: string;
+  body: string;
+  files: readonly Upload[];
+  fromAccountId: string | null;
+  draftId: string | null;
+  aiInvolvement: string | null;
+  sendAt: number | null;
+  remindIfNoReplyAt: number | null;
+  options: Record<string, Json>;
+};
+
+/** The device's copy of a page: where it belongs, and what it holds now. */
+export function composeCopy(
+  start: Pick<ComposeStart, 'threadId' | 'inReplyTo' | 'reviewId'> & { quotedHtml: string | null },
+  now: ComposeSnapshot,
+): ComposeCopy {
+  return {
+    threadId: start.threadId,
+    inReplyTo: start.inReplyTo,
+    reviewId: start.reviewId,
+    quotedHtml: start.quotedHtml,
+    aiInvolvement: now.aiInvolvement,
+    fromAccountId: now.fromAccountId,
+    draftId: now.draftId,
+    to: now.to.map((a) => a.toJson()),
+    cc: now.cc.map((a) => a.toJson()),
+    bcc: now.bcc.map((a) => a.toJson()),
+    subject: now.subject,
+    body: now.body,
+    files: now.files.map((f) => f.toJson()),
+    sendAt: now.sendAt,
+    remindIfNoReplyAt: now.remindIfNoReplyAt,
+    options: now.options,
+  };
+}
+
+/** A copy read back as the page's parameters: it opens as it was, counted as changed. */
+export function copyParams(copy: ComposeCopy): ComposeParams {
+  const restore: ComposeRestore = {
+    body: copy.body,
+    quotedHtml: copy.quotedHtml ?? undefined,
+    sendAt: copy.sendAt ?? undefined,
+    remindIfNoReplyAt: copy.remindIfNoReplyAt ?? undefined,
+    options: copy.options,
+  };
+  return {
+    threadId: copy.threadId ?? undefined,
+    inReplyTo: copy.inReplyTo ?? undefined,
+    to: copy.to,
+    cc: copy.cc,
+    bcc: copy.bcc,
+    subject: copy.subject,
+    reviewId: copy.reviewId ?? undefined,
+    aiInvolvement: copy.aiInvolvement ?? undefined,
+    accountId: copy.fromAccountId ?? undefined,
+    files: copy.files,
+    draftId: copy.draftId ?? undefined,
+    restore,
   };
 }
 

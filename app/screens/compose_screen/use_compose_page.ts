@@ -7,6 +7,7 @@ import { messengerKey } from '../../app_state';
 import { tr } from '../../i18n';
 import { usePageResult, type ComposeParams, type PageResults } from '../../navigation';
 import { pickFiles } from '../../platform/file_picker';
+import { useRecoveryCopy } from '../../recovery/use_recovery_copy';
 import type { PageContext } from '../../widgets/page_context';
 import { showToast, useToastHost } from '../../widgets/toast_host';
 import { useIsShown } from '../../widgets/use_is_shown';
@@ -14,6 +15,7 @@ import { useIsShown } from '../../widgets/use_is_shown';
 import { chooseLeave, pickFromAccount } from './compose_sheets';
 import {
   asksBeforeLeaving,
+  composeCopy,
   composeTitleKey,
   draftPayload,
   isEmptyPage,
@@ -119,6 +121,12 @@ export function useComposePage(params: ComposeParams | undefined) {
       dirty.current = isRestored;
     })();
   }, [isShown, start, isRestored]);
+
+  // Once changed, the page is kept on the device too, until it closes.
+  useRecoveryCopy(
+    'compose',
+    dirty.current ? composeCopy(start, { ...now, draftId: draftId.current, aiInvolvement, options }) : null,
+  );
 
   const say = useCallback(
     (text: string, seconds = 6) => {

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { AppLock } from '../../lock';
+import type { AuthResult } from '../../platform/device_auth';
 import { memoryPrefs } from '../../test/memory_prefs';
 import { settle } from '../../test/settle';
 import { themeFor } from '../../theme';
@@ -10,11 +11,11 @@ import { LockTiles } from './lock_tiles';
 
 /** A lock over a device whose prompt waits until the test answers it. */
 async function loadedLock({ canAuthenticate = true } = {}) {
-  const prompts: ((ok: boolean) => void)[] = [];
+  const prompts: ((result: AuthResult) => void)[] = [];
   const lock = new AppLock({
     auth: {
       available: async () => canAuthenticate,
-      authenticate: () => new Promise<boolean>((answer) => prompts.push(answer)),
+      authenticate: () => new Promise<AuthResult>((answer) => prompts.push(answer)),
       setSecure: async () => undefined,
     },
     prefs: memoryPrefs(),
@@ -25,7 +26,7 @@ async function loadedLock({ canAuthenticate = true } = {}) {
   const answer = async (ok: boolean) => {
     const prompt = prompts.shift();
     if (!prompt) throw new Error('no prompt is open');
-    await act(async () => prompt(ok));
+    await act(async () => prompt(ok ? 'success' : 'failed'));
   };
   return { lock, answer };
 }

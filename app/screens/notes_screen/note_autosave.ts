@@ -55,6 +55,12 @@ export class NoteAutosave {
     return this.title !== this.savedTitle || this.text !== this.savedText;
   }
 
+  /** Whether the server lacks something worth keeping: not deleted, not a blank new note. */
+  get hasUnsaved(): boolean {
+    if (this.deleted || !this.isDirty) return false;
+    return this._id != null || this.title.trim() !== '' || this.text.trim() !== '';
+  }
+
   /** A change to the fields: the save waits for a pause in the typing. */
   edit(title: string, text: string): void {
     this.title = title;

@@ -7,6 +7,8 @@ import { Api, createdNoteId, errorText, type NoteObject } from '../../api';
 import { messengerKey, navigatorKey } from '../../app_state';
 import { tr, useLanguage } from '../../i18n';
 import type { NoteEditorParams, RootStackParams } from '../../navigation';
+import type { NoteCopy } from '../../recovery/recovery_store';
+import { useRecoveryCopy } from '../../recovery/use_recovery_copy';
 import { useVarnuTheme } from '../../theme';
 import { confirm, NotLoaded, showToast } from '../../widgets/common';
 import type { PageContext } from '../../widgets/page_context';
@@ -155,10 +157,20 @@ function NoteForm({ route, navigation, note, onClosing }: FormProps & { note: No
   const [title, setTitle] = useState(() => params.draft?.title ?? note?.title ?? '');
   const [text, setText] = useState(() => params.draft?.text ?? note?.bodyText ?? '');
   const [pinned, setPinned] = useState(note?.pinned === true);
+  // The id a new note got from its first save, for the device's copy.
+  const [createdId, setCreatedId] = useState<string | null>(null);
+  const [changed, setChanged] = useState(params.draft !== undefined);
   const [autosave] = useState(
     () =>
       new NoteAutosave(
-        store,
+        {
+          ...store,
+          create: async (...args) => {
+            const id = await store.create(...args);
+            if (isShown()) setCreatedId(id);
+            return id;
+          },
+        },
         { id: note?.id || null, title, text, threadId: params.threadId ?? null },
         (error, unsaved) => {
           if (isShown()) showToast(toast, errorText(error));
@@ -168,10 +180,20 @@ function NoteForm({ route, navigation, note, onClosing }: FormProps & { note: No
       ),
   );
 
+  // The last save, shared by everything that waits for the editor to close.
+  const closing = useRef<Promise<void> | null>(null);
+  const close = () => (closing.current ??= autosave.close());
+  useRecoveryCopy(
+    'note',
+    changed ? { noteId: autosave.id ?? createdId, threadId: params.threadId ?? null, title, text } : null,
+    // A last save that fails keeps the copy: the text is offered again at the next start.
+    () => close().then(() => !autosave.hasUnsaved),
+  );
+
   useEffect(() => {
     // Unsaved text to start from is saved once the page is up, without waiting for a keystroke.
     if (autosave.isDirty) autosave.edit(title, text);
-    return () => onClosing(autosave.close());
+    return () => onClosing(close());
     // Runs once: the page's life is the editor's.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
@@ -247,6 +269,7 @@ function NoteForm({ route, navigation, note, onClosing }: FormProps & { note: No
           value={title}
           onChangeText={(t) => {
             setTitle(t);
+            setChanged(true);
             autosave.edit(t, text);
           }}
           placeholder={tr('Title')}
@@ -265,6 +288,7 @@ function NoteForm({ route, navigation, note, onClosing }: FormProps & { note: No
           value={text}
           onChangeText={(t) => {
             setText(t);
+            setChanged(true);
             autosave.edit(title, t);
           }}
           placeholder={tr('Start writing…')}
@@ -277,6 +301,17 @@ function NoteForm({ route, navigation, note, onClosing }: FormProps & { note: No
       </ScrollView>
     </View>
   );
+}
+
+/** The editor as the device kept it before a reload or a killed app, on the root stack. */
+export function restoreNote(copy: NoteCopy): void {
+  if (!navigatorKey.isReady()) return;
+  const params: NoteEditorParams = {
+    noteId: copy.noteId ?? undefined,
+    threadId: copy.noteId ? undefined : (copy.threadId ?? undefined),
+    draft: { title: copy.title, text: copy.text },
+  };
+  pushEditor(navigatorKey.dispatch, params, undefined, navigatorKey.getRootState()?.key);
 }
 
 const styles = StyleSheet.create({

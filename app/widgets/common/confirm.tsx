@@ -11,12 +11,14 @@ function ConfirmDialog({
   message,
   actionLabel,
   destructive,
+  cancelLabel,
   close,
 }: {
   title: string;
   message: string;
   actionLabel: string;
   destructive: boolean;
+  cancelLabel: string;
   close: Close<boolean>;
 }) {
   const theme = useVarnuTheme();
@@ -25,7 +27,7 @@ function ConfirmDialog({
       <Text style={[styles.title, { color: theme.text }]}>{title}</Text>
       {message ? <Text style={[styles.message, { color: theme.secondaryText }]}>{message}</Text> : null}
       <View style={styles.buttons}>
-        <TextButton testID="confirm-cancel" label={tr('Cancel')} onPress={() => close(false)} />
+        <TextButton testID="confirm-cancel" label={cancelLabel} onPress={() => close(false)} />
         <TextButton
           testID="confirm-ok"
           label={actionLabel}
@@ -38,26 +40,41 @@ function ConfirmDialog({
   );
 }
 
-/** A yes-or-no question; true only when the action button was pressed. */
-export async function confirm(
+type AskOptions = { destructive?: boolean; cancelLabel?: string };
+
+/**
+ * A question with an action and a cancel button ("Cancel" unless named): true for the action,
+ * false for the cancel button, undefined when the dialog was dismissed without an answer.
+ */
+export function ask(
   title: string,
   message: string,
   actionLabel: string,
-  { destructive = false }: { destructive?: boolean } = {},
-): Promise<boolean> {
-  const result = await showDialog<boolean>(
+  { destructive = false, cancelLabel = tr('Cancel') }: AskOptions = {},
+): Promise<boolean | undefined> {
+  return showDialog<boolean>(
     (close) => (
       <ConfirmDialog
         title={title}
         message={message}
         actionLabel={actionLabel}
         destructive={destructive}
+        cancelLabel={cancelLabel}
         close={close}
       />
     ),
     'confirm-dialog',
   );
-  return result === true;
+}
+
+/** A yes-or-no question; true only when the action button was pressed. */
+export async function confirm(
+  title: string,
+  message: string,
+  actionLabel: string,
+  options: AskOptions = {},
+): Promise<boolean> {
+  return (await ask(title, message, actionLabel, options)) === true;
 }
 
 const styles = StyleSheet.create({

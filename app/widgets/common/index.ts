@@ -1,7 +1,7 @@
 // The shared widgets, one module each.
 export { BrandMark, VarnuAvatar } from './avatar';
 export { FilledButton, OutlinedButton, TextButton, type ButtonProps } from './buttons';
-export { confirm } from './confirm';
+export { ask, confirm } from './confirm';
 export { GroupedSection, GroupedTile, type GroupedTileProps } from './grouped';
 export { hitBox, MIN_TARGET } from './hit_box';
 export { Icon, type IconName } from './icon';
