@@ -19,7 +19,7 @@ import { tk, tr, useLanguage } from '../i18n';
 import type { AssistantStackParams } from '../navigation';
 import { selectionClick } from '../platform/haptics';
 import { BRAND, red, useVarnuTheme, violet, WHITE, withAlpha, type VarnuThemeX } from '../theme';
-import { Icon, MiniMarkdown } from '../widgets/common';
+import { hitBox, Icon, MiniMarkdown } from '../widgets/common';
 import { BackButton, BarButton, PinnedBar } from '../widgets/page_header';
 import { useIsShown } from '../widgets/use_is_shown';
 
@@ -293,7 +293,7 @@ function Bubble({
   } else if (msg.text === '') {
     content = (
       <View style={styles.pending}>
-        <ThinProgress testID="ask-pending" />
+        <ThinProgress label={tr('Ask AI')} testID="ask-pending" />
       </View>
     );
   } else {
@@ -326,7 +326,7 @@ function Bubble({
               style={({ pressed }) => [styles.source, pressed && styles.pressed]}
             >
               <Icon name="email-outline" size={14} color={theme.accent} />
-              <Text numberOfLines={1} style={[styles.sourceText, { color: theme.accent }]}>
+              <Text numberOfLines={1} style={[styles.sourceText, { color: theme.accentText }]}>
                 {c.subject ?? ''}
               </Text>
             </Pressable>
@@ -377,19 +377,24 @@ function InputBar({
         accessibilityState={{ disabled: isBusy, busy: isBusy }}
         disabled={isBusy}
         onPress={onSend}
-        style={({ pressed }) => [styles.send, pressed && styles.pressed]}
+        style={({ pressed }) => [SEND_TARGET, pressed && styles.pressed]}
       >
-        {isBusy ? (
-          <ActivityIndicator size="small" color={WHITE} />
-        ) : (
-          <Icon name="arrow-up" size={22} color={WHITE} />
-        )}
+        <View style={styles.send}>
+          {isBusy ? (
+            <ActivityIndicator size="small" color={WHITE} accessibilityLabel={tr('Ask AI')} />
+          ) : (
+            <Icon name="arrow-up" size={22} color={WHITE} />
+          )}
+        </View>
       </Pressable>
     </View>
   );
 }
 
 const LINE = 16 * 1.4;
+
+// The 40 dp send button in a 48 dp target.
+const SEND_TARGET = hitBox(40);
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
@@ -404,6 +409,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     gap: 10,
     alignSelf: 'stretch',
+    minHeight: 48,
     paddingHorizontal: 14,
     paddingVertical: 12,
     borderRadius: 14,
@@ -415,9 +421,10 @@ const styles = StyleSheet.create({
   bubbleText: { fontSize: 16, lineHeight: LINE },
   cutShort: { fontSize: 13, fontStyle: 'italic', marginTop: 6 },
   pending: { width: 28, paddingVertical: 4 },
-  sources: { marginTop: 8, gap: 4 },
   sourcesLabel: { fontSize: 12.5, fontWeight: '600' },
-  source: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingVertical: 3 },
+  // Each source is a finger high: stacked, their targets must not overlap.
+  source: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingVertical: 3, minHeight: 48 },
+  sources: { marginTop: 8 },
   sourceText: { flexShrink: 1, fontSize: 14.5 },
   inputBar: {
     flexDirection: 'row',
