@@ -39,7 +39,7 @@ import { BRAND, SPLASH, systemTheme, themeFor, ThemeContext, useSystemTheme, use
 import { useAnimatedValue } from './widgets/animated';
 import { BrandMark } from './widgets/common';
 import { routeLayout } from './widgets/route_boundary';
-import { closeTopOverlay, SheetHost } from './widgets/sheet_host';
+import { closeTopOverlay, BehindSheets, SheetHost } from './widgets/sheet_host';
 import { showPushBanner, ToastHost } from './widgets/toast_host';
 import { useIsShown } from './widgets/use_is_shown';
 
@@ -210,18 +210,20 @@ export function VarnuApp() {
               documentTitle={{ formatter: () => 'Varnu Mail' }}
             >
               <LockGate>
-                <ToastHost handleRef={messengerKey}>
-                  <RootStack.Navigator screenOptions={{ headerShown: false }} screenLayout={routeLayout}>
-                    <RootStack.Screen name="Face" component={FaceRoute} />
-                    <RootStack.Screen name="Compose" component={LazyComposePage} />
-                    <RootStack.Screen
-                      name="Login"
-                      component={LoginWebView}
-                      options={{ presentation: 'fullScreenModal', animation: 'slide_from_bottom' }}
-                    />
-                    {sharedPages()}
-                  </RootStack.Navigator>
-                </ToastHost>
+                <BehindSheets>
+                  <ToastHost handleRef={messengerKey}>
+                    <RootStack.Navigator screenOptions={{ headerShown: false }} screenLayout={routeLayout}>
+                      <RootStack.Screen name="Face" component={FaceRoute} />
+                      <RootStack.Screen name="Compose" component={LazyComposePage} />
+                      <RootStack.Screen
+                        name="Login"
+                        component={LoginWebView}
+                        options={{ presentation: 'fullScreenModal', animation: 'slide_from_bottom' }}
+                      />
+                      {sharedPages()}
+                    </RootStack.Navigator>
+                  </ToastHost>
+                </BehindSheets>
                 {/* Sheets and dialogs are modals of the app: the lock lies over them too. */}
                 <SheetHost theme={theme} />
                 {!splashing && Api.i.signedIn ? <RecoveryOffer /> : null}

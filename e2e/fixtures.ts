@@ -40,6 +40,8 @@ export async function openApp(
   const token = signedIn ? demo.issueToken('android e2e') : null;
   await page.addInitScript(
     ([server, tokenValue]) => {
+      // The app's own page only: a framed page of another site may not even read its storage.
+      if (window.top !== window) return;
       if (sessionStorage.getItem('e2e-seeded')) return;
       sessionStorage.setItem('e2e-seeded', '1');
       // A new tab starts without what an earlier tab of the same test left to be restored.
@@ -111,4 +113,20 @@ export async function failLater(page: Page, method: string, url: RegExp, message
       body: JSON.stringify({ error: message }),
     });
   });
+}
+
+/**
+ * Records what the web build's launcher is handed (it opens a new tab there): the addresses, in
+ * order, read by the function this returns.
+ */
+export async function recordLaunches(page: Page): Promise<() => Promise<string[] | undefined>> {
+  await page.addInitScript(() => {
+    const opened: string[] = [];
+    (window as { __opened?: string[] }).__opened = opened;
+    window.open = (url?: string | URL) => {
+      opened.push(String(url));
+      return null;
+    };
+  });
+  return () => page.evaluate(() => (window as { __opened?: string[] }).__opened);
 }

@@ -3,10 +3,12 @@ import type { AddressInfo } from 'node:net';
 
 import { fetchAuthImage } from '../app/platform/auth_image_fetch';
 import { safeFileName } from '../app/platform/file_names';
+import type { FetchFn } from '../app/platform/http';
+import { stayingOnOrigin } from '../app/platform/redirects';
 import { imageSource } from '../app/widgets/message_body/mail_urls';
-import { downloadFileName, webNavigation } from '../app/widgets/web_page_rules';
+import { downloadFileName, staysInView, webNavigation } from '../app/widgets/web_page_rules';
 
-import { expect, key, openApp, test } from './fixtures';
+import { drawn, expect, key, openApp, test } from './fixtures';
 import { addresses, filled, isLocal } from './hostile/addresses';
 import { names } from './hostile/names';
 import { recordTally } from './hostile/tally';
@@ -44,6 +46,9 @@ test('crafted addresses and hostile names get their verdicts, and the token goes
       const { server, href } = filled(c, own.port, other.port);
       const got = [imageSource(href, server, true).kind, webNavigation(href, server).kind];
       if (got.join() !== [c.image, c.nav].join()) wrong.push(`${c.id}: ${got.join()}`);
+      // The web build's frame may stay on a document only where the phone's web view would load it.
+      if (staysInView(href, server) !== (c.nav === 'load'))
+        wrong.push(`${c.id}: stays in view ${String(staysInView(href, server))}`);
       if (!isLocal(c)) continue;
       const before = own.withToken();
       const source = imageSource(href, server, true);
@@ -121,5 +126,139 @@ test('in the browser, pictures at forms of the server get the token and look-ali
   });
   expect(seen.filter((s) => s.auth).every((s) => s.host === `127.0.0.1:${port}`)).toBe(true);
   expect(leaks).toBe(0);
+  expect(errors).toEqual([]);
+});
+
+test("requests to the server's own addresses never end on another host, whatever the client follows", async () => {
+  const other = await recorder();
+  // Every address of one server sends the caller to the second server; another moves its
+  // "/api/inside/" within itself.
+  const own = await recorder(() => other.url);
+  const inside = createServer((req, res) => {
+    if (req.url?.startsWith('/api/inside/')) res.writeHead(302, { location: '/api/media/home.png' });
+    else if (req.url?.startsWith('/api/media/')) res.writeHead(200, { 'content-type': 'image/png' });
+    else res.writeHead(302, { location: `${other.url}/caught` });
+    res.end();
+  });
+  await new Promise<void>((resolve) => inside.listen(0, '127.0.0.1', resolve));
+  const home = `http://127.0.0.1:${(inside.address() as AddressInfo).port}`;
+  const clients: [string, FetchFn][] = [
+    ['a client that honours "manual"', (u, init) => fetch(u, init)],
+    // Nothing shows that every platform's client honours the option: one that follows anyway.
+    ['a client that follows anyway', (u, init) => fetch(u, { ...init, redirect: 'follow' })],
+  ];
+  const auth = { Authorization: `Bearer ${TOKEN}` };
+  const kinds: [string, (f: FetchFn, server: string) => Promise<unknown>][] = [
+    ['an API call', (f, server) => stayingOnOrigin(f)(`${server}/api/threads/t1`, { headers: auth })],
+    [
+      'an attachment',
+      (f, server) => stayingOnOrigin(f)(`${server}/api/attachments/m1/a1`, { headers: auth }),
+    ],
+    [
+      'a page download',
+      (f, server) => stayingOnOrigin(f)(`${server}/api/web/export/x.pdf`, { headers: auth }),
+    ],
+    [
+      'a relative picture',
+      (f, server) => {
+        const source = imageSource('/api/media/a.png', server, false);
+        return source.kind === 'server'
+          ? fetchAuthImage(f, source.uri, auth)
+          : Promise.reject(new Error('no'));
+      },
+    ],
+    ['a full picture address', (f, server) => fetchAuthImage(f, `${server}/api/media/b.png`, auth)],
+  ];
+  const wrong: string[] = [];
+  let foreign = 0;
+  try {
+    for (const [client, f] of clients) {
+      for (const [kind, run] of kinds) {
+        const before = other.seen.length;
+        const answer = await run(f, own.url).then(
+          (r) => (r instanceof Response ? r.status : 'taken'),
+          () => 'refused',
+        );
+        // A redirect answer left unfollowed is the caller's failure; anything else taken is wrong.
+        if (answer !== 'refused' && !(typeof answer === 'number' && answer >= 300 && answer < 400))
+          wrong.push(`${kind}, ${client}: ${answer}`);
+        if (client.includes('honours')) foreign += other.seen.length - before;
+      }
+    }
+    for (const [client, f] of clients) {
+      const image = await fetchAuthImage(f, `${home}/api/inside/a.png`, auth).catch(() => null);
+      if (!image) wrong.push(`a move within the server, ${client}: not followed`);
+    }
+  } finally {
+    await Promise.all([own.close(), other.close(), new Promise<void>((r) => inside.close(() => r()))]);
+  }
+  const leaks = other.withToken();
+  recordTally('redirects', {
+    tried: clients.length * kinds.length + clients.length,
+    crashes: 0,
+    leaks,
+    foreign,
+  });
+  expect(wrong).toEqual([]);
+  expect(leaks).toBe(0);
+  expect(foreign).toBe(0);
+});
+
+test('in the browser, pictures, attachments and conversations sent to another host go nowhere', async ({
+  page,
+  demo,
+}) => {
+  const other = await recorder();
+  const away = (route: import('@playwright/test').Route) =>
+    route.fulfill({ status: 302, headers: { location: `${other.url}/caught` } });
+  const { threadId, messageId } = demo.injectMail({
+    subject: 'Sent elsewhere',
+    html: '<p>Pictures:</p><img src="/api/media/away-1.png" alt="relative"><img src="{S}/api/media/away-2.png" alt="full">'.replace(
+      '{S}',
+      demo.url,
+    ),
+  });
+  const message = demo.state.threads
+    .find((t) => t.id === threadId)!
+    .messages.find((m) => m.id === messageId)!;
+  message.attachments.push({
+    id: 'a1',
+    filename: 'notes.pdf',
+    contentType: 'application/pdf',
+    inline: false,
+    bytes: Buffer.from('%PDF'),
+  });
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  const wrong: string[] = [];
+  try {
+    await page.route('**/api/media/away-*', away);
+    await page.route('**/api/attachments/**', away);
+    await openApp(page, demo);
+    await key(page, `thread-${threadId}`).click();
+    await expect(key(page, 'thread-subject')).toHaveText('Sent elsewhere');
+    await key(page, 'thread-load-images').click();
+    const body = await drawn(key(page, `body-${messageId}`));
+    await expect(body.getByTestId('mail-image-alt')).toHaveText(['relative', 'full']);
+    await key(page, `attachment-${messageId}-a1`).click();
+    await expect(key(page, 'toast')).not.toContainText('Opening', { timeout: 10_000 });
+    await key(page, 'thread-screen').getByTestId('back').click();
+    // The conversation itself, answered with a redirect.
+    await page.route(`**/api/threads/${threadId}*`, away);
+    await key(page, `thread-${threadId}`).click();
+    await expect(key(page, 'thread-screen').getByTestId('error-state')).toBeVisible();
+  } catch (e) {
+    wrong.push((e as Error).message.split('\n')[0]);
+  } finally {
+    await other.close();
+  }
+  recordTally('redirects-in-browser', {
+    tried: 4,
+    crashes: errors.length,
+    leaks: other.withToken(),
+    foreign: other.seen.length,
+  });
+  expect(wrong).toEqual([]);
+  expect(other.seen).toEqual([]);
   expect(errors).toEqual([]);
 });

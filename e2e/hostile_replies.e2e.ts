@@ -340,3 +340,49 @@ test('Ask AI survives an answer stream that stalls, breaks or sends junk', async
   recordTally('replies-chat-stream', { tried: kinds.length, crashes, leaks: 0, foreign: 0 });
   expect(problems).toEqual([]);
 });
+
+test('Ask AI reads answer streams in every line ending, and says when one was cut short', async ({
+  page,
+  demo,
+}) => {
+  const kinds = [
+    { id: 'crlf', body: ': hi\r\n\r\ndata: {"type":"text","text":"Over CRLF."}\r\n\r\n', text: 'Over CRLF.' },
+    { id: 'cr', body: 'data: {"type":"text","text":"Over CR."}\r\r', text: 'Over CR.' },
+    {
+      id: 'data-lines',
+      body: 'data: {"type":"text",\ndata: "text":"Split data."}\n\n',
+      text: 'Split data.',
+    },
+    {
+      id: 'cut-short',
+      body: 'data: {"type":"text","text":"Half an answer"}\n',
+      text: 'Half an answer',
+      isCut: true,
+    },
+  ];
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  let answer = kinds[0].body;
+  await page.route(/\/api\/ai\/chat/, (route) =>
+    route.fulfill({ status: 200, headers: { 'content-type': 'text/event-stream' }, body: answer }),
+  );
+  await openApp(page, demo);
+  await expect(key(page, 'message-list')).toBeVisible();
+  await key(page, 'tab-AssistantTab').click();
+  const wrong: string[] = [];
+  for (const [i, kind] of kinds.entries()) {
+    answer = kind.body;
+    await key(page, 'ask-input').fill(`Question ${i}`);
+    await key(page, 'ask-send').click();
+    const bubble = key(page, 'ask-bubble-assistant').nth(i);
+    try {
+      await expect(bubble).toContainText(kind.text, { timeout: 5000 });
+      await expect(bubble.getByTestId('ask-cut-short')).toHaveCount(kind.isCut ? 1 : 0);
+    } catch {
+      wrong.push(`${kind.id}: ${await bubble.innerText().catch(() => 'no answer')}`);
+    }
+  }
+  recordTally('replies-chat-format', { tried: kinds.length, crashes: errors.length, leaks: 0, foreign: 0 });
+  expect(wrong).toEqual([]);
+  expect(errors).toEqual([]);
+});

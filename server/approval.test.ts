@@ -1,6 +1,6 @@
 import { createHmac } from 'node:crypto';
 
-import { contentHashOf } from './routes/compose';
+import { payloadHashOf } from './routes/compose';
 import { startTestServer, type TestServer } from './test_client';
 
 const MINUTE = 60_000;
@@ -164,7 +164,7 @@ describe('refused approvals', () => {
       403,
       async (s) => {
         const unprepared = payload('Never prepared');
-        const hash = contentHashOf(unprepared);
+        const hash = payloadHashOf(unprepared);
         const at = Date.now();
         return [
           s.sessionId,
@@ -286,4 +286,34 @@ test('risk is high for a first message to an outside address that carries a file
   const usual = await t.call('POST', '/outbound/prepare', payload());
   expect(usual.json.risk.level).toBe('low');
   expect(usual.json.contentHash).not.toBe(risky.json.contentHash);
+});
+
+test("a sent body's pictures at the server's own attachment addresses go out as inline parts", async () => {
+  const source = t.server.state.threads
+    .flatMap((x) => x.messages)
+    .find((m) => m.attachments.some((a) => a.inline && a.cid))!;
+  const picture = source.attachments.find((a) => a.inline)!;
+  const s = await newSession();
+  const p = {
+    ...payload('Forwarded with its picture'),
+    html: `<p>See:</p><img src="/api/attachments/${source.id}/${picture.id}" alt="Shared"><img src='/api/attachments/${source.id}/nope'>`,
+  };
+  const hash = await prepare(p);
+  const at = Date.now();
+  const r = await approve(s.sessionId, {
+    payload: p,
+    reviewId: null,
+    approval: { contentHash: hash, issuedAt: at, mac: mac(s.approveKey, hash, at) },
+  });
+  expect(r.status).toBe(200);
+  t.server.flushSends();
+  const sent = t.server.state.threads.find((x) => x.subject === 'Forwarded with its picture')!.messages[0];
+  const part = sent.attachments.find((a) => a.inline)!;
+  expect(part).toMatchObject({ filename: picture.filename, contentType: picture.contentType });
+  expect(part.bytes.equals(picture.bytes)).toBe(true);
+  expect(sent.html).toContain(`src="cid:${part.cid}"`);
+  // An address that names nothing stays as it was; the reader is shown the new part's address.
+  expect(sent.html).toContain(`src='/api/attachments/${source.id}/nope'`);
+  const read = await t.call('GET', `/threads/${sent.threadId ?? ''}`);
+  expect(JSON.stringify(read.json)).toContain(`/api/attachments/${sent.id}/${part.id}`);
 });

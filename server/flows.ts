@@ -142,6 +142,53 @@ export function resolveAttachment(ctx: Ctx, ref: string): { bytes: Buffer; conte
   return null;
 }
 
+// An inline picture of a message of this server, as the server itself writes its address.
+const OWN_PICTURE = /(<img\b[^>]*?\ssrc\s*=\s*)(["']?)\/api\/attachments\/([^/"'\s>]+)\/([^/"'\s>?#]+)\2/gi;
+
+/**
+ * A sent body's pictures at this server's own attachment addresses (a forward quotes them so)
+ * become inline parts of the message again, referred to by content id as mail does.
+ */
+export function ownPicturesAsParts(ctx: Ctx, html: string): { html: string; parts: AttachmentInput[] } {
+  const parts: AttachmentInput[] = [];
+  const cids = new Map<string, string>();
+  const out = html.replace(OWN_PICTURE, (whole, start: string, quote: string, mid: string, aid: string) => {
+    let messageId: string;
+    let attachmentId: string;
+    try {
+      messageId = decodeURIComponent(mid);
+      attachmentId = decodeURIComponent(aid);
+    } catch {
+      return whole;
+    }
+    const key = `${messageId}/${attachmentId}`;
+    let cid = cids.get(key);
+    if (cid === undefined) {
+      const found = findAttachment(ctx, messageId, attachmentId);
+      if (!found) return whole;
+      cid = `part${parts.length + 1}.${ctx.mail.newId('cid')}@varnu.mail`;
+      cids.set(key, cid);
+      parts.push({
+        filename: found.filename,
+        contentType: found.contentType,
+        bytes: found.bytes,
+        inline: true,
+        cid,
+      });
+    }
+    return `${start}${quote || '"'}cid:${cid}${quote || '"'}`;
+  });
+  return { html: out, parts };
+}
+
+function findAttachment(ctx: Ctx, messageId: string, attachmentId: string) {
+  for (const t of ctx.mail.threads) {
+    const a = t.messages.find((x) => x.id === messageId)?.attachments.find((x) => x.id === attachmentId);
+    if (a) return a;
+  }
+  return null;
+}
+
 /** A pending send reaches its time: the message is filed under Sent. */
 export function deliverSend(ctx: Ctx, send: PendingSend): void {
   if (send.status !== 'pending') return;
@@ -158,12 +205,14 @@ export function deliverSend(ctx: Ctx, send: PendingSend): void {
     const found = resolveAttachment(ctx, a.ref);
     if (found) attachments.push({ filename: a.filename, contentType: found.contentType, bytes: found.bytes });
   }
+  const body = ownPicturesAsParts(ctx, p.html);
+  attachments.push(...body.parts);
   const options = p.options ?? {};
   const outgoing: MessageInput = {
     from: { name: state.user.name, email: account.email },
     to: p.to,
     cc: p.cc,
-    body: { html: p.html },
+    body: { html: body.html },
     outgoing: true,
     attachments,
     security: options.security ? 'encrypted' : undefined,

@@ -15,6 +15,8 @@ const WEB_SESSION_TTL_MS = 12 * 60 * MINUTE;
 type Expiring = { expiresAt: number };
 type TokenRec = { id: string; device: string; createdAt: number };
 type ApprovalSession = Expiring & { key: Buffer; tokenId: string };
+/** One prepare: the payload's hash it was made for, under a content hash of its own. */
+type Prepared = Expiring & { payloadHash: string };
 
 export type CodeCheck = 'ok' | 'expired' | 'unknown';
 
@@ -29,7 +31,9 @@ export class Sessions {
   private webCodes = new Map<string, Expiring & { tokenId: string }>();
   private webSessions = new Map<string, Expiring>();
   private approvals = new Map<string, ApprovalSession>();
-  private prepared = new Map<string, Map<string, Expiring>>();
+  private prepared = new Map<string, Map<string, Prepared>>();
+  /** MACs of accepted approvals, until they would be too old anyway. */
+  private usedMacs = new Map<string, number>();
   private tokenCount = 0;
 
   constructor(private readonly now: () => number) {}
@@ -132,26 +136,45 @@ export class Sessions {
     return s.key;
   }
 
-  markPrepared(tokenId: string, contentHash: string): number {
+  /**
+   * Keeps a prepare of `payloadHash` and names it: the content hash binds the payload's hash to a
+   * one-time value, so that a MAC over it approves this prepare and no other, not even a later
+   * prepare of the same payload.
+   */
+  markPrepared(tokenId: string, payloadHash: string): { contentHash: string; expiresAt: number } {
     let forToken = this.prepared.get(tokenId);
     if (!forToken) {
       forToken = new Map();
       this.prepared.set(tokenId, forToken);
     }
-    const expiresAt = this.now() + PREPARED_TTL_MS;
-    forToken.set(contentHash, { expiresAt });
     for (const [hash, rec] of forToken) if (rec.expiresAt < this.now()) forToken.delete(hash);
-    return expiresAt;
+    const contentHash = sha256(`${payloadHash}|${secret(16)}`);
+    const expiresAt = this.now() + PREPARED_TTL_MS;
+    forToken.set(contentHash, { payloadHash, expiresAt });
+    return { contentHash, expiresAt };
   }
 
-  isPrepared(tokenId: string, contentHash: string): boolean {
+  /** The payload hash a live prepare of this device was made for; null when there is none. */
+  preparedPayload(tokenId: string, contentHash: string): string | null {
     const rec = this.prepared.get(tokenId)?.get(contentHash);
-    return rec !== undefined && rec.expiresAt >= this.now();
+    return rec !== undefined && rec.expiresAt >= this.now() ? rec.payloadHash : null;
   }
 
-  /** An approval is good for one send; preparing the same content again allows another. */
-  consumePrepared(tokenId: string, contentHash: string): void {
+  /** Whether this MAC was already accepted once. */
+  isMacUsed(mac: string): boolean {
+    const until = this.usedMacs.get(mac.toLowerCase());
+    return until !== undefined && until >= this.now();
+  }
+
+  /**
+   * An accepted approval: its prepare is used up and its MAC is remembered until `macExpiresAt`,
+   * after which the approval time check refuses it anyway. Only an accepted approval comes here,
+   * so a refused one leaves its prepare for the next hold.
+   */
+  consumeApproval(tokenId: string, contentHash: string, mac: string, macExpiresAt: number): void {
     this.prepared.get(tokenId)?.delete(contentHash);
+    for (const [m, until] of this.usedMacs) if (until < this.now()) this.usedMacs.delete(m);
+    this.usedMacs.set(mac.toLowerCase(), macExpiresAt);
   }
 }
 

@@ -1,3 +1,5 @@
+import { fetchAuthImage } from '../platform/auth_image_fetch';
+import type { FetchFn } from '../platform/http';
 import { closedPort, localServer, type LocalServer } from '../test/local_server';
 import { memoryPrefs } from '../test/memory_prefs';
 import { realFetch } from '../test/node_fetch';
@@ -7,10 +9,17 @@ import { Api } from './api';
 import { ApiError } from './errors';
 import { Transport, type HttpMethod } from './transport';
 
-async function apiFor(server: string, { token = 'secret-token', timeoutMs = 2000 } = {}) {
+async function apiFor(
+  server: string,
+  {
+    token = 'secret-token',
+    timeoutMs = 2000,
+    fetch = realFetch,
+  }: { token?: string; timeoutMs?: number; fetch?: FetchFn } = {},
+) {
   const store = memoryPrefs({ server, token });
   const api = new Api({
-    fetch: realFetch,
+    fetch,
     prefs: store,
     tokens: store.tokens,
     defaultServer: 'https://hosted.example',
@@ -184,6 +193,67 @@ describe('redirects', () => {
     });
     expect(redirecting.requests).not.toHaveLength(0);
     expect(target.requests).toEqual([]);
+  });
+
+  // A client that follows whatever the option says (nothing shows that every platform's honours
+  // it): what comes back from the other host is refused all the same.
+  const following: FetchFn = (url, init) => realFetch(url, { ...init, redirect: 'follow' });
+
+  it.each([
+    ['a call', (api: Api) => api.threadPage('inbox')],
+    ['a conversation', (api: Api) => api.thread('t1')],
+    ['an attachment', (api: Api) => api.attachment('m1', 'a1')],
+    ['a page download', (api: Api) => api.webDownload(`${api.server}/api/web/export/brief.pdf`)],
+    [
+      'a picture',
+      (api: Api) =>
+        fetchAuthImage(following, `${api.server}/api/media/a.png`, { Authorization: 'Bearer secret-token' }),
+    ],
+  ])('refuse %s answered from another host by a client that followed', async (name, call) => {
+    const { api } = await apiFor(redirecting.url, { fetch: following });
+    // The call fails as unreachable (a picture as failed), never as the other host's answer.
+    await expect(call(api)).rejects.toMatchObject(
+      name === 'a picture' ? { message: 'The answer came from another address' } : { status: 0 },
+    );
+    expect(target.requests.every((r) => r.headers.authorization === undefined)).toBe(true);
+  });
+
+  it('refuses a server check answered from another host', async () => {
+    const { api } = await apiFor(redirecting.url, { fetch: following });
+    expect(await api.probe(redirecting.url)).toBe(false);
+  });
+});
+
+describe('redirects within the server', () => {
+  let server: LocalServer;
+  beforeAll(async () => {
+    server = await localServer((req, res) => {
+      if (req.url?.startsWith('/api/moved')) {
+        res.writeHead(req.url.includes('loop') ? 302 : 307, {
+          location: req.url.includes('loop') ? req.url : `/api${req.url.slice('/api/moved'.length)}`,
+        });
+        return res.end();
+      }
+      res.writeHead(200, { 'content-type': 'application/json' });
+      res.end(JSON.stringify({ url: req.url, method: req.method }));
+    });
+  });
+  afterAll(() => server.close());
+
+  it('are followed for reads, with the token, and not for writes or without end', async () => {
+    const { wire } = await apiFor(server.url);
+    expect(await wire.send('GET', '/moved/threads?view=inbox')).toEqual({
+      url: '/api/threads?view=inbox',
+      method: 'GET',
+    });
+    expect(server.requests.map((r) => r.headers.authorization)).toEqual([
+      'Bearer secret-token',
+      'Bearer secret-token',
+    ]);
+    expect(await failure(() => wire.send('POST', '/moved/drafts', { body: {} }))).toMatchObject({
+      status: 0,
+    });
+    expect(await failure(() => wire.send('GET', '/moved/loop'))).toMatchObject({ status: 0 });
   });
 });
 

@@ -2,6 +2,7 @@ import { tr } from '../i18n';
 import { appInstance, type AppInstance } from '../platform/app_instance';
 import { platformFetch, type FetchFn } from '../platform/http';
 import { prefs, tokenStore, type PrefStore, type TokenStore } from '../platform/preferences';
+import { stayingOnOrigin } from '../platform/redirects';
 import type { PickedFile } from '../platform/upload_files';
 import { RecoveryStore } from '../recovery/recovery_store';
 
@@ -155,7 +156,7 @@ export class Api {
     try {
       // A redirect is not a Varnu Mail server answering: it is not followed.
       const response = await exchange(
-        this.fetchFn,
+        stayingOnOrigin(this.fetchFn, { followWithin: false }),
         { method: 'GET', url: `${base}/api/health`, headers: {}, redirect: 'manual' },
         8000,
       );

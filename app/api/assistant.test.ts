@@ -4,7 +4,15 @@ import { closedPort, localServer, type LocalServer } from '../test/local_server'
 import { memoryPrefs } from '../test/memory_prefs';
 import { realFetch } from '../test/node_fetch';
 
-import { chat, ChatBlocks, type ChatEvent, type ChatLimits, type ChatStream } from './assistant';
+import {
+  chat,
+  ChatBlocks,
+  readChatEvent,
+  type ChatEvent,
+  type ChatLimits,
+  type ChatStream,
+} from './assistant';
+import type { JsonObject } from './records';
 import { Transport } from './transport';
 
 import { Api } from './index';
@@ -104,7 +112,7 @@ describe('the stream', () => {
     expect(run.doneCalls()).toBe(1);
   });
 
-  it('skips what is not an event object and drops an unterminated tail', async () => {
+  it('skips what is not an event object, and keeps an unterminated tail marked as cut short', async () => {
     server = await localServer((_req, res) => {
       res.writeHead(200, { 'content-type': 'text/event-stream' });
       res.end(
@@ -134,7 +142,34 @@ describe('the stream', () => {
       { type: 'other', name: 'done', data: { type: 'done', extra: true } },
       { type: 'other', name: null, data: { text: 'untyped' } },
       { type: 'text', text: '' },
+      { type: 'text', text: 'lost' },
+      { type: 'cutShort' },
     ]);
+  });
+
+  it.each([
+    ['CRLF', '\r\n'],
+    ['CR', '\r'],
+  ])('reads a stream whose lines end with %s, several data lines joined with a line feed', async (_n, eol) => {
+    server = await localServer((_req, res) => {
+      res.writeHead(200, { 'content-type': 'text/event-stream' });
+      res.write(`: hello${eol}${eol}data: {"type":"text",${eol}`);
+      res.end(`data: "text":"One"}${eol}${eol}data: {"type":"text","text":" two"}${eol}${eol}`);
+    });
+    const events = await listen(chat(transportFor(server.url), question)).done;
+    expect(events).toEqual([
+      { type: 'text', text: 'One' },
+      { type: 'text', text: ' two' },
+    ]);
+  });
+
+  it('ends complete when the last block was closed, also when only a comment follows', async () => {
+    server = await localServer((_req, res) => {
+      res.writeHead(200, { 'content-type': 'text/event-stream' });
+      res.end('data: {"type":"text",\ndata: "text":"whole"}\n\n: bye\n');
+    });
+    const events = await listen(chat(transportFor(server.url), question)).done;
+    expect(events).toEqual([{ type: 'text', text: 'whole' }]);
   });
 
   it('waits for the head within its own limit, not the idle one', async () => {
@@ -148,15 +183,30 @@ describe('the stream', () => {
     expect(events).toEqual([{ type: 'text', text: 'late' }]);
   });
 
-  // The cutting rule as written: append, then cut at every first "\n\n" of the whole buffer.
-  function plainBlocks(pieces: readonly string[]): ChatEvent[] {
+  // The cutting rule as written, on the whole text at once: lines end at CRLF, LF or CR, a block
+  // ends at an empty line, its data lines are joined with "\n"; the last line is never ended.
+  function plainBlocks(text: string): ChatEvent[] {
     const events: ChatEvent[] = [];
-    let buffer = '';
-    for (const piece of pieces) {
-      buffer += piece;
-      for (let end = buffer.indexOf('\n\n'); end >= 0; end = buffer.indexOf('\n\n')) {
-        events.push(...new ChatBlocks().push(`${buffer.slice(0, end)}\n\n`));
-        buffer = buffer.slice(end + 2);
+    const lines = text.split(/\r\n|\r|\n/);
+    lines.pop();
+    let block: string[] = [];
+    for (const line of lines) {
+      if (line !== '') {
+        block.push(line);
+        continue;
+      }
+      const [first = '', ...rest] = block;
+      block = [];
+      if (!first.trimStart().startsWith('data:')) continue;
+      const data = [first.trimStart(), ...rest.filter((l) => l.startsWith('data:'))]
+        .map((l) => l.slice(5))
+        .join('\n');
+      try {
+        const value: unknown = JSON.parse(data);
+        if (value && typeof value === 'object' && !Array.isArray(value))
+          events.push(readChatEvent(value as JsonObject));
+      } catch {
+        // not an event
       }
     }
     return events;
@@ -178,13 +228,16 @@ describe('the stream', () => {
     ['a tail left open', 'data: {"type":"text","text":"g"}\n\ndata: {"type":"text","text":"h"}\n'],
     ['only line feeds', '\n'.repeat(9)],
     ['spaces around the data', '  data:  {"type":"text","text":" i "}  \n\n \n\n'],
+    ['CRLF endings', ': x\r\n\r\ndata: {"type":"text","text":"j"}\r\n\r\ndata: {"type":"text","text":"k"}\r\n\r\n'],
+    ['CR endings', 'data: {"type":"text","text":"l"}\r\rdata: {"type":"text","text":"m"}\r\r\r'],
+    ['endings mixed', 'data: {"type":"text","text":"n"}\r\n\ndata: {"type":"text","text":"o"}\n\r\r\n'],
+    ['data over lines', 'data: {"type":"text",\r\ndata: "text":"p"}\r\nid: 1\r\ndata: \r\n\r\n'],
   ])('cuts %s as the plain rule does, in pieces of every size', (_name, text) => {
-    const whole = plainBlocks([text]);
+    const whole = plainBlocks(text);
     for (let size = 1; size <= text.length; size++) {
       const blocks = new ChatBlocks();
       const pieces = split(text, size);
       expect([size, pieces.flatMap((p) => blocks.push(p))]).toEqual([size, whole]);
-      expect(plainBlocks(pieces)).toEqual(whole);
     }
   });
 

@@ -17,6 +17,8 @@ export type ChatEvent =
   | { type: 'text'; text: string }
   | { type: 'citations'; citations: Citation[] }
   | { type: 'error'; error?: string }
+  /** The body ended inside an unfinished block: the answer is incomplete. Made by the app. */
+  | { type: 'cutShort' }
   /** A type the app does not know ("done", ...); `name` is the server's "type" when it is text. */
   | { type: 'other'; name: string | null; data: JsonObject };
 
@@ -56,62 +58,88 @@ export function readChatEvent(value: JsonObject): ChatEvent {
   }
 }
 
-function readBlock(block: string): ChatEvent | null {
-  const trimmed = block.trim();
-  // Comments, event names, ids and retry hints carry nothing for the app.
-  if (!trimmed.startsWith('data:')) return null;
+function readData(data: string): ChatEvent | null {
   let value: unknown;
   try {
-    value = JSON.parse(trimmed.slice(5).trim());
+    value = JSON.parse(data);
   } catch {
     return null;
   }
   return isJsonObject(value) ? readChatEvent(value) : null;
 }
 
-/** Cuts a server-sent event stream into events; a block counts only once its blank line arrived. */
+// A line ends at CRLF, LF or CR. A CR that ends a piece may be the first half of a CRLF.
+const LINE_END = /\r\n|\r|\n/g;
+
+/**
+ * Cuts a server-sent event stream into events: lines end at CRLF, LF or CR, a block ends at an
+ * empty line, and a block counts only once that line arrived. A block whose first line is not a
+ * "data:" line (comments, event names, ids) is skipped; its "data:" lines are joined with "\n".
+ */
 export class ChatBlocks {
-  // The unfinished block in the pieces it came in, joined once when its blank line arrives: only
-  // each new piece is searched, so one long block in many small pieces costs no more than whole.
-  private pending: string[] = [];
+  // The unfinished line in the pieces it came in, joined once its end arrives: only each new
+  // piece is searched, so one long line in many small pieces costs no more than whole.
+  private line: string[] = [];
+  /** The current block's data lines; null once its first line showed it is no data block. */
+  private data: string[] | null = null;
+  private lines = 0;
+  /** The current block holds something other than comments: left open at the end, it was cut. */
+  private hasContent = false;
+  private afterCr = false;
 
   push(text: string): ChatEvent[] {
     const events: ChatEvent[] = [];
-    if (text === '') return events;
-    let start = 0;
-    const last = this.pending[this.pending.length - 1];
-    if (last?.endsWith('\n') && text.startsWith('\n')) {
-      // The blank line falls between the pieces; the pending part holds none of its own.
-      const block = this.withPending('');
-      this.take(block.slice(0, -1), events);
-      start = 1;
+    let start = this.afterCr && text.startsWith('\n') ? 1 : 0;
+    if (text !== '') this.afterCr = false;
+    LINE_END.lastIndex = start;
+    for (let m = LINE_END.exec(text); m; m = LINE_END.exec(text)) {
+      this.endLine(this.withLine(text.slice(start, m.index)), events);
+      start = m.index + m[0].length;
+      if (m[0] === '\r' && start === text.length) this.afterCr = true;
     }
-    for (let end = text.indexOf('\n\n', start); end >= 0; end = text.indexOf('\n\n', start)) {
-      this.take(this.withPending(text.slice(start, end)), events);
-      start = end + 2;
-    }
-    if (start < text.length) this.pending.push(start > 0 ? text.slice(start) : text);
+    if (start < text.length) this.line.push(start > 0 ? text.slice(start) : text);
     return events;
   }
 
-  /** The pending pieces and `piece` as one block; nothing is pending afterwards. */
-  private withPending(piece: string): string {
-    if (this.pending.length === 0) return piece;
-    // Most blocks come in one or two pieces: no array join for those.
-    if (this.pending.length === 1) {
-      const [only] = this.pending;
-      this.pending = [];
-      return only + piece;
-    }
-    this.pending.push(piece);
-    const block = this.pending.join('');
-    this.pending = [];
-    return block;
+  /**
+   * The body has ended: the event of a block left open, if it holds one, and whether such a block
+   * (anything but comments) was left, which means the answer was cut short.
+   */
+  end(): { events: ChatEvent[]; isCut: boolean } {
+    const events: ChatEvent[] = [];
+    const rest = this.withLine('');
+    if (rest !== '') this.endLine(rest, events);
+    const isCut = this.hasContent;
+    this.endLine('', events);
+    return { events, isCut };
   }
 
-  private take(block: string, events: ChatEvent[]): void {
-    const event = readBlock(block);
-    if (event) events.push(event);
+  /** The pending pieces and `piece` as one line; nothing is pending afterwards. */
+  private withLine(piece: string): string {
+    if (this.line.length === 0) return piece;
+    this.line.push(piece);
+    const line = this.line.join('');
+    this.line = [];
+    return line;
+  }
+
+  private endLine(line: string, events: ChatEvent[]): void {
+    if (line === '') {
+      if (this.data) {
+        const event = readData(this.data.join('\n'));
+        if (event) events.push(event);
+      }
+      this.data = null;
+      this.lines = 0;
+      this.hasContent = false;
+      return;
+    }
+    const text = this.lines === 0 ? line.trimStart() : line;
+    const isData = text.startsWith('data:');
+    if (this.lines === 0) this.data = isData ? [] : null;
+    if (isData) this.data?.push(text.slice(5));
+    if (text.trim() !== '' && !text.startsWith(':')) this.hasContent = true;
+    this.lines += 1;
   }
 }
 
@@ -207,6 +235,12 @@ async function answer(
         done = next.done;
         // Decoded as a stream, so a character split across two chunks is whole again.
         events = blocks.push(next.done ? decoder.decode() : decoder.decode(next.value, { stream: true }));
+        if (next.done) {
+          const rest = blocks.end();
+          events.push(...rest.events);
+          // What came is kept, but the answer must not look complete.
+          if (rest.isCut) events.push({ type: 'cutShort' });
+        }
       } catch (e) {
         emit(failureEvent(e));
         return;

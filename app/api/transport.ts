@@ -1,6 +1,7 @@
 import { APP_VERSION } from '../app_version';
 import { tr } from '../i18n';
 import type { FetchFn } from '../platform/http';
+import { stayingOnOrigin } from '../platform/redirects';
 
 import { ApiError } from './errors';
 import { isJsonObject, type Json } from './records';
@@ -15,7 +16,9 @@ import { isJsonObject, type Json } from './records';
  * |   Android and in browsers an opaque TypeError:   |                       |                                 |
  * |   refused, DNS, reset, offline)                  |                       |                                 |
  * | the answer is a redirect (never followed: the    | `UnreachableFailure`  | "Can’t reach {host}…", no retry |
- * |   request carries the token)                     |                       |                                 |
+ * |   request carries the token; one within the      |                       |                                 |
+ * |   server's origin is followed for reads), or it  |                       |                                 |
+ * |   came from another origin                       |                       |                                 |
  * | the head arrived but the body broke off          | `ClientFailure`       | one retry on a fresh request,   |
  * |                                                  |                       |   then "Connection problem: …"  |
  *
@@ -181,11 +184,16 @@ const USER_AGENT = `VerezOzirApp/${APP_VERSION} (android)`;
  * error mapping, the retry, and decoding. The domain modules (mail.ts, compose.ts, ...) take one.
  */
 export class Transport {
+  private readonly fetchFn: FetchFn;
+
   constructor(
     private readonly session: Session,
-    private readonly fetchFn: FetchFn,
+    fetchFn: FetchFn,
     private readonly timeoutMs: number,
-  ) {}
+  ) {
+    // Every request here goes to the server: nothing follows a redirect to another origin.
+    this.fetchFn = stayingOnOrigin(fetchFn);
+  }
 
   /** server + "/api" + path (which starts with "/" and may carry a query). */
   uri(p: string): string {

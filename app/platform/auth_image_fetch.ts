@@ -1,4 +1,5 @@
 import type { FetchFn } from './http';
+import { stayingOnOrigin } from './redirects';
 
 /** Larger pictures are not held in memory; they show as failed. */
 export const MAX_IMAGE_BYTES = 20 * 1024 * 1024;
@@ -6,8 +7,9 @@ export const MAX_IMAGE_BYTES = 20 * 1024 * 1024;
 export type FetchedImage = { bytes: Uint8Array; type: string };
 
 /**
- * One of the server's own pictures, fetched with the token. A redirect is a failure: followed, it
- * would carry the Authorization header to wherever the answer points.
+ * One of the server's own pictures, fetched with the token. A redirect to another origin is a
+ * failure, and so is an answer from one: followed, it would carry the Authorization header to
+ * wherever the answer points.
  */
 export async function fetchAuthImage(
   fetchFn: FetchFn,
@@ -15,7 +17,12 @@ export async function fetchAuthImage(
   headers: Record<string, string>,
   signal?: AbortSignal,
 ): Promise<FetchedImage> {
-  const response = await fetchFn(uri, { headers, redirect: 'manual', referrerPolicy: 'no-referrer', signal });
+  const response = await stayingOnOrigin(fetchFn)(uri, {
+    headers,
+    redirect: 'manual',
+    referrerPolicy: 'no-referrer',
+    signal,
+  });
   if (response.type === 'opaqueredirect' || response.status < 200 || response.status >= 300)
     throw new Error(`Image answered ${response.status}`);
   const declared = Number(response.headers.get('content-length'));

@@ -26,6 +26,8 @@ export function EmbeddedWebView({
   onShouldLoad,
   onProgress,
   onNavigated,
+  staysInView,
+  onLeftServer,
   mediaOrigin,
   handle,
   testID,
@@ -34,6 +36,9 @@ export function EmbeddedWebView({
   const decide = useEffectEvent(onShouldLoad);
   const report = useEffectEvent((p: number) => onProgress?.(p));
   const origin = safeOrigin(url);
+  // Loads the app set off itself: the first one, and each navigation it allowed. Only where the
+  // frame's address can never be read (the app served from another origin) do they vouch for it.
+  const expected = useRef(0);
 
   useImperativeHandle(
     handle,
@@ -56,7 +61,10 @@ export function EmbeddedWebView({
       } catch {
         allow = false;
       }
-      if (allow) report(10);
+      if (allow) {
+        expected.current += 1;
+        report(10);
+      }
       target.postMessage({ type: 'varnu:navigate-answer', id: event.data.id, allow }, origin);
     };
     window.addEventListener('message', onMessage);
@@ -64,8 +72,24 @@ export function EmbeddedWebView({
   }, [origin, url]);
 
   useEffect(() => {
+    expected.current = 1;
     report(10);
   }, [url]);
+
+  // A page can still move its own frame without asking (a link its script does not catch, a
+  // script setting the address, a form, a refresh); the parent cannot stop that, only see where
+  // it landed. Anywhere the app cannot tell is a server page, the screen takes its page back.
+  const onLoad = () => {
+    const href = frameAddress(frame.current);
+    const vouched = expected.current > 0 && href === null && origin !== window.location.origin;
+    expected.current = Math.max(0, expected.current - 1);
+    if (staysInView && !vouched && !staysInView(href)) {
+      onLeftServer?.();
+      return;
+    }
+    onProgress?.(100);
+    onNavigated?.(false);
+  };
 
   return (
     <iframe
@@ -75,13 +99,20 @@ export function EmbeddedWebView({
       title={testID ?? 'web page'}
       // Camera and microphone only for the server's own pages, never for what they frame.
       allow={mediaOrigin && mediaOrigin === origin ? 'camera; microphone' : undefined}
-      onLoad={() => {
-        onProgress?.(100);
-        onNavigated?.(false);
-      }}
+      onLoad={onLoad}
       style={{ border: 'none', width: '100%', height: '100%', flex: 1, background: 'transparent' }}
     />
   );
+}
+
+/** The frame's address, or null where the browser does not let the app read it. */
+function frameAddress(frame: HTMLIFrameElement | null): string | null {
+  try {
+    const href = frame?.contentWindow?.location.href;
+    return typeof href === 'string' ? href : null;
+  } catch {
+    return null;
+  }
 }
 
 function safeOrigin(url: string): string {

@@ -17,6 +17,13 @@ export type EmbeddedWebViewProps = {
   onProgress?: (progress: number) => void;
   /** The page finished loading or its address changed; whether it has history to go back to. */
   onNavigated?: (canGoBack: boolean) => void;
+  /**
+   * Whether a document the view landed on may stay (where the platform cannot stop a page from
+   * navigating itself, it checks afterwards); `onLeftServer` is told when one may not.
+   */
+  staysInView?: (url: string | null) => boolean;
+  /** The page went somewhere it may not be; the screen loads its own page again. */
+  onLeftServer?: () => void;
   /** The main frame failed to load, with the web view's description. */
   onError?: (description: string) => void;
   /** Appended to the web view's own user agent, where the platform lets the app set it. */

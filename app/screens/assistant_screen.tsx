@@ -18,7 +18,7 @@ import { tk, tr, useLanguage } from '../i18n';
 import type { AssistantStackParams } from '../navigation';
 import { selectionClick } from '../platform/haptics';
 import { BRAND, red, useVarnuTheme, violet, WHITE, withAlpha, type VarnuThemeX } from '../theme';
-import { GrowingInput, Icon, MiniMarkdown } from '../widgets/common';
+import { GrowingInput, hitBox, Icon, MiniMarkdown } from '../widgets/common';
 import { BackButton, BarButton, PinnedBar } from '../widgets/page_header';
 import { useIsShown } from '../widgets/use_is_shown';
 
@@ -31,6 +31,8 @@ export type ChatMsg = {
   text: string;
   citations: Citation[];
   isError: boolean;
+  /** The answer's stream ended inside a block: what came is shown, marked as incomplete. */
+  isCut?: boolean;
 };
 
 /** What is sent with a question: the chat so far without the pending answer and without errors. */
@@ -48,6 +50,8 @@ function applyEvent(msg: ChatMsg, event: ChatEvent): ChatMsg {
       return { ...msg, citations: event.citations };
     case 'error':
       return { ...msg, text: event.error ?? tr('Something went wrong'), isError: true };
+    case 'cutShort':
+      return { ...msg, isCut: true };
     default:
       return msg;
   }
@@ -112,7 +116,9 @@ function useChat(toEnd: () => void) {
         busy.current = false;
         setBusy(false);
         patch((m) =>
-          m.text === '' && !m.isError ? { ...m, text: tr('No answer came back. Try asking again.') } : m,
+          m.text === '' && !m.isError
+            ? { ...m, text: tr('No answer came back. Try asking again.'), isCut: false }
+            : m,
         );
       };
       const fail = (e: unknown) => {
@@ -287,7 +293,7 @@ function Bubble({
   } else if (msg.text === '') {
     content = (
       <View style={styles.pending}>
-        <ThinProgress testID="ask-pending" />
+        <ThinProgress label={tr('Ask AI')} testID="ask-pending" />
       </View>
     );
   } else {
@@ -303,6 +309,11 @@ function Bubble({
       ]}
     >
       {content}
+      {msg.isCut && !msg.isError ? (
+        <Text testID="ask-cut-short" style={[styles.cutShort, { color: theme.secondaryText }]}>
+          {tr('The answer was cut short.')}
+        </Text>
+      ) : null}
       {msg.citations.length > 0 ? (
         <View style={styles.sources}>
           <Text style={[styles.sourcesLabel, { color: theme.secondaryText }]}>{tr('Sources')}</Text>
@@ -315,7 +326,7 @@ function Bubble({
               style={({ pressed }) => [styles.source, pressed && styles.pressed]}
             >
               <Icon name="email-outline" size={14} color={theme.accent} />
-              <Text numberOfLines={1} style={[styles.sourceText, { color: theme.accent }]}>
+              <Text numberOfLines={1} style={[styles.sourceText, { color: theme.accentText }]}>
                 {c.subject ?? ''}
               </Text>
             </Pressable>
@@ -366,19 +377,24 @@ function InputBar({
         accessibilityState={{ disabled: isBusy, busy: isBusy }}
         disabled={isBusy}
         onPress={onSend}
-        style={({ pressed }) => [styles.send, pressed && styles.pressed]}
+        style={({ pressed }) => [SEND_TARGET, pressed && styles.pressed]}
       >
-        {isBusy ? (
-          <ActivityIndicator size="small" color={WHITE} />
-        ) : (
-          <Icon name="arrow-up" size={22} color={WHITE} />
-        )}
+        <View style={styles.send}>
+          {isBusy ? (
+            <ActivityIndicator size="small" color={WHITE} accessibilityLabel={tr('Ask AI')} />
+          ) : (
+            <Icon name="arrow-up" size={22} color={WHITE} />
+          )}
+        </View>
       </Pressable>
     </View>
   );
 }
 
 const LINE = 16 * 1.4;
+
+// The 40 dp send button in a 48 dp target.
+const SEND_TARGET = hitBox(40);
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
@@ -393,6 +409,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     gap: 10,
     alignSelf: 'stretch',
+    minHeight: 48,
     paddingHorizontal: 14,
     paddingVertical: 12,
     borderRadius: 14,
@@ -402,10 +419,12 @@ const styles = StyleSheet.create({
   userBubble: { alignSelf: 'flex-end', borderBottomRightRadius: 5 },
   assistantBubble: { alignSelf: 'flex-start', borderBottomLeftRadius: 5 },
   bubbleText: { fontSize: 16, lineHeight: LINE },
+  cutShort: { fontSize: 13, fontStyle: 'italic', marginTop: 6 },
   pending: { width: 28, paddingVertical: 4 },
-  sources: { marginTop: 8, gap: 4 },
   sourcesLabel: { fontSize: 12.5, fontWeight: '600' },
-  source: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingVertical: 3 },
+  // Each source is a finger high: stacked, their targets must not overlap.
+  source: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingVertical: 3, minHeight: 48 },
+  sources: { marginTop: 8 },
   sourceText: { flexShrink: 1, fontSize: 14.5 },
   inputBar: {
     flexDirection: 'row',

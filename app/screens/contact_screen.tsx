@@ -132,12 +132,12 @@ function AddressLine({ icon, text, onPress }: { icon: IconName; text: string; on
   const content = (
     <>
       <Icon name={icon} size={20} color={theme.accent} />
-      <Text style={[styles.addressText, { color: onPress ? theme.accent : theme.text }]}>{text}</Text>
+      <Text style={[styles.addressText, { color: onPress ? theme.accentText : theme.text }]}>{text}</Text>
     </>
   );
   if (!onPress) return <View style={styles.address}>{content}</View>;
   return (
-    <Pressable accessibilityRole="link" onPress={onPress} style={styles.address}>
+    <Pressable accessibilityRole="link" onPress={onPress} style={[styles.address, styles.linkTarget]}>
       {content}
     </Pressable>
   );
@@ -154,6 +154,7 @@ function chooseTopic(current: ContactTopic): Promise<ContactTopic | undefined> {
             key={t}
             testID={`contact-topic-${t}`}
             icon={t === current ? 'radiobox-marked' : 'radiobox-blank'}
+            isRadio
             checked={t === current}
             title={tr(t)}
             onPress={() => close(t)}
@@ -170,6 +171,8 @@ const styles = StyleSheet.create({
   page: { padding: 16, paddingBottom: 32, gap: 10 },
   intro: { fontSize: 15, lineHeight: 21 },
   address: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: 4 },
+  // Lines that open something are a finger high; stacked, their targets must not overlap.
+  linkTarget: { minHeight: 48 },
   addressText: { fontSize: 15, flexShrink: 1 },
   form: { marginTop: 8, gap: 6 },
   label: { fontSize: 13, marginTop: 8 },

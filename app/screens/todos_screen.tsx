@@ -217,8 +217,8 @@ const _TodoRow = memo(function _TodoRow({
         testID={`todo-tick-${todo.id}`}
         accessibilityRole="checkbox"
         accessibilityState={{ checked: todo.done }}
+        aria-checked={todo.done}
         accessibilityLabel={todo.title ?? ''}
-        hitSlop={8}
         onPress={() => onToggle(todo)}
         style={styles.tick}
       >
@@ -276,7 +276,8 @@ const styles = StyleSheet.create({
   },
   input: { flex: 1, fontSize: 16.5, paddingVertical: 10 },
   row: { flexDirection: 'row', alignItems: 'flex-start', paddingVertical: 12, paddingHorizontal: 16 },
-  tick: { width: 26, height: 26, marginRight: 14, marginTop: 1 },
+  // The 26 dp tick in a 48 dp target, placed where the design draws it.
+  tick: { padding: 11, marginLeft: -11, marginRight: 3, marginTop: -10, marginBottom: -11 },
   body: { flex: 1, gap: 3 },
   title: { fontSize: 16.5 },
   struck: { textDecorationLine: 'line-through' },

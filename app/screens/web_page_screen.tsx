@@ -1,7 +1,7 @@
 import { StackActions, useFocusEffect } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, BackHandler, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, BackHandler, StyleSheet, Text, View } from 'react-native';
 
 import { Api, errorText } from '../api';
 import { APP_VERSION } from '../app_version';
@@ -17,9 +17,11 @@ import type { PageContext } from '../widgets/page_context';
 import { BackButton, BarButton, PinnedBar } from '../widgets/page_header';
 import { showToast, useToastHost } from '../widgets/toast_host';
 import { useIsShown } from '../widgets/use_is_shown';
-import { downloadFileName, webNavigation } from '../widgets/web_page_rules';
+import { downloadFileName, staysInView, webNavigation } from '../widgets/web_page_rules';
 
 const USER_AGENT_SUFFIX = `VarnuAppEmbed/${APP_VERSION}`;
+/** A page that keeps leaving is not loaded again and again: after this many, the error state. */
+const MAX_RETURNS = 3;
 
 // The openers waiting for their page to close, by the page's request id.
 const waiting = new Map<string, () => void>();
@@ -53,6 +55,9 @@ function WebPage({ navigation, route }: Props) {
   const [error, setError] = useState<string | null>(null);
   const [progress, setProgress] = useState(0);
   const [canGoBack, setCanGoBack] = useState(false);
+  const [hasLeft, setHasLeft] = useState(false);
+  // Times the page was taken back since it was opened, reloaded or retried by the user.
+  const returns = useRef(0);
   const sentDark = useRef<boolean | null>(null);
 
   useEffect(
@@ -127,7 +132,18 @@ function WebPage({ navigation, route }: Props) {
     return decision.kind === 'load';
   };
 
+  // The page went to another site inside the view: its own page again, with a fresh code.
+  const onLeftServer = () => {
+    if (!isShown()) return;
+    setHasLeft(true);
+    returns.current += 1;
+    if (returns.current > MAX_RETURNS) setError(tr('The page tried to open another site.'));
+    else _start();
+  };
+
   const reload = () => {
+    setHasLeft(false);
+    returns.current = 0;
     if (!address) return;
     if (reloadsInPlace) view.current?.reload();
     else _start();
@@ -163,8 +179,20 @@ function WebPage({ navigation, route }: Props) {
             style={[styles.progress, { width: `${progress}%`, backgroundColor: theme.accent }]}
           />
         ) : null}
+        {hasLeft && error == null ? (
+          <Text testID="web-left-notice" style={[styles.notice, { color: theme.secondaryText }]}>
+            {tr('The page tried to open another site.')}
+          </Text>
+        ) : null}
         {error != null ? (
-          <ErrorState message={error} onRetry={_start} />
+          <ErrorState
+            message={error}
+            onRetry={() => {
+              returns.current = 0;
+              setHasLeft(false);
+              _start();
+            }}
+          />
         ) : address == null ? (
           <View style={styles.centre}>
             <ActivityIndicator color={theme.accent} />
@@ -177,6 +205,8 @@ function WebPage({ navigation, route }: Props) {
             userAgentSuffix={USER_AGENT_SUFFIX}
             mediaOrigin={serverOrigin()}
             onShouldLoad={onShouldLoad}
+            staysInView={(url) => staysInView(url, Api.i.server)}
+            onLeftServer={onLeftServer}
             onProgress={(p) => isShown() && setProgress(p)}
             onNavigated={(back) => {
               if (!isShown()) return;
@@ -202,5 +232,6 @@ function serverOrigin(): string | undefined {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  notice: { fontSize: 13, paddingHorizontal: 16, paddingVertical: 8, textAlign: 'center' },
   progress: { position: 'absolute', top: -StyleSheet.hairlineWidth, left: 0, height: 2, zIndex: 3 },
 });

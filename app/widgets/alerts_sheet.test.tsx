@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 
 import { Api, type AlertInfo } from '../api';
 import { apiFor } from '../test/api_for';
@@ -99,7 +99,7 @@ describe('the conversation sheet', () => {
     settings = { mode: 'all', extraChannels: [], sound: 'trumpet', reminder: { channels: [] } };
     await openSheet();
     // An unknown sound shows as the phone's own.
-    expect(screen.getByTestId('alert-sound').props.accessibilityLabel).toBe('Sound: Phone’s own sound');
+    expect(within(screen.getByTestId('alert-sound')).getByText('Phone’s own sound')).toBeTruthy();
     expect(screen.getByTestId('reminder-ch-sms').props.accessibilityState.disabled).toBe(true);
     expect(screen.getByTestId('alert-ch-push').props.accessibilityState).toEqual({
       checked: true,
@@ -129,7 +129,7 @@ describe('the conversation sheet', () => {
     expect(held[2].body).toEqual({ offsets: [0], channels: ['push'] });
     await act(async () => held[2].release({ channels: ['push'], sound: 'bell' }));
     await waitFor(() => expect(checked('reminder-ch-push')).toBe(true));
-    expect(screen.getByTestId('reminder-sound').props.accessibilityLabel).toBe('Sound: Bell');
+    expect(within(screen.getByTestId('reminder-sound')).getByText('Bell')).toBeTruthy();
   });
 
   // Two saves of one part: the first is confirmed, the second fails; either may answer first.

@@ -13,9 +13,9 @@ import {
   type ThreadNotifyChange,
 } from '../api';
 import { tk, tr } from '../i18n';
-import { useVarnuTheme, WHITE } from '../theme';
+import { textShade, useVarnuTheme, WHITE } from '../theme';
 
-import { FilledButton, MenuRow, showToast, TextButton } from './common';
+import { FilledButton, hitBox, MenuRow, showToast, TextButton } from './common';
 import type { PageContext } from './page_context';
 import { showSheet, type Close } from './sheet_host';
 import { useIsShown } from './use_is_shown';
@@ -189,12 +189,16 @@ function ConversationSheet({
 
   return (
     <View style={styles.sheet}>
-      <Text style={[styles.title, { color: theme.text }]}>{tr('Notify me about this conversation')}</Text>
+      <Text accessibilityRole="header" style={[styles.title, { color: theme.text }]}>
+        {tr('Notify me about this conversation')}
+      </Text>
       {modes.map((m) => (
         <MenuRow
           key={m.shown}
           testID={`notify-${m.shown}`}
           icon={shownMode === m.shown ? 'radiobox-marked' : 'radiobox-blank'}
+          isRadio
+          checked={shownMode === m.shown}
           title={tr(m.label)}
           onPress={() => void _saveSettings({ mode: m.sent, channels: extra })}
         />
@@ -285,7 +289,9 @@ function ItemSheet({
 
   return (
     <View style={styles.sheet}>
-      <Text style={[styles.title, { color: theme.text }]}>{tr('Alerts for this todo')}</Text>
+      <Text accessibilityRole="header" style={[styles.title, { color: theme.text }]}>
+        {tr('Alerts for this todo')}
+      </Text>
       {title ? (
         <Text style={[styles.subtitle, { color: theme.secondaryText }]} numberOfLines={2}>
           {title}
@@ -303,16 +309,20 @@ function ItemSheet({
               accessibilityState={{ checked: on }}
               aria-checked={on}
               onPress={() => _toggleOffset(minutes)}
-              style={[
-                styles.chip,
-                on
-                  ? { backgroundColor: theme.accent, borderColor: theme.accent }
-                  : { borderColor: theme.hairline },
-              ]}
+              style={CHIP_TARGET}
             >
-              <Text style={[styles.chipText, { color: on ? WHITE : theme.text }]}>
-                {offsetLabel(minutes)}
-              </Text>
+              <View
+                style={[
+                  styles.chip,
+                  on
+                    ? { backgroundColor: theme.accent, borderColor: theme.accent }
+                    : { borderColor: theme.hairline },
+                ]}
+              >
+                <Text style={[styles.chipText, { color: on ? textShade(WHITE, theme.accent) : theme.text }]}>
+                  {offsetLabel(minutes)}
+                </Text>
+              </View>
             </Pressable>
           );
         })}
@@ -403,6 +413,8 @@ function SoundDropDown({
               key={s.key}
               testID={`${testID}-${s.key}`}
               icon={s.key === shown ? 'radiobox-marked' : 'radiobox-blank'}
+              isRadio
+              checked={s.key === shown}
               title={tr(s.label)}
               onPress={() => close(s.key)}
             />
@@ -417,13 +429,14 @@ function SoundDropDown({
     <Pressable
       testID={testID}
       accessibilityRole="button"
-      accessibilityLabel={`${tr('Sound')}: ${tr(label)}`}
       onPress={() => void _pick()}
       style={({ pressed }) => [styles.sound, pressed && { backgroundColor: theme.colors.pressHighlight }]}
     >
       <Text style={[styles.soundLabel, { color: theme.text }]}>{tr('Sound')}</Text>
       <Text style={[styles.soundValue, { color: theme.secondaryText }]}>{tr(label)}</Text>
-      <Text style={[styles.soundValue, { color: theme.secondaryText }]}>▾</Text>
+      <Text aria-hidden style={[styles.soundValue, { color: theme.secondaryText }]}>
+        ▾
+      </Text>
     </Pressable>
   );
 }
@@ -431,8 +444,15 @@ function SoundDropDown({
 /** A small section heading. */
 function SectionHead({ text }: { text: string }) {
   const theme = useVarnuTheme();
-  return <Text style={[styles.head, { color: theme.secondaryText }]}>{text.toUpperCase()}</Text>;
+  return (
+    <Text accessibilityRole="header" style={[styles.head, { color: theme.secondaryText }]}>
+      {text.toUpperCase()}
+    </Text>
+  );
 }
+
+// The 30 dp chip in a 48 dp target.
+const CHIP_TARGET = hitBox(48, 30);
 
 const styles = StyleSheet.create({
   sheet: { paddingBottom: 12 },

@@ -47,6 +47,14 @@ export function webNavigation(url: string, server: string): WebNavigation {
   return { kind: 'external', url: parsed.href };
 }
 
+/**
+ * Whether a document the embedded view has landed on may stay: where `webNavigation` would have
+ * let it load. Null (an address the app cannot read) is never one.
+ */
+export function staysInView(url: string | null, server: string): boolean {
+  return url !== null && webNavigation(url, server).kind === 'load';
+}
+
 function decode(text: string): string {
   try {
     return decodeURIComponent(text);

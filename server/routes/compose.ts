@@ -67,7 +67,8 @@ export function canonicalJson(value: unknown): string {
   return JSON.stringify(value ?? null);
 }
 
-export function contentHashOf(payload: unknown): string {
+/** The hash of the payload itself; a prepare's content hash binds it to a one-time value. */
+export function payloadHashOf(payload: unknown): string {
   return createHash('sha256').update(canonicalJson(payload)).digest('hex');
 }
 
@@ -284,8 +285,7 @@ export async function composeRoutes(app: FastifyInstance, ctx: Ctx): Promise<voi
 
   app.post('/outbound/prepare', async (req) => {
     const payload = parsePayload(ctx, req.body);
-    const contentHash = contentHashOf(req.body);
-    const expiresAt = ctx.sessions.markPrepared(tokenOf(req), contentHash);
+    const { contentHash, expiresAt } = ctx.sessions.markPrepared(tokenOf(req), payloadHashOf(req.body));
     return { contentHash, risk: riskOf(ctx.mail, payload), expiresAt };
   });
 
@@ -309,15 +309,17 @@ export async function composeRoutes(app: FastifyInstance, ctx: Ctx): Promise<voi
       throw forbidden('The approval signature does not match');
     if (Math.abs(ctx.now() - issuedAt) > APPROVAL_WINDOW_MS)
       throw forbidden('This approval is too old. Hold to send again.');
-    if (contentHashOf(body.payload) !== contentHash)
+    // One approval, one send: checked on the server alone, whatever the phone's clock says.
+    if (ctx.sessions.isMacUsed(mac)) throw forbidden('This approval was already used. Review it again.');
+    const prepared = ctx.sessions.preparedPayload(tokenId, contentHash);
+    if (prepared === null) throw forbidden('This message was not prepared for sending. Review it again.');
+    if (payloadHashOf(body.payload) !== prepared)
       throw forbidden('The message changed after it was prepared. Review it again.');
-    if (!ctx.sessions.isPrepared(tokenId, contentHash))
-      throw forbidden('This message was not prepared for sending. Review it again.');
     const payload = parsePayload(ctx, body.payload);
     const review = reviewId === null ? null : ctx.mail.reviews.find((r) => r.id === reviewId);
     if (reviewId !== null && !review) throw notFound(`No review item with the id "${reviewId}"`);
     if (review && review.resolved !== null) throw conflict('This drafted reply was already dealt with');
-    ctx.sessions.consumePrepared(tokenId, contentHash);
+    ctx.sessions.consumeApproval(tokenId, contentHash, mac, issuedAt + APPROVAL_WINDOW_MS);
     const sendAt = Math.max(ctx.now() + UNDO_WINDOW_MS, payload.sendAt ?? 0);
     const send = {
       id: ctx.mail.newId('out'),

@@ -183,14 +183,16 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   bar: { borderBottomWidth: StyleSheet.hairlineWidth },
   barRow: { flexDirection: 'row', alignItems: 'center', minHeight: 50 },
-  barSide: { width: 112, paddingHorizontal: 6, justifyContent: 'center' },
+  // 112 wide, giving way on a narrow screen (large text, zoom) so Send stays on it.
+  barSide: { flexBasis: 112, flexShrink: 1, minWidth: 64, paddingHorizontal: 6, justifyContent: 'center' },
   barRight: { alignItems: 'flex-end', paddingRight: 12 },
   title: { flex: 1, textAlign: 'center', fontSize: 17, fontWeight: '600' },
   content: { paddingBottom: 24 },
   aiPill: { paddingHorizontal: 16, paddingTop: 10 },
   label: { fontSize: 16 },
   // The rows are the fields; the browser's focus ring would draw a box inside them.
-  input: { flex: 1, fontSize: 16, paddingVertical: 10, outlineStyle: 'solid', outlineWidth: 0 },
+  // minWidth 0: a browser's input is 20 characters wide unless told otherwise.
+  input: { flex: 1, minWidth: 0, fontSize: 16, paddingVertical: 10, outlineStyle: 'solid', outlineWidth: 0 },
   fromText: { flex: 1, fontSize: 16 },
   body: {
     fontSize: 16,

@@ -112,6 +112,7 @@ describe('the forward header', () => {
         threadId: 't1',
         subject,
         ownAddresses: [],
+        server: 'https://mail.example.com',
       });
       const { body: text, quotedHtml } = splitInitialHtml(options.initialHtml ?? null);
       expect(text).toBe('');
@@ -139,6 +140,7 @@ describe('the forward header', () => {
       threadId: 't1',
       subject: 'Q&A',
       ownAddresses: [],
+      server: 'https://mail.example.com',
     });
     await openWith(options);
     expect(screen.getByTestId('compose-title')).toHaveTextContent('Forward');
@@ -364,7 +366,7 @@ describe('"Undo" after a send', () => {
     // Spaces and blank lines that the message's HTML would not keep.
     fireEvent.changeText(body(), '  Hello,\n\n\n\nsee the plan.  ');
     fireEvent.press(screen.getByTestId('compose-options'));
-    fireEvent(await screen.findByTestId('send-option-importance'), 'valueChange', true);
+    fireEvent.press(await screen.findByRole('switch', { name: 'High importance' }));
     act(() => void closeTopOverlay());
     await sendAndUndo();
 

@@ -36,6 +36,7 @@ function prepare(mode: ComposeMode, data: ConversationObject, extra: { html?: st
     threadId: 't1',
     subject: data.thread.subject ?? '',
     ownAddresses: [ME.toUpperCase(), 'alex@home.test'],
+    server: 'https://mail.example.com',
     ...extra,
   });
 }
@@ -134,6 +135,7 @@ describe('preparing a reply, reply-all or forward', () => {
       threadId: 't1',
       subject: 'Lunch',
       ownAddresses: [],
+      server: 'https://mail.example.com',
       html: '<p>Yes</p>',
       reviewId: 'r1',
       ai: 'model (friendly)',

@@ -13,6 +13,7 @@ import { tk, tr } from '../../i18n';
 import { safeFileName } from '../../platform/file_names';
 import type { UndoTable } from '../../widgets/act_with_undo';
 import type { IconName } from '../../widgets/common';
+import { outgoingHtml } from '../../widgets/message_body/outgoing_html';
 import type { ComposeOptions } from '../compose_screen';
 
 // The conversation screen's rules, kept free of the UI so they can be checked on their own.
@@ -197,6 +198,8 @@ export type ComposeInput = {
   subject: string;
   /** The e-mail addresses of the user's own accounts. */
   ownAddresses: readonly string[];
+  /** The server's address: a forward keeps its pictures, links only to places a reader may open. */
+  server: string;
   html?: string | null;
   reviewId?: string | null;
   ai?: string | null;
@@ -216,6 +219,7 @@ export function composeOptions({
   threadId,
   subject,
   ownAddresses,
+  server,
   html,
   reviewId,
   ai,
@@ -226,7 +230,8 @@ export function composeOptions({
   if (!m) return { subject: mode === 'forward' ? `Fwd: ${base}` : `Re: ${base}`, accountId };
   const from = Addr.fromJson(m.from);
   if (mode === 'forward') {
-    const body = m.html ?? textToHtml(m.text ?? '');
+    // Sent on to someone else: nothing of the mail that could act goes with it.
+    const body = outgoingHtml(m.html ?? textToHtml(m.text ?? ''), server);
     const initialHtml =
       `<p></p><p>---------- ${tr('Forwarded message')} ----------<br>` +
       `${tr('From')}: ${escapeText(from.display)} &lt;${escapeText(from.email)}&gt;<br>` +

@@ -84,19 +84,25 @@ export function useThreadActions({
 
   const compose = useCallback(
     async (mode: ComposeMode, html?: string, reviewId?: string, ai?: string) => {
-      const current = latest();
-      if (!current) return;
+      const shown = latest();
+      if (!shown) return;
       // The user's own addresses come from the accounts; read them when they are not cached yet.
-      await Api.i.bootstrap({ fresh: false }).catch(() => null);
+      // A forward quotes the message as the server gives it with its pictures, so that they reach
+      // the recipient with their addresses (the composer still shows none); failing that, as shown.
+      const [, forwarded] = await Promise.all([
+        Api.i.bootstrap({ fresh: false }).catch(() => null),
+        mode === 'forward' ? Api.i.thread(threadId, true).catch(() => null) : null,
+      ]);
       if (!isShown()) return;
       await ComposeScreen.open(
         page,
         composeOptions({
           mode,
-          data: current,
+          data: forwarded ?? shown,
           threadId,
           subject: conversation.subject,
           ownAddresses: Api.i.accounts.map((a) => a.email),
+          server: Api.i.server,
           html,
           reviewId,
           ai,

@@ -3,6 +3,7 @@ export { BrandMark, VarnuAvatar } from './avatar';
 export { FilledButton, OutlinedButton, TextButton, type ButtonProps } from './buttons';
 export { ask, confirm } from './confirm';
 export { GroupedSection, GroupedTile, type GroupedTileProps } from './grouped';
+export { hitBox, MIN_TARGET } from './hit_box';
 export { Icon, type IconName } from './icon';
 export { MenuHeading, MenuRow, type MenuRowProps } from './menu_row';
 export { MiniMarkdown } from './mini_markdown';
