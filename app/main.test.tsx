@@ -1,6 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Linking } from 'react-native';
 
 import { Api } from './api';
+import { navigatorKey } from './app_state';
 import { SplashScreen, VarnuApp } from './main';
 import { memoryPrefs } from './test/memory_prefs';
 
@@ -37,6 +39,26 @@ describe('root faces', () => {
     await startWith(stored);
     await act(() => jest.advanceTimersByTimeAsync(1800));
     expect(screen.getByTestId(face)).toBeTruthy();
+  });
+});
+
+describe('links from outside the app on the phone', () => {
+  it('open nothing: a signed-in start, or a link arriving later, still shows the inbox', async () => {
+    const link = 'verezozir://app/more/spam';
+    const initial = jest.spyOn(Linking, 'getInitialURL').mockResolvedValue(link);
+    const listen = jest.spyOn(Linking, 'addEventListener');
+    await startWith({ server: 'https://mail.example.com', token: 't' });
+    await act(() => jest.advanceTimersByTimeAsync(1800));
+    // Whoever listens for links hears one.
+    for (const [type, handler] of listen.mock.calls)
+      if (type === 'url') act(() => (handler as (e: { url: string }) => void)({ url: link }));
+    await act(() => jest.advanceTimersByTimeAsync(500));
+    const routes = navigatorKey.getRootState()!.routes;
+    expect(routes.map((r) => r.name)).toEqual(['Face']);
+    const tabs = routes[0].state!;
+    expect(tabs.routes[tabs.index ?? 0].name).toBe('MailTab');
+    initial.mockRestore();
+    listen.mockRestore();
   });
 });
 

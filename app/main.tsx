@@ -23,6 +23,7 @@ import { AppLock, LockGate } from './lock';
 import { linking, type RootStackParams } from './navigation';
 import { HistorySync } from './navigation/history_sync';
 import { LazyComposePage } from './navigation/lazy_pages';
+import { useAddressAtStart } from './navigation/open_address';
 import { sharedPages } from './navigation/shared_pages';
 import { browserHistory } from './platform/browser_history';
 import { exposeCounts, markTiming } from './platform/diagnostics';
@@ -38,7 +39,7 @@ import { BRAND, SPLASH, systemTheme, themeFor, ThemeContext, useSystemTheme, use
 import { useAnimatedValue } from './widgets/animated';
 import { BrandMark } from './widgets/common';
 import { routeLayout } from './widgets/route_boundary';
-import { closeTopOverlay, SheetHost } from './widgets/sheet_host';
+import { closeTopOverlay, BehindSheets, SheetHost } from './widgets/sheet_host';
 import { showPushBanner, ToastHost } from './widgets/toast_host';
 import { useIsShown } from './widgets/use_is_shown';
 
@@ -187,9 +188,11 @@ export function VarnuApp() {
   }, [isShown, registerPush]);
 
   const faceKey = splashing ? 'splash' : String(Api.i.signedIn);
+  const isHome = !splashing && !!Api.i.token && !!Api.i.server;
+  useAddressAtStart(isHome);
   let face: ReactNode;
   if (splashing) face = <SplashScreen onDone={() => isShown() && setSplashing(false)} />;
-  else if (!Api.i.token || !Api.i.server) face = <ConnectScreen onSignedIn={refresh} />;
+  else if (!isHome) face = <ConnectScreen onSignedIn={refresh} />;
   else face = <HomeScreen key={Api.i.server} onSignedOut={refresh} />;
 
   return (
@@ -207,18 +210,20 @@ export function VarnuApp() {
               documentTitle={{ formatter: () => 'Varnu Mail' }}
             >
               <LockGate>
-                <ToastHost handleRef={messengerKey}>
-                  <RootStack.Navigator screenOptions={{ headerShown: false }} screenLayout={routeLayout}>
-                    <RootStack.Screen name="Face" component={FaceRoute} />
-                    <RootStack.Screen name="Compose" component={LazyComposePage} />
-                    <RootStack.Screen
-                      name="Login"
-                      component={LoginWebView}
-                      options={{ presentation: 'fullScreenModal', animation: 'slide_from_bottom' }}
-                    />
-                    {sharedPages()}
-                  </RootStack.Navigator>
-                </ToastHost>
+                <BehindSheets>
+                  <ToastHost handleRef={messengerKey}>
+                    <RootStack.Navigator screenOptions={{ headerShown: false }} screenLayout={routeLayout}>
+                      <RootStack.Screen name="Face" component={FaceRoute} />
+                      <RootStack.Screen name="Compose" component={LazyComposePage} />
+                      <RootStack.Screen
+                        name="Login"
+                        component={LoginWebView}
+                        options={{ presentation: 'fullScreenModal', animation: 'slide_from_bottom' }}
+                      />
+                      {sharedPages()}
+                    </RootStack.Navigator>
+                  </ToastHost>
+                </BehindSheets>
                 {/* Sheets and dialogs are modals of the app: the lock lies over them too. */}
                 <SheetHost theme={theme} />
                 {!splashing && Api.i.signedIn ? <RecoveryOffer /> : null}

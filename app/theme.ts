@@ -8,6 +8,8 @@ export type Brightness = 'light' | 'dark';
 export type Palette = {
   brand: string;
   accent: string;
+  /** The accent for text on the greys of fills, bars and grouped pages, where it reads 4.5:1. */
+  accentText: string;
   background: string;
   text: string;
   hairline: string;
@@ -27,6 +29,7 @@ export type Palette = {
 const light: Palette = {
   brand: '#6D5BFF',
   accent: '#6D5BFF',
+  accentText: '#5A45F0',
   background: '#FFFFFF',
   text: '#111114',
   hairline: '#D8D8DC',
@@ -46,6 +49,7 @@ const light: Palette = {
 const dark: Palette = {
   brand: '#6D5BFF',
   accent: '#9D90FF',
+  accentText: '#9D90FF',
   background: '#000000',
   text: '#F2F2F7',
   hairline: '#38383A',
@@ -118,6 +122,7 @@ export function themeFor(brightness: Brightness): VarnuTheme {
 export type VarnuThemeX = {
   dark: boolean;
   accent: string;
+  accentText: string;
   secondaryText: string;
   tertiaryText: string;
   hairline: string;
@@ -143,6 +148,7 @@ function extrasOf(theme: VarnuTheme): VarnuThemeX {
     x = {
       dark: theme.dark,
       accent: c.accent,
+      accentText: c.accentText,
       secondaryText: c.secondaryText,
       tertiaryText: c.tertiaryText,
       hairline: c.hairline,
@@ -321,4 +327,63 @@ export function withAlpha(color: string, opacity: number): string {
   const rgb = /^rgba?\(\s*(\d+)\s*,\s*(\d+)\s*,\s*(\d+)/i.exec(color);
   if (rgb) return `rgba(${rgb[1]},${rgb[2]},${rgb[3]},${opacity})`;
   return color;
+}
+
+type Rgb = [number, number, number];
+
+function rgbOf(color: string): Rgb | null {
+  const hex = /^#([0-9a-f]{6})$/i.exec(color);
+  if (hex) {
+    const n = parseInt(hex[1], 16);
+    return [(n >> 16) & 255, (n >> 8) & 255, n & 255];
+  }
+  const rgb = /^rgba?\(\s*(\d+)\s*,\s*(\d+)\s*,\s*(\d+)/i.exec(color);
+  return rgb ? [Number(rgb[1]), Number(rgb[2]), Number(rgb[3])] : null;
+}
+
+function luminance([r, g, b]: Rgb): number {
+  const f = (c: number) => {
+    const s = c / 255;
+    return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+  };
+  return 0.2126 * f(r) + 0.7152 * f(g) + 0.0722 * f(b);
+}
+
+/** WCAG contrast ratio of two opaque colours (1 when either cannot be read). */
+export function contrastRatio(a: string, b: string): number {
+  const x = rgbOf(a);
+  const y = rgbOf(b);
+  if (!x || !y) return 1;
+  const [hi, lo] = [luminance(x), luminance(y)].sort((p, q) => q - p);
+  return (hi + 0.05) / (lo + 0.05);
+}
+
+function hexOf([r, g, b]: Rgb): string {
+  return `#${[r, g, b].map((c) => Math.round(c).toString(16).padStart(2, '0')).join('')}`.toUpperCase();
+}
+
+/** `color` laid over `background` at the given opacity, as one opaque colour. */
+export function over(color: string, opacity: number, background: string): string {
+  const c = rgbOf(color);
+  const b = rgbOf(background);
+  if (!c || !b) return color;
+  return hexOf([0, 1, 2].map((i) => c[i] * opacity + b[i] * (1 - opacity)) as Rgb);
+}
+
+/**
+ * A shade of `color` for text on `background` that reaches `min` contrast (4.5:1 for body text):
+ * the colour itself when it does, else mixed towards black or white, whichever the background
+ * is further from. Fills and icons keep the colour the design gives; only the text moves.
+ */
+export function textShade(color: string, background: string, min = 4.5): string {
+  const c = rgbOf(color);
+  const b = rgbOf(background);
+  if (!c || !b || contrastRatio(color, background) >= min) return color;
+  const target: Rgb = luminance(b) > 0.18 ? [0, 0, 0] : [255, 255, 255];
+  for (let step = 1; step <= 20; step++) {
+    const t = step / 20;
+    const shade = hexOf([0, 1, 2].map((i) => c[i] * (1 - t) + target[i] * t) as Rgb);
+    if (contrastRatio(shade, background) >= min) return shade;
+  }
+  return hexOf(target);
 }

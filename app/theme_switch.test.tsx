@@ -50,8 +50,9 @@ describe('a switch of the system theme', () => {
   it('gives memoised rows the dark unread dot and pill colours', () => {
     act(() => systemTheme.follow('light'));
     render(<Root />);
-    expect(colours()).toEqual({ dot: '#0066CC', pill: '#7442E8' });
+    // The pill's text: the theme's violet in the shade that reads 4.5:1 on the pill's tint.
+    expect(colours()).toEqual({ dot: '#0066CC', pill: '#6E3FDC' });
     act(() => systemTheme.follow('dark'));
-    expect(colours()).toEqual({ dot: '#409CFF', pill: '#A78BFA' });
+    expect(colours()).toEqual({ dot: '#409CFF', pill: '#BDA8FB' });
   });
 });

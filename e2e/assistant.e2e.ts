@@ -35,6 +35,8 @@ test.describe('ask AI', () => {
     await key(page, 'tab-AssistantTab').click();
     await expect(key(page, 'ask-intro')).toBeVisible();
     await recordAnswerTexts(page);
+    // Half a question typed first: the starter replaces it and clears the field, as sending does.
+    await key(page, 'ask-input').fill('half a question');
     const request = page.waitForRequest((r) => r.url().endsWith('/api/ai/chat'));
     await key(page, 'ask-starter-0').click();
     expect(((await request).postDataJSON() as ChatBody).messages).toEqual([
@@ -43,6 +45,7 @@ test.describe('ask AI', () => {
 
     const chat = chatPage(page);
     await expect(chat.getByTestId('ask-bubble-user')).toHaveText('What needs my attention today?');
+    await expect(chat.getByTestId('ask-input')).toHaveValue('');
     const sources = chat.locator('[data-testid^="ask-source-"]');
     await expect(sources.first()).toBeVisible();
     await expect(chat.getByTestId('ask-send')).toBeEnabled();

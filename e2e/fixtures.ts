@@ -32,7 +32,11 @@ export { expect };
  * Opens the web app against `demo`. The server address (and, unless `signedIn` is false, a token)
  * is stored the way the app stores it, once per tab, before the app's first script runs.
  */
-export async function openApp(page: Page, demo: Demo, { signedIn = true }: { signedIn?: boolean } = {}) {
+export async function openApp(
+  page: Page,
+  demo: Demo,
+  { signedIn = true, path = '/app/' }: { signedIn?: boolean; path?: string } = {},
+) {
   const token = signedIn ? demo.issueToken('android e2e') : null;
   await page.addInitScript(
     ([server, tokenValue]) => {
@@ -47,7 +51,7 @@ export async function openApp(page: Page, demo: Demo, { signedIn = true }: { sig
     },
     [demo.url, token],
   );
-  await page.goto(`${demo.url}/app/`);
+  await page.goto(`${demo.url}${path}`);
 }
 
 /** Opens the web app and goes back from the inbox to the mailboxes page under it. */
@@ -96,4 +100,33 @@ export async function swipe(page: Page, testID: string, dx: number) {
   await page.mouse.down();
   for (let i = 1; i <= 12; i++) await page.mouse.move(x + (dx * i) / 12, y, { steps: 2 });
   await page.mouse.up();
+}
+
+/** Requests matching `url` (and `method`) fail with `message` after a while, time enough to leave. */
+export async function failLater(page: Page, method: string, url: RegExp, message: string) {
+  await page.route(url, async (route) => {
+    if (route.request().method() !== method) return route.continue();
+    await new Promise((r) => setTimeout(r, 800));
+    await route.fulfill({
+      status: 503,
+      contentType: 'application/json',
+      body: JSON.stringify({ error: message }),
+    });
+  });
+}
+
+/**
+ * Records what the web build's launcher is handed (it opens a new tab there): the addresses, in
+ * order, read by the function this returns.
+ */
+export async function recordLaunches(page: Page): Promise<() => Promise<string[] | undefined>> {
+  await page.addInitScript(() => {
+    const opened: string[] = [];
+    (window as { __opened?: string[] }).__opened = opened;
+    window.open = (url?: string | URL) => {
+      opened.push(String(url));
+      return null;
+    };
+  });
+  return () => page.evaluate(() => (window as { __opened?: string[] }).__opened);
 }

@@ -1,19 +1,4 @@
-import type { Page } from '@playwright/test';
-
-import { drawn, expect, key, openApp, test } from './fixtures';
-
-// The launcher of the web build opens a new tab; here it only records where it was sent.
-async function recordLaunches(page: Page) {
-  await page.addInitScript(() => {
-    const opened: string[] = [];
-    (window as { __opened?: string[] }).__opened = opened;
-    window.open = (url?: string | URL) => {
-      opened.push(String(url));
-      return null;
-    };
-  });
-  return () => page.evaluate(() => (window as { __opened?: string[] }).__opened);
-}
+import { drawn, expect, key, openApp, recordLaunches, test } from './fixtures';
 
 test.describe('what a mail says about itself', () => {
   test.use({ hasTouch: true, isMobile: true });

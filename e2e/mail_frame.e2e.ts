@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { drawn, expect, key, openApp, test, type Demo } from './fixtures';
+import { drawn, expect, key, openApp, recordLaunches, test, type Demo } from './fixtures';
 
 const FILLER = Array.from({ length: 40 }, (_, i) => `<p>Paragraph ${i + 1} of a long mail.</p>`).join('');
 // Long enough to be shown top first: its end must still come, in its place.
@@ -26,15 +26,7 @@ test.describe('a mail body in its frame', () => {
     page,
     demo,
   }) => {
-    // The launcher of the web build opens a new tab; here it only records where it was sent.
-    await page.addInitScript(() => {
-      const opened: string[] = [];
-      (window as { __opened?: string[] }).__opened = opened;
-      window.open = (url?: string | URL) => {
-        opened.push(String(url));
-        return null;
-      };
-    });
+    const opened = await recordLaunches(page);
     const { body, frame } = await openMail(
       page,
       demo,
@@ -43,7 +35,6 @@ test.describe('a mail body in its frame', () => {
         '<a href="javascript:window.__pwned=1">Bad</a> · <a href="data:text/html,<script>parent.__pwned=2</script>">Data</a> · ' +
         '<a href="mailto:desk@example.com?subject=Hi">Write</a></p>',
     );
-    const opened = () => page.evaluate(() => (window as { __opened?: string[] }).__opened);
     const at = page.url();
     await body.getByText('Our page').click();
     await body.getByText('Help').click();

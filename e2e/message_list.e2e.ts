@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { CDPSession, Page } from '@playwright/test';
 
 import { type Demo, expect, key, openApp, swipe, test } from './fixtures';
 
@@ -45,6 +45,36 @@ test.describe('message list', () => {
     await expect(key(page, 'toast')).toContainText('Marked done · 3');
     for (const id of ids) await expect(key(page, `thread-${id}`)).toHaveCount(0);
     await expect(key(page, 'splits-bar')).toBeVisible();
+  });
+
+  test('the chosen chip reloads with the spinner; the splits bar stays under the title bar', async ({
+    page,
+    demo,
+  }) => {
+    await openApp(page, demo);
+    await expect(key(page, 'thread-list')).toBeVisible();
+    // Slow answers from here on, so the spinner has time to show.
+    await page.route(/\/api\/threads\?view=inbox/, async (route) => {
+      await new Promise((r) => setTimeout(r, 600));
+      await route.continue();
+    });
+    await key(page, 'split-all').click();
+    await expect(key(page, 'list-loading')).toBeVisible();
+    await expect(key(page, 'thread-list')).toBeVisible();
+
+    const drawnAt = () =>
+      key(page, 'split-all').evaluate((chip) => {
+        const r = chip.getBoundingClientRect();
+        const hit = document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2);
+        return { y: Math.round(r.y), isFront: !!hit && chip.contains(hit) };
+      });
+    const before = await drawnAt();
+    expect(before.isFront).toBe(true);
+    await key(page, 'thread-list').hover();
+    await page.mouse.wheel(0, 900);
+    await expect(key(page, 'message-list').getByTestId('bar-title')).toHaveCSS('opacity', '1');
+    // Up by the large title's height, then held under the pinned bar, in front of the rows.
+    await expect.poll(drawnAt).toEqual({ y: before.y - 48, isFront: true });
   });
 
   test('scrolling near the end loads the next page', async ({ page, demo }) => {
@@ -124,5 +154,60 @@ test.describe('rows under the pointer', () => {
     const lineHeight = await label.evaluate((e) => parseFloat(getComputedStyle(e).lineHeight));
     expect(box.height).toBeGreaterThanOrEqual(lineHeight);
     expect(box.y + box.height).toBeLessThanOrEqual(bar.y + bar.height);
+  });
+});
+
+/** A finger drawn sideways across a row, in small steps, as a phone's touch screen sends it. */
+async function touchSwipe(page: Page, cdp: CDPSession, testID: string, dx: number) {
+  const box = (await key(page, testID).boundingBox())!;
+  const y = box.y + box.height / 2;
+  const x = box.x + 40;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  for (let i = 1; i <= 12; i++)
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x: x + (dx * i) / 12, y }],
+    });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+/** Whether the row's own face is what is drawn in the middle of its place in the list. */
+const rowDrawn = (page: Page, id: string) =>
+  key(page, `d-${id}`).evaluate((shell, rowId) => {
+    const r = shell.getBoundingClientRect();
+    const hit = document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2);
+    return !!hit?.closest(`[data-testid="thread-${rowId}"]`);
+  }, id);
+
+test.describe('rows under a finger', () => {
+  test.use({ hasTouch: true });
+
+  test('a row swiped done and brought back by "Undo" is drawn again, not as its green band', async ({
+    page,
+    demo,
+  }) => {
+    await openApp(page, demo);
+    const [id, next] = await firstRowIds(page, 2);
+    const cdp = await page.context().newCDPSession(page);
+    // "Undo" tapped the moment it shows, while the row is still closing up.
+    await page.evaluate(() => {
+      new MutationObserver((_changes, observer) => {
+        const undo = document.querySelector<HTMLElement>('[data-testid="toast-action"]');
+        if (!undo) return;
+        observer.disconnect();
+        undo.click();
+      }).observe(document.body, { subtree: true, childList: true });
+    });
+    const undone = page.waitForResponse((r) => r.request().postData()?.includes('"undone"') ?? false);
+    await touchSwipe(page, cdp, `d-${id}`, 260);
+    await undone;
+    await expect(key(page, `d-${id}`)).toBeVisible();
+    expect(folderOf(demo, id)).toBe('inbox');
+    await expect.poll(() => rowDrawn(page, id)).toBe(true);
+    // And it stays drawn through the next action on the list.
+    await touchSwipe(page, cdp, `d-${next}`, 260);
+    await expect(key(page, `thread-${next}`)).toHaveCount(0);
+    await page.waitForTimeout(500);
+    expect(await rowDrawn(page, id)).toBe(true);
   });
 });

@@ -32,8 +32,9 @@ test.describe('recovery copy', () => {
     await c.getByTestId('compose-cancel').click();
     await key(page, 'compose-leave-delete').click();
     await expect(c).toHaveCount(0);
+    // The reload opens the page the address names: the mailboxes, where the message was begun.
     await page.reload();
-    await expect(key(page, 'thread-list')).toBeVisible();
+    await expect(key(page, 'mailboxes-screen')).toBeVisible();
     await page.waitForTimeout(1000);
     await expect(key(page, 'confirm-dialog')).toHaveCount(0);
   });
@@ -94,8 +95,9 @@ test.describe('recovery copy', () => {
     await key(page, 'confirm-cancel').click();
     await expect(composer(page)).toHaveCount(0);
     expect(await page.evaluate(() => localStorage.getItem('recoveryCompose'))).toBeNull();
+    // The reload opens the page the address names: the mailboxes, where the message was begun.
     await page.reload();
-    await expect(key(page, 'thread-list')).toBeVisible();
+    await expect(key(page, 'mailboxes-screen')).toBeVisible();
     await page.waitForTimeout(1000);
     await expect(key(page, 'confirm-dialog')).toHaveCount(0);
   });

@@ -34,12 +34,12 @@ test.describe('review queue', () => {
     const good = review.getByTestId(`review-good-${item.id}`);
     const bad = review.getByTestId(`review-bad-${item.id}`);
     await good.click();
-    await expect(good).toHaveAttribute('aria-selected', 'true');
+    await expect(good).toHaveAttribute('aria-pressed', 'true');
     await expect.poll(() => item.feedback[first]?.rating).toBe('good');
     await expect(page.getByText('Thanks — Varnu Mail learns from this')).toBeVisible();
     await bad.click();
-    await expect(bad).toHaveAttribute('aria-selected', 'true');
-    await expect(good).toHaveAttribute('aria-selected', 'false');
+    await expect(bad).toHaveAttribute('aria-pressed', 'true');
+    await expect(good).toHaveAttribute('aria-pressed', 'false');
     await expect.poll(() => item.feedback[first]?.rating).toBe('bad');
   });
 

@@ -42,8 +42,9 @@ test.describe('search', () => {
       .poll(() => page.evaluate(() => localStorage.getItem('recentSearches')))
       .toBe('["is:unread"]');
 
+    // The reload opens the search page again, from its address.
     await page.reload();
-    await openSearch(page);
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/app/mail/search');
     await expect(key(page, 'search-recent-0')).toHaveText(/is:unread$/);
     await key(page, 'search-recent-0').click();
     await expect(key(page, 'search-input')).toHaveValue('is:unread');
@@ -85,5 +86,22 @@ test.describe('search', () => {
     await input.pressSequentially('priya');
     await expect(input).toHaveValue('from:priya');
     await expect(page.locator('[data-testid^="search-result-"]').first()).toBeVisible();
+  });
+
+  test('a query holding half an emoji is searched, never a "URI malformed"', async ({ page, demo }) => {
+    await openApp(page, demo);
+    await openSearch(page);
+    await key(page, 'search-input').pressSequentially('budget ');
+    await expect(page.locator('[data-testid^="search-result-"]').first()).toBeVisible();
+    const request = page.waitForRequest((r) => r.url().includes('q=budget+%EF%BF%BD'));
+    // A lone high surrogate, as a cut paste leaves it; made in the page, where it stays unpaired.
+    await key(page, 'search-input').evaluate((el: HTMLInputElement) => {
+      const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!;
+      setValue.call(el, `${el.value}${String.fromCharCode(0xd83d)}`);
+      el.dispatchEvent(new Event('input', { bubbles: true }));
+    });
+    await request;
+    await expect(key(page, 'search-error')).toHaveCount(0);
+    await expect(page.getByText('URI malformed')).toHaveCount(0);
   });
 });

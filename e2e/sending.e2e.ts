@@ -254,9 +254,9 @@ test.describe('sending', () => {
 
     await composer(page).getByTestId('compose-options').click();
     const sheet = key(page, 'send-options-sheet');
-    await sheet.getByTestId('send-option-security').click();
+    await sheet.getByRole('switch', { name: 'Encrypt (PGP)' }).click();
     await expect(pills.getByText('Encrypted')).toBeVisible();
-    await sheet.getByTestId('send-option-security').click();
+    await sheet.getByRole('switch', { name: 'Encrypt (PGP)' }).click();
     await expect(pills.getByText('Encrypted')).toHaveCount(0);
     await key(page, 'sheet-backdrop').click({ position: { x: 20, y: 20 } });
     await expect(sheet).toHaveCount(0);

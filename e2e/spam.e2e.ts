@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { type Demo, expect, key, openApp, swipe, test } from './fixtures';
+import { type Demo, expect, failLater, key, openApp, swipe, test } from './fixtures';
 
 async function openSpam(page: Page, demo: Demo) {
   await openApp(page, demo);
@@ -53,5 +53,25 @@ test.describe('spam and junk', () => {
     await key(page, `spam-recent-${second}`).click();
     await expect(key(page, 'thread-screen')).toBeVisible();
     await expect(key(page, 'thread-screen').getByText(subject).first()).toBeVisible();
+  });
+
+  test('a blocked sender whose add fails after the page closed is offered back from the root', async ({
+    page,
+    demo,
+  }) => {
+    await openSpam(page, demo);
+    await failLater(page, 'POST', /\/api\/blocked$/, 'The filter is down');
+    await key(page, 'spam-block-add').click();
+    await key(page, 'spam-entry').fill('pest@example.org');
+    await key(page, 'spam-entry-ok').click();
+    await key(page, 'spam-screen').getByTestId('back').click();
+    await expect(key(page, 'more-spam')).toBeVisible();
+    const toast = key(page, 'toast').filter({ hasText: 'The filter is down' });
+    await expect(toast).toBeVisible();
+    await page.unroute(/\/api\/blocked$/);
+    await toast.getByTestId('toast-action').click();
+    await expect(key(page, 'spam-entry')).toHaveValue('pest@example.org');
+    await key(page, 'spam-entry-ok').click();
+    await expect.poll(() => demo.state.spam.blocked).toContain('pest@example.org');
   });
 });

@@ -1,4 +1,4 @@
-import { expect, key, openApp, openMailboxes, test } from './fixtures';
+import { expect, failLater, key, openApp, openMailboxes, test } from './fixtures';
 
 test.describe('todos', () => {
   test('add a todo, tick it, show done @dark', async ({ page, demo }) => {
@@ -44,5 +44,27 @@ test.describe('todos', () => {
     await todos.getByText(named.title).click();
     await expect(key(page, 'thread-subject')).toBeVisible();
     expect(page.url()).toContain(`/thread/${named.threadIds[0]}`);
+  });
+
+  test('an add that fails after the page closed says so on the root, and "Open" gives the text back', async ({
+    page,
+    demo,
+  }) => {
+    await openApp(page, demo);
+    await expect(key(page, 'message-list')).toBeVisible();
+    await key(page, 'tab-MoreTab').click();
+    await key(page, 'more-todos').click();
+    const todos = key(page, 'todos-screen');
+    await failLater(page, 'POST', /\/api\/todos$/, 'The todo list is down');
+    await todos.getByTestId('todo-new').fill('Book the venue');
+    await todos.getByTestId('todo-new').press('Enter');
+    await todos.getByTestId('back').click();
+    await expect(key(page, 'more-todos')).toBeVisible();
+    await expect(todos).toHaveCount(0);
+    const toast = key(page, 'toast').filter({ hasText: 'The todo list is down' });
+    await expect(toast).toBeVisible();
+    await page.unroute(/\/api\/todos$/);
+    await toast.getByTestId('toast-action').click();
+    await expect(key(page, 'todos-screen').getByTestId('todo-new')).toHaveValue('Book the venue');
   });
 });

@@ -10,15 +10,18 @@ export function encodeComponent(value: string | number): string {
   const text = String(value);
   // "." and ".." stay dot segments even when percent-encoded; no real id looks like that.
   if (text === '' || /^\.{1,2}$/.test(text)) throw new ApiError(tr('Invalid id'), 0);
-  return encodeURIComponent(text);
+  return encodeURIComponent(wellFormed(text));
 }
 
-/** Builds "a=1&b=x" from the given pairs, skipping null and undefined values. */
+/**
+ * Builds "a=1&b=x" from the given pairs, skipping null and undefined values. Every query string
+ * the app sends is built here.
+ */
 export function query(params: Record<string, string | number | boolean | null | undefined>): string {
   const parts: string[] = [];
   for (const [key, value] of Object.entries(params)) {
     if (value == null) continue;
-    parts.push(`${encodeURIComponent(key)}=${encodeURIComponent(String(value))}`);
+    parts.push(`${formComponent(key)}=${formComponent(String(value))}`);
   }
   return parts.join('&');
 }
@@ -29,6 +32,11 @@ export function path(strings: TemplateStringsArray, ...values: (string | number)
 }
 
 const utf8 = new TextEncoder();
+
+/** The text with each lone half of a surrogate pair replaced by U+FFFD, as UTF-8 encoding does. */
+function wellFormed(text: string): string {
+  return new TextDecoder().decode(utf8.encode(text));
+}
 
 /**
  * A value form-encoded as one query component: letters, digits and "*-._" stay, a space becomes

@@ -335,10 +335,18 @@ describe('session', () => {
 describe('addresses', () => {
   it('encodes ids as one segment or component, refusing dot segments', () => {
     expect(path`/threads/${'a/b?c#d'}/read`).toBe('/threads/a%2Fb%3Fc%23d/read');
-    expect(query({ q: 'is:unread & more', cursor: null, limit: 50 })).toBe(
-      'q=is%3Aunread%20%26%20more&limit=50',
-    );
+    expect(query({ q: 'is:unread & more', cursor: null, limit: 50 })).toBe('q=is%3Aunread+%26+more&limit=50');
     for (const bad of ['..', '.', '']) expect(() => encodeComponent(bad)).toThrow(ApiError);
+  });
+
+  // Half an emoji from a cut paste: sent as U+FFFD, never a thrown "URI malformed".
+  it.each([
+    ['a lone high surrogate', 'ab\uD83D', 'ab%EF%BF%BD'],
+    ['a lone low surrogate', '\uDE00x', '%EF%BF%BDx'],
+    ['a whole emoji', '😀 +', '%F0%9F%98%80+%2B'],
+  ])('encodes a query holding %s', (_name, q, encoded) => {
+    expect(query({ q })).toBe(`q=${encoded}`);
+    expect(encodeComponent(q)).toBe(encoded.replace(/\+/g, '%20'));
   });
 });
 

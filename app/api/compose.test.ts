@@ -59,6 +59,7 @@ describe('requests', () => {
     ],
     ['a contact query', () => api.contacts('ann lee+1 (x)'), 'GET /contacts?q=ann+lee%2B1+%28x%29', ''],
     ['an empty contact query', () => api.contacts(''), 'GET /contacts?q=', ''],
+    ['a contact query with half an emoji', () => api.contacts('ann\uD83D'), 'GET /contacts?q=ann%EF%BF%BD', ''],
     [
       'a prepared message',
       () => api.prepare({ subject: 'Hi', to: [] }),

@@ -5,7 +5,7 @@ import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import { tr } from '../i18n';
 import { uploadForm, type PickedFile } from '../platform/upload_files';
 
-import { path } from './addresses';
+import { path, query } from './addresses';
 import { ApiError } from './errors';
 import { isJsonObject, readAddrs, requireObject, type Addr, type Json, type JsonObject } from './records';
 import { messageOf, type RawResponse, type Transport } from './transport';
@@ -261,16 +261,9 @@ export async function upload(t: Transport, files: readonly PickedFile[]): Promis
   return reply.files.map((f) => Upload.fromJson(f));
 }
 
-/** Form encoding of a query value: a space is "+", everything outside [A-Za-z0-9*-._] is %-encoded. */
-function formComponent(value: string): string {
-  return encodeURIComponent(value)
-    .replace(/[!'()~]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`)
-    .replace(/%20/g, '+');
-}
-
 /** Recipients matching what has been typed. */
 export async function contacts(t: Transport, q: string): Promise<ContactObject[]> {
-  return readContacts(await t.send('GET', `/contacts?q=${formComponent(q)}`));
+  return readContacts(await t.send('GET', `/contacts?${query({ q })}`));
 }
 
 /** Step one of a send: the server checks the message and names the hash the approval must sign. */

@@ -25,7 +25,7 @@ describe('list requests', () => {
     [
       'every part, in order',
       () => api.threadPage('label:Work stuff', 'from:bob is:unread', 'acc-1', 120),
-      '/threads?view=label%3AWork%20stuff&q=from%3Abob%20is%3Aunread&accountId=acc-1&cursor=120&limit=50',
+      '/threads?view=label%3AWork+stuff&q=from%3Abob+is%3Aunread&accountId=acc-1&cursor=120&limit=50',
     ],
     [
       'an empty account id',
@@ -33,9 +33,14 @@ describe('list requests', () => {
       '/threads?view=sent&accountId=&limit=50',
     ],
     [
-      'the characters a URI component keeps',
+      'the characters a form component keeps',
       () => api.threadPage('all', '(ok)! ~*-_.'),
-      '/threads?view=all&q=(ok)!%20~*-_.&limit=50',
+      '/threads?view=all&q=%28ok%29%21+%7E*-_.&limit=50',
+    ],
+    [
+      'a search holding half an emoji',
+      () => api.threads('plan \uD83D'),
+      '/threads?view=all&q=plan+%EF%BF%BD&limit=50',
     ],
     [
       'values that try to add parameters',

@@ -1,6 +1,6 @@
 import { tk, tr } from '../i18n';
 
-import { formComponent, path } from './addresses';
+import { path, query } from './addresses';
 import { ApiError } from './errors';
 import { isJsonObject, requireObject, type Json, type JsonObject } from './records';
 import { htmlToText, textToHtml } from './text';
@@ -230,7 +230,7 @@ export function readItemAlerts(value: unknown): ItemAlerts {
 
 /** The notes matching a search (all notes for an empty one), as the server orders them. */
 export async function notes(t: Transport, search: string): Promise<NoteObject[]> {
-  const p = search === '' ? '/notes' : `/notes?q=${formComponent(search)}`;
+  const p = search === '' ? '/notes' : `/notes?${query({ q: search })}`;
   const list = requireObject(await t.send('GET', p)).notes;
   if (!Array.isArray(list)) throw new TypeError(`"notes" must be a list, not ${describe(list)}`);
   return list.map(readNote);

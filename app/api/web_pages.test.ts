@@ -28,7 +28,7 @@ describe('embedded web pages on the wire', () => {
     const api = await apiFor(server.url);
     const url = await api.signedInPage('/?open=t 1&popout=1', true);
     expect(url).toBe(
-      `${server.url}/api/auth/app-web?code=a%20b%26c&to=%2F%3Fopen%3Dt%201%26popout%3D1&theme=dark`,
+      `${server.url}/api/auth/app-web?code=a+b%26c&to=%2F%3Fopen%3Dt+1%26popout%3D1&theme=dark`,
     );
     const ask = server.requests.at(-1)!;
     expect([ask.method, ask.body, ask.headers.authorization]).toEqual(['POST', '{}', 'Bearer secret-token']);

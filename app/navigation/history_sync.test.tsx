@@ -10,6 +10,7 @@ import { pathFor, type NavState } from './linking';
 
 // A browser's session history: pushing drops the forward entries, moves land a task later.
 const mockBrowser = {
+  loadedAt: '/app/anything?subject=x',
   entries: [{ path: '/app/anything?subject=x', index: null as number | null }],
   at: 0,
   left: false,
@@ -23,6 +24,9 @@ jest.mock('../platform/browser_history', () => {
     set: (_t, k, v) => Reflect.set(mockBrowser, k, v),
   });
   const history: BrowserHistory = {
+    get loadedAt() {
+      return b.loadedAt;
+    },
     index: () => b.entries[b.at].index,
     push(path, index) {
       b.entries.splice(b.at + 1);
@@ -79,24 +83,32 @@ function focused(): string[] {
   return names;
 }
 
+/** Starts the signed-in app as a page loaded at `path` (with the app's index 3 in its entry). */
+async function start(path: string) {
+  Object.assign(mockBrowser, { loadedAt: path, entries: [{ path, index: 3 }], at: 0, left: false });
+  const store = memoryPrefs({ server: 'https://mail.example.com', token: 't' });
+  const api = new Api({ prefs: store, tokens: store.tokens, fetch: () => new Promise(() => undefined) });
+  await api.load();
+  Api.reset(api);
+  render(<VarnuApp />);
+  await act(() => jest.advanceTimersByTimeAsync(1800));
+}
+
+/** The names of the pages of the stack shown, bottom first. */
+function shownStack(): string[] {
+  const root = navigatorKey.getRootState() as NavState;
+  const top = root.routes[root.routes.length - 1];
+  if (top.name !== 'Face') return root.routes.map((r) => r.name);
+  const tabs = top.state!;
+  return tabs.routes[tabs.index ?? 0].state!.routes.map((r) => r.name);
+}
+
 describe('browser history', () => {
-  beforeEach(async () => {
-    Object.assign(mockBrowser, {
-      entries: [{ path: '/app/mail/thread/t7?subject=x', index: 3 }],
-      at: 0,
-      left: false,
-    });
-    const store = memoryPrefs({ server: 'https://mail.example.com', token: 't' });
-    const api = new Api({ prefs: store, tokens: store.tokens, fetch: () => new Promise(() => undefined) });
-    await api.load();
-    Api.reset(api);
-    render(<VarnuApp />);
-    await act(() => jest.advanceTimersByTimeAsync(1800));
-  });
+  beforeEach(() => start('/app/mail/nothing/here?subject=x'));
 
   afterEach(() => Api.reset());
 
-  it('starts on the inbox with the mailboxes under it, whatever the address was', () => {
+  it('starts on the inbox with the mailboxes under it at an address that names nothing', () => {
     expect(focused()).toEqual(['Face', 'MailTab', 'MessageList']);
     // One entry to go back to the mailboxes with; the address the page was loaded at is gone.
     expect(mockBrowser.entries.map((e) => e.index)).toEqual([0, 1]);
@@ -147,6 +159,75 @@ describe('browser history', () => {
     expect(result).toBeUndefined();
     expect(focused()).toEqual(['Face', 'MailTab', 'MessageList']);
     expect(mockBrowser.at).toBe(1);
+  });
+});
+
+describe('the address the page was loaded at', () => {
+  afterEach(() => Api.reset());
+
+  // The address, the stack it opens, and the address written for what is shown.
+  it.each([
+    [
+      'a conversation of the Mail tab',
+      '/app/mail/thread/t7?subject=x',
+      ['Mailboxes', 'MessageList', 'Thread'],
+      '/app/mail/thread/t7',
+    ],
+    [
+      'a list of the Mail tab',
+      '/app/mail/list/starred',
+      ['Mailboxes', 'MessageList'],
+      '/app/mail/list/starred',
+    ],
+    ['the todos of the Mail tab', '/app/mail/todos', ['Mailboxes', 'Todos'], '/app/mail/todos'],
+    ['a page of the More tab', '/app/more/spam', ['More', 'Spam'], '/app/more/spam'],
+    ['a conversation above the tabs', '/app/thread/t9', ['Face', 'Thread'], '/app/thread/t9'],
+    ['the mailboxes', '/app/mail/', ['Mailboxes'], '/app/mail'],
+    ['a conversation without its id: the page under it', '/app/more/thread', ['More'], '/app/more'],
+    ['a note', '/app/more/note/n4', ['More', 'Notes', 'NoteEditor'], '/app/more/note/n4'],
+    ['a new note, which has no id: the notes', '/app/mail/note', ['Mailboxes', 'Notes'], '/app/mail/notes'],
+    ['a note above the tabs', '/app/note/n4', ['Face', 'NoteEditor'], '/app/note/n4'],
+    ['an unknown list: the mailboxes', '/app/mail/list/nonsense', ['Mailboxes'], '/app/mail'],
+    [
+      'nothing known: the inbox',
+      '/app/mail/nothing/here',
+      ['Mailboxes', 'MessageList'],
+      '/app/mail/list/inbox',
+    ],
+  ])('opens %s over the pages under it', async (_name, path, stack, written) => {
+    await start(path);
+    await settle();
+    expect(shownStack()).toEqual(stack);
+    expect(url()).toBe(written);
+    // Read once: tabs made anew (signed out and in again) start as they always do.
+    const face = (navigatorKey.getRootState() as NavState).routes[0];
+    expect((face.params as { screen?: string } | undefined)?.screen).toBeUndefined();
+  });
+
+  it('takes a page to the back of its stack', async () => {
+    await start('/app/mail/thread/t7');
+    await browserBack();
+    expect(shownStack()).toEqual(['Mailboxes', 'MessageList']);
+    expect(url()).toBe('/app/mail/list/inbox');
+  });
+
+  it('opens it once the lock is passed, and only once', async () => {
+    const { AppLock } = jest.requireActual<typeof import('../lock')>('../lock');
+    AppLock.i.locked.set(true);
+    await start('/app/mail/thread/t7');
+    expect(shownStack()).toEqual(['Mailboxes', 'MessageList']);
+    await act(async () => AppLock.i.locked.set(false));
+    await settle();
+    expect(shownStack()).toEqual(['Mailboxes', 'MessageList', 'Thread']);
+    expect(url()).toBe('/app/mail/thread/t7');
+    act(() => navigatorKey.goBack());
+    await settle();
+    await act(async () => {
+      AppLock.i.locked.set(true);
+      AppLock.i.locked.set(false);
+    });
+    await settle();
+    expect(shownStack()).toEqual(['Mailboxes', 'MessageList']);
   });
 });
 

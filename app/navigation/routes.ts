@@ -84,12 +84,18 @@ export type PageResults = { Login: string | null; Compose: 'sent' | 'saved' | 'd
  */
 export type ListTitle = { titleKey: string; title?: never } | { title: string; titleKey?: never };
 
+/** The todo list; `draft` is text to put back in its field (an add that failed after it closed). */
+export type TodosParams = { draft?: string } | undefined;
+
+/** The spam filter; `retry` asks again for a sender whose add failed after the page closed. */
+export type SpamParams = { retry?: { kind: 'allow' | 'block'; entry: string } } | undefined;
+
 /** Pages of the Mail tab's stack. */
 export type MailStackParams = SharedPageParams & {
   Mailboxes: undefined;
   MessageList: { view: string; accountId?: string; query?: string } & ListTitle;
   Search: undefined;
-  Todos: undefined;
+  Todos: TodosParams;
   Notes: undefined;
   /** The assistant opened from search: `question` is asked once the page has drawn. */
   Assistant: { question: string };
@@ -106,9 +112,9 @@ export type AssistantStackParams = SharedPageParams & {
 };
 export type MoreStackParams = SharedPageParams & {
   More: undefined;
-  Todos: undefined;
+  Todos: TodosParams;
   Notes: undefined;
-  Spam: undefined;
+  Spam: SpamParams;
   Contact: undefined;
   SettingsIndex: undefined;
   AdminIndex: undefined;

@@ -9,6 +9,7 @@ function indexOf(state: unknown): number | null {
 
 /** The page's session history. */
 export const browserHistory: BrowserHistory | null = {
+  loadedAt: window.location.pathname + window.location.search,
   index: () => indexOf(window.history.state),
   push: (path, index) => window.history.pushState({ varnu: index }, '', path),
   replace: (path, index) => window.history.replaceState({ varnu: index }, '', path),

@@ -20,12 +20,14 @@ export const DateTimeInput: DateTimeInputType | null = function DateTimeInput({
   min,
   max,
   locale,
+  label,
   testID,
   colors,
   onChange,
 }: DateTimeInputProps) {
   return createElement('input', {
     type,
+    'aria-label': label,
     value,
     min,
     max,

@@ -19,6 +19,8 @@ export type DateTimeInputProps = {
   min?: string;
   max?: string;
   locale: string;
+  /** The field's name for screen readers. */
+  label: string;
   testID?: string;
   colors: { text: string; background: string; dark: boolean };
   onChange: (value: string) => void;

@@ -9,7 +9,6 @@ import {
   ScrollView,
   StyleSheet,
   Text,
-  TextInput,
   useWindowDimensions,
   View,
 } from 'react-native';
@@ -19,7 +18,7 @@ import { tk, tr, useLanguage } from '../i18n';
 import type { AssistantStackParams } from '../navigation';
 import { selectionClick } from '../platform/haptics';
 import { BRAND, red, useVarnuTheme, violet, WHITE, withAlpha, type VarnuThemeX } from '../theme';
-import { Icon, MiniMarkdown } from '../widgets/common';
+import { GrowingInput, hitBox, Icon, MiniMarkdown } from '../widgets/common';
 import { BackButton, BarButton, PinnedBar } from '../widgets/page_header';
 import { useIsShown } from '../widgets/use_is_shown';
 
@@ -188,8 +187,9 @@ export function AssistantScreen({ route, navigation }: Props) {
     return () => cancelAnimationFrame(frame);
   }, [question, _ask]);
 
-  const send = () => {
-    if (_ask(input)) setInput('');
+  // A starter asks as sending does, and clears the field as sending does.
+  const send = (text = input) => {
+    if (_ask(text)) setInput('');
   };
   const openCitation = (c: Citation) =>
     navigation.push('Thread', { threadId: c.threadId, subject: c.subject ?? '' });
@@ -215,7 +215,7 @@ export function AssistantScreen({ route, navigation }: Props) {
         }
       />
       {messages.length === 0 ? (
-        <Intro theme={theme} onAsk={(q) => _ask(q)} />
+        <Intro theme={theme} onAsk={send} />
       ) : (
         <FlatList
           ref={list}
@@ -228,7 +228,7 @@ export function AssistantScreen({ route, navigation }: Props) {
           onContentSizeChange={_toEnd}
         />
       )}
-      <InputBar theme={theme} value={input} isBusy={isBusy} onChange={setInput} onSend={send} />
+      <InputBar theme={theme} value={input} isBusy={isBusy} onChange={setInput} onSend={() => send()} />
     </View>
   );
 }
@@ -293,7 +293,7 @@ function Bubble({
   } else if (msg.text === '') {
     content = (
       <View style={styles.pending}>
-        <ThinProgress testID="ask-pending" />
+        <ThinProgress label={tr('Ask AI')} testID="ask-pending" />
       </View>
     );
   } else {
@@ -326,7 +326,7 @@ function Bubble({
               style={({ pressed }) => [styles.source, pressed && styles.pressed]}
             >
               <Icon name="email-outline" size={14} color={theme.accent} />
-              <Text numberOfLines={1} style={[styles.sourceText, { color: theme.accent }]}>
+              <Text numberOfLines={1} style={[styles.sourceText, { color: theme.accentText }]}>
                 {c.subject ?? ''}
               </Text>
             </Pressable>
@@ -352,16 +352,16 @@ function InputBar({
 }) {
   return (
     <View style={[styles.inputBar, { borderTopColor: theme.hairline, backgroundColor: theme.background }]}>
-      <TextInput
+      <GrowingInput
         testID="ask-input"
+        minLines={1}
+        maxLines={5}
         value={value}
         onChangeText={onChange}
         onSubmitEditing={onSend}
         placeholder={tr('Ask about your mail…')}
         placeholderTextColor={theme.secondaryText}
         accessibilityLabel={tr('Ask about your mail…')}
-        multiline
-        numberOfLines={1}
         autoCapitalize="sentences"
         returnKeyType="send"
         enterKeyHint="send"
@@ -377,19 +377,24 @@ function InputBar({
         accessibilityState={{ disabled: isBusy, busy: isBusy }}
         disabled={isBusy}
         onPress={onSend}
-        style={({ pressed }) => [styles.send, pressed && styles.pressed]}
+        style={({ pressed }) => [SEND_TARGET, pressed && styles.pressed]}
       >
-        {isBusy ? (
-          <ActivityIndicator size="small" color={WHITE} />
-        ) : (
-          <Icon name="arrow-up" size={22} color={WHITE} />
-        )}
+        <View style={styles.send}>
+          {isBusy ? (
+            <ActivityIndicator size="small" color={WHITE} accessibilityLabel={tr('Ask AI')} />
+          ) : (
+            <Icon name="arrow-up" size={22} color={WHITE} />
+          )}
+        </View>
       </Pressable>
     </View>
   );
 }
 
 const LINE = 16 * 1.4;
+
+// The 40 dp send button in a 48 dp target.
+const SEND_TARGET = hitBox(40);
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
@@ -404,6 +409,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     gap: 10,
     alignSelf: 'stretch',
+    minHeight: 48,
     paddingHorizontal: 14,
     paddingVertical: 12,
     borderRadius: 14,
@@ -415,9 +421,10 @@ const styles = StyleSheet.create({
   bubbleText: { fontSize: 16, lineHeight: LINE },
   cutShort: { fontSize: 13, fontStyle: 'italic', marginTop: 6 },
   pending: { width: 28, paddingVertical: 4 },
-  sources: { marginTop: 8, gap: 4 },
   sourcesLabel: { fontSize: 12.5, fontWeight: '600' },
-  source: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingVertical: 3 },
+  // Each source is a finger high: stacked, their targets must not overlap.
+  source: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingVertical: 3, minHeight: 48 },
+  sources: { marginTop: 8 },
   sourceText: { flexShrink: 1, fontSize: 14.5 },
   inputBar: {
     flexDirection: 'row',
@@ -429,8 +436,6 @@ const styles = StyleSheet.create({
   },
   input: {
     flex: 1,
-    minHeight: 40,
-    maxHeight: 5 * LINE + 18,
     borderRadius: 20,
     paddingHorizontal: 14,
     paddingTop: 9,

@@ -128,7 +128,7 @@ export function ConnectScreen({ onSignedIn }: { onSignedIn: () => void }) {
         >
           <Text style={[styles.server, { color: theme.secondaryText }]}>
             {`${tr('Server')}: ${Api.i.host}  `}
-            <Text style={{ color: theme.accent, fontWeight: '600' }}>{tr('Change')}</Text>
+            <Text style={{ color: theme.accentText, fontWeight: '600' }}>{tr('Change')}</Text>
           </Text>
         </Pressable>
         <Text style={[styles.footer, { color: theme.tertiaryText }]}>
@@ -251,7 +251,8 @@ const styles = StyleSheet.create({
   buttons: { alignSelf: 'stretch', marginTop: 32 },
   secondary: { alignItems: 'center', marginTop: 6 },
   error: { textAlign: 'center', marginTop: 12, fontSize: 15 },
-  serverLine: { marginTop: 22, paddingVertical: 6 },
+  // A 48 dp target where the design draws a 27 dp line; the margins keep its place.
+  serverLine: { marginTop: 11.5, marginBottom: -10.5, paddingVertical: 16.5 },
   server: { fontSize: 13.5 },
   footer: { fontSize: 12, marginTop: 10 },
   dialogTitle: { fontSize: 18, fontWeight: '600' },

@@ -1,6 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Api, contactTopics, type ContactTopic } from '../api';
 import { tr, useLanguage } from '../i18n';
@@ -8,7 +8,7 @@ import type { MoreStackParams } from '../navigation';
 import { openExternal } from '../platform/launcher';
 import { CONTACT_EMAIL, SERVICE_WEBSITE, SUPPORT_EMAIL } from '../service_addresses';
 import { green, useVarnuTheme, withAlpha } from '../theme';
-import { FilledButton, Icon, MenuRow, TextButton, type IconName } from '../widgets/common';
+import { FilledButton, GrowingInput, Icon, MenuRow, TextButton, type IconName } from '../widgets/common';
 import { failureText } from '../widgets/device_errors';
 import { BackButton, PinnedBar } from '../widgets/page_header';
 import { SheetTitle, showSheet } from '../widgets/sheet_host';
@@ -97,9 +97,10 @@ export function ContactScreen({ navigation }: Props) {
               <Icon name="chevron-down" size={22} color={theme.secondaryText} />
             </Pressable>
             <Text style={[styles.label, { color: theme.secondaryText }]}>{tr('Message')}</Text>
-            <TextInput
+            <GrowingInput
               testID="contact-message"
-              multiline
+              minLines={6}
+              maxLines={12}
               value={message}
               onChangeText={setMessage}
               maxLength={MAX_LENGTH}
@@ -131,12 +132,12 @@ function AddressLine({ icon, text, onPress }: { icon: IconName; text: string; on
   const content = (
     <>
       <Icon name={icon} size={20} color={theme.accent} />
-      <Text style={[styles.addressText, { color: onPress ? theme.accent : theme.text }]}>{text}</Text>
+      <Text style={[styles.addressText, { color: onPress ? theme.accentText : theme.text }]}>{text}</Text>
     </>
   );
   if (!onPress) return <View style={styles.address}>{content}</View>;
   return (
-    <Pressable accessibilityRole="link" onPress={onPress} style={styles.address}>
+    <Pressable accessibilityRole="link" onPress={onPress} style={[styles.address, styles.linkTarget]}>
       {content}
     </Pressable>
   );
@@ -153,6 +154,7 @@ function chooseTopic(current: ContactTopic): Promise<ContactTopic | undefined> {
             key={t}
             testID={`contact-topic-${t}`}
             icon={t === current ? 'radiobox-marked' : 'radiobox-blank'}
+            isRadio
             checked={t === current}
             title={tr(t)}
             onPress={() => close(t)}
@@ -169,6 +171,8 @@ const styles = StyleSheet.create({
   page: { padding: 16, paddingBottom: 32, gap: 10 },
   intro: { fontSize: 15, lineHeight: 21 },
   address: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: 4 },
+  // Lines that open something are a finger high; stacked, their targets must not overlap.
+  linkTarget: { minHeight: 48 },
   addressText: { fontSize: 15, flexShrink: 1 },
   form: { marginTop: 8, gap: 6 },
   label: { fontSize: 13, marginTop: 8 },
@@ -178,8 +182,6 @@ const styles = StyleSheet.create({
   message: {
     fontSize: 16,
     lineHeight: LINE,
-    minHeight: LINE * 6 + 26,
-    maxHeight: LINE * 12 + 26,
     textAlignVertical: 'top',
     // The filled box is the field; the browser's focus ring would draw a second one.
     outlineStyle: 'solid',

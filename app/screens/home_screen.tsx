@@ -1,7 +1,7 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { createContext, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
-import { AppState, StyleSheet, View } from 'react-native';
+import { AppState, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Live, useBootstrap, type JsonObject } from '../api';
@@ -28,7 +28,7 @@ import { selectionClick } from '../platform/haptics';
 import { Push } from '../push';
 import { red, typeScale, useVarnuTheme, WHITE } from '../theme';
 import { Icon, type IconName } from '../widgets/common';
-import { routeLayout } from '../widgets/route_boundary';
+import { routeLayout, tabLayout } from '../widgets/route_boundary';
 import { showMailBanner, ToastHost } from '../widgets/toast_host';
 import { useIsShown } from '../widgets/use_is_shown';
 
@@ -150,6 +150,19 @@ function MoreTab() {
 
 type TabIconProps = { focused: boolean; color: string };
 
+function TabLabel({ focused, color, children }: TabIconProps & { children: string }) {
+  const theme = useVarnuTheme();
+  return (
+    <Text
+      numberOfLines={1}
+      maxFontSizeMultiplier={TAB_LABEL_MAX_SCALE}
+      style={[styles.tabLabel, { color: focused ? theme.colors.accentText : color }]}
+    >
+      {children}
+    </Text>
+  );
+}
+
 function tabIcon([outlined, filled]: [IconName, IconName]) {
   return function TabIcon({ focused, color }: TabIconProps) {
     return <Icon name={focused ? filled : outlined} size={25} color={color} />;
@@ -236,12 +249,15 @@ export function HomeScreen({ onSignedOut }: { onSignedOut: () => void }) {
       <View style={styles.fill} testID="home-screen">
         <Tabs.Navigator
           backBehavior="firstRoute"
+          screenLayout={tabLayout}
           screenOptions={({ route }) => ({
             headerShown: false,
             lazy: false,
             tabBarActiveTintColor: theme.accent,
             tabBarInactiveTintColor: theme.colors.tabInactive,
-            tabBarLabelStyle: styles.tabLabel,
+            // The selected label in the accent's text shade (its icon keeps the accent); it grows
+            // with the system's text size only as far as the bar's fixed height allows.
+            tabBarLabel: TabLabel,
             tabBarStyle: {
               height: TAB_BAR_HEIGHT + insets.bottom,
               paddingBottom: insets.bottom,
@@ -274,9 +290,11 @@ export function HomeScreen({ onSignedOut }: { onSignedOut: () => void }) {
 }
 
 const TAB_BAR_HEIGHT = 58;
+// 10.5 at 1.6 times still fits under the icon in the 58-unit bar.
+const TAB_LABEL_MAX_SCALE = 1.6;
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   // A line height of its own, so the label's descenders ("g" of "KI fragen") are not cut.
-  tabLabel: { ...typeScale.tabLabel, lineHeight: 14 },
+  tabLabel: { ...typeScale.tabLabel, lineHeight: 14, textAlign: 'center' },
 });

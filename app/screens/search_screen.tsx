@@ -19,7 +19,7 @@ import { Api, shortDate, type ThreadSummary } from '../api';
 import { tr, useLanguage, type LanguageCode } from '../i18n';
 import type { HomeTabParams, MailStackParams } from '../navigation';
 import { red, SEARCH_FIELD_FILL, useVarnuTheme, violet, type VarnuThemeX } from '../theme';
-import { EmptyState, Icon, VarnuAvatar, type IconName } from '../widgets/common';
+import { EmptyState, hitBox, Icon, VarnuAvatar, type IconName } from '../widgets/common';
 import { BackButton } from '../widgets/page_header';
 import { useIsShown } from '../widgets/use_is_shown';
 import { useLoad } from '../widgets/use_load';
@@ -213,7 +213,7 @@ export function SearchScreen({ navigation }: Props) {
             testID="search-clear"
             accessibilityRole="button"
             accessibilityLabel={tr('Clear')}
-            hitSlop={8}
+            style={hitBox(18)}
             onPress={() => {
               setSelection(undefined);
               _changed('');
@@ -431,7 +431,7 @@ const styles = StyleSheet.create({
     paddingTop: 18,
     paddingBottom: 6,
   },
-  startRow: { flexDirection: 'row', alignItems: 'center', gap: 14, paddingHorizontal: 16, minHeight: 46 },
+  startRow: { flexDirection: 'row', alignItems: 'center', gap: 14, paddingHorizontal: 16, minHeight: 48 },
   startText: { flex: 1, fontSize: 16.5, letterSpacing: -0.2 },
   askRow: { flexDirection: 'row', alignItems: 'center', gap: 14, paddingHorizontal: 16, paddingVertical: 12 },
   askText: { flex: 1 },

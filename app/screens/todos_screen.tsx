@@ -9,6 +9,7 @@ import { selectionClick } from '../platform/haptics';
 import { mutedGrey, red, useVarnuTheme, violet, type VarnuThemeX } from '../theme';
 import { showItemAlerts } from '../widgets/alerts_sheet';
 import { EmptyState, Icon, Pill, showToast, TextButton, type IconName } from '../widgets/common';
+import { placeOf, reportLateFailure } from '../widgets/late_failure';
 import { ListPage } from '../widgets/list_page';
 import { usePageContext } from '../widgets/page_context';
 import { BarButton } from '../widgets/page_header';
@@ -54,7 +55,7 @@ function useMinuteClock(): number {
 }
 
 /** The user's todos, the ones added by hand and the ones found in the mail: tick, add, open. */
-export function TodosScreen({ navigation }: Props) {
+export function TodosScreen({ navigation, route }: Props) {
   const theme = useVarnuTheme();
   const lang = useLanguage();
   const now = useMinuteClock();
@@ -66,7 +67,7 @@ export function TodosScreen({ navigation }: Props) {
   const _load = load.reload;
   const { setData } = load;
   const [showDone, setShowDone] = useState(false);
-  const [draft, setDraft] = useState('');
+  const [draft, setDraft] = useState(route.params?.draft ?? '');
 
   const todos = load.data;
   const open = todos?.filter((t) => !t.done) ?? [];
@@ -93,11 +94,12 @@ export function TodosScreen({ navigation }: Props) {
     const title = typed.trim();
     if (!title) return;
     setDraft('');
+    const place = placeOf(navigation);
     try {
       await Api.i.addTodo(title);
       void _load();
     } catch (e) {
-      if (!isShown()) return;
+      if (!isShown()) return reportLateFailure(e, place, { name: 'Todos', params: { draft: typed } });
       // What was typed is not lost; anything typed since stays as it is.
       setDraft((current) => (current === '' ? typed : current));
       showToast(toast, errorText(e));
@@ -215,8 +217,8 @@ const _TodoRow = memo(function _TodoRow({
         testID={`todo-tick-${todo.id}`}
         accessibilityRole="checkbox"
         accessibilityState={{ checked: todo.done }}
+        aria-checked={todo.done}
         accessibilityLabel={todo.title ?? ''}
-        hitSlop={8}
         onPress={() => onToggle(todo)}
         style={styles.tick}
       >
@@ -274,7 +276,8 @@ const styles = StyleSheet.create({
   },
   input: { flex: 1, fontSize: 16.5, paddingVertical: 10 },
   row: { flexDirection: 'row', alignItems: 'flex-start', paddingVertical: 12, paddingHorizontal: 16 },
-  tick: { width: 26, height: 26, marginRight: 14, marginTop: 1 },
+  // The 26 dp tick in a 48 dp target, placed where the design draws it.
+  tick: { padding: 11, marginLeft: -11, marginRight: 3, marginTop: -10, marginBottom: -11 },
   body: { flex: 1, gap: 3 },
   title: { fontSize: 16.5 },
   struck: { textDecorationLine: 'line-through' },

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 
 import { Api, type AlertInfo } from '../api';
 import { apiFor } from '../test/api_for';
@@ -57,7 +57,7 @@ describe('why a channel cannot be chosen', () => {
 describe('the conversation sheet', () => {
   let server: LocalServer;
   // Answers to the saves, held until the test lets each one go.
-  let held: { body: unknown; release: (reply: unknown) => void }[];
+  let held: { body: unknown; release: (reply: unknown, status?: number) => void }[];
   let settings: object;
 
   beforeEach(async () => {
@@ -66,8 +66,10 @@ describe('the conversation sheet', () => {
       if (req.method === 'GET' && req.url === '/api/alerts')
         return json(res, 200, { channels: { sms: true }, me: { verified: true } });
       if (req.method === 'GET') return json(res, 200, settings);
-      const reply = await new Promise((release) => held.push({ body: JSON.parse(body), release }));
-      json(res, 200, reply);
+      const [reply, status] = await new Promise<[unknown, number]>((resolve) =>
+        held.push({ body: JSON.parse(body), release: (r, code = 200) => resolve([r, code]) }),
+      );
+      json(res, status, reply);
     });
     Api.reset(await apiFor(server.url, 'tok', 60_000));
   });
@@ -97,7 +99,7 @@ describe('the conversation sheet', () => {
     settings = { mode: 'all', extraChannels: [], sound: 'trumpet', reminder: { channels: [] } };
     await openSheet();
     // An unknown sound shows as the phone's own.
-    expect(screen.getByTestId('alert-sound').props.accessibilityLabel).toBe('Sound: Phone’s own sound');
+    expect(within(screen.getByTestId('alert-sound')).getByText('Phone’s own sound')).toBeTruthy();
     expect(screen.getByTestId('reminder-ch-sms').props.accessibilityState.disabled).toBe(true);
     expect(screen.getByTestId('alert-ch-push').props.accessibilityState).toEqual({
       checked: true,
@@ -127,6 +129,38 @@ describe('the conversation sheet', () => {
     expect(held[2].body).toEqual({ offsets: [0], channels: ['push'] });
     await act(async () => held[2].release({ channels: ['push'], sound: 'bell' }));
     await waitFor(() => expect(checked('reminder-ch-push')).toBe(true));
-    expect(screen.getByTestId('reminder-sound').props.accessibilityLabel).toBe('Sound: Bell');
+    expect(within(screen.getByTestId('reminder-sound')).getByText('Bell')).toBeTruthy();
+  });
+
+  // Two saves of one part: the first is confirmed, the second fails; either may answer first.
+  it.each([
+    ['the confirmed save answers first', [0, 1]],
+    ['the failed save answers first', [1, 0]],
+  ])('falls back to the last confirmed state when a later save fails: %s', async (_name, order) => {
+    settings = { mode: 'all', extraChannels: [], reminder: { channels: [] } };
+    await openSheet();
+    const answers = [
+      () => held[0].release({ mode: 'none', extraChannels: [], reminder: { channels: [] } }),
+      () => held[1].release({ message: 'Down' }, 500),
+      () => held[2].release({ channels: ['push'] }),
+      () => held[3].release({ message: 'Down' }, 500),
+    ];
+    fireEvent.press(screen.getByTestId('notify-none'));
+    await waitFor(() => expect(held).toHaveLength(1));
+    fireEvent.press(screen.getByTestId('notify-default'));
+    await waitFor(() => expect(held).toHaveLength(2));
+    for (const i of order) await act(async () => answers[i]());
+    // "Never" as the server holds it: the extra channels are hidden.
+    await waitFor(() => expect(screen.queryByTestId('alert-ch-push')).toBeNull());
+
+    fireEvent.press(screen.getByTestId('reminder-ch-push'));
+    await waitFor(() => expect(held).toHaveLength(3));
+    // The second press, before any answer, still sees push unticked and asks for it again.
+    fireEvent.press(screen.getByTestId('reminder-ch-push'));
+    await waitFor(() => expect(held).toHaveLength(4));
+    for (const i of order) await act(async () => answers[i + 2]());
+    await act(() => new Promise((r) => setTimeout(r, 50)));
+    expect(held[3].body).toEqual({ offsets: [0], channels: ['push'] });
+    expect(checked('reminder-ch-push')).toBe(true);
   });
 });

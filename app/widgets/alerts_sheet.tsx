@@ -13,9 +13,9 @@ import {
   type ThreadNotifyChange,
 } from '../api';
 import { tk, tr } from '../i18n';
-import { useVarnuTheme, WHITE } from '../theme';
+import { textShade, useVarnuTheme, WHITE } from '../theme';
 
-import { FilledButton, MenuRow, showToast, TextButton } from './common';
+import { FilledButton, hitBox, MenuRow, showToast, TextButton } from './common';
 import type { PageContext } from './page_context';
 import { showSheet, type Close } from './sheet_host';
 import { useIsShown } from './use_is_shown';
@@ -66,6 +66,32 @@ function sentMode(mode: string | undefined): ThreadNotifyChange['mode'] {
   return mode === 'all' || mode === 'none' ? mode : null;
 }
 
+type Reminder = ThreadNotify['reminder'];
+
+/** One part of the sheet's copy as the server last confirmed it, with its saves still running. */
+type Confirmed<T> = {
+  pending: Set<number>;
+  confirm: (save: number, value: T) => void;
+  /** The last confirmed value once no save begun after it still runs; undefined while one does. */
+  settled: () => { value: T } | undefined;
+};
+
+function confirmed<T>(initial: T): Confirmed<T> {
+  let at = 0;
+  let value = initial;
+  const pending = new Set<number>();
+  return {
+    pending,
+    confirm: (save, next) => {
+      // An earlier save answering late must not undo a later one.
+      if (save < at) return;
+      at = save;
+      value = next;
+    },
+    settled: () => ([...pending].some((p) => p > at) ? undefined : { value }),
+  };
+}
+
 /**
  * The "Notify me about this conversation" sheet. Fetches first; a failed fetch shows no sheet and
  * rejects with the error. Every change is saved at once. Completes when the sheet closes.
@@ -104,31 +130,48 @@ function ConversationSheet({
 }) {
   const theme = useVarnuTheme();
   const isShown = useIsShown();
-  // The copy as the server last confirmed it.
+  // The copy as the server last confirmed it; saves may answer out of order, and some fail.
   const [copy, setCopy] = useState(initial);
   // Sound choices stay shown as made, even when their save fails.
   const [chosenSound, setChosenSound] = useState<string | null>(null);
   const [chosenReminderSound, setChosenReminderSound] = useState<string | null>(null);
-  // How many saves of each part were begun: only the answer to the latest is shown.
-  const latest = useRef({ settings: 0, reminder: 0 });
+  const saves = useRef<{ begun: number; settings: Confirmed<ThreadNotify>; reminder: Confirmed<Reminder> }>(
+    null,
+  );
+  if (saves.current == null)
+    saves.current = { begun: 0, settings: confirmed(initial), reminder: confirmed(initial.reminder) };
 
-  const _saveSettings = async (change: ThreadNotifyChange) => {
-    const mine = ++latest.current.settings;
-    const remindersBefore = latest.current.reminder;
+  // Runs one save; the sheet then shows each part as last confirmed, once no newer save of it runs.
+  const _save = async (part: 'settings' | 'reminder', run: () => Promise<ThreadNotify | Reminder>) => {
+    const s = saves.current!;
+    const mine = ++s.begun;
+    s[part].pending.add(mine);
     try {
-      const reply = await Api.i.setThreadNotify(threadId, change);
-      // Only the answer to the latest save is shown: an earlier one may arrive after it.
-      if (!isShown() || mine !== latest.current.settings) return;
-      // A reminder save begun since then owns the reminder part.
-      const keepReminder = latest.current.reminder !== remindersBefore;
-      setCopy((c) => (keepReminder ? { ...reply, reminder: c.reminder } : reply));
+      const reply = await run();
+      if (part === 'reminder') s.reminder.confirm(mine, reply as Reminder);
+      else {
+        s.settings.confirm(mine, reply as ThreadNotify);
+        // A settings reply also tells the reminder as the server holds it then.
+        s.reminder.confirm(mine, (reply as ThreadNotify).reminder);
+      }
     } catch {
-      // The copy stays as the server last confirmed it.
+      // Nothing is reported: the part falls back to its last confirmed state below.
     }
+    s[part].pending.delete(mine);
+    if (!isShown()) return;
+    const settings = s.settings.settled();
+    const reminder = s.reminder.settled();
+    if (settings === undefined && reminder === undefined) return;
+    setCopy((c) => ({
+      ...(settings?.value ?? c),
+      reminder: reminder ? reminder.value : c.reminder,
+    }));
   };
 
-  const _saveReminder = async (change: Partial<ReminderSettings>) => {
-    const mine = ++latest.current.reminder;
+  const _saveSettings = (change: ThreadNotifyChange) =>
+    _save('settings', () => Api.i.setThreadNotify(threadId, change));
+
+  const _saveReminder = (change: Partial<ReminderSettings>) => {
     const current = copy.reminder;
     const body = {
       offsets: [0],
@@ -136,13 +179,7 @@ function ConversationSheet({
       sound: current?.sound,
       ...change,
     };
-    try {
-      const reminder = await Api.i.setItemAlerts('email', threadId, body);
-      if (!isShown() || mine !== latest.current.reminder) return;
-      setCopy((c) => ({ ...c, reminder }));
-    } catch {
-      // As above.
-    }
+    return _save('reminder', () => Api.i.setItemAlerts('email', threadId, body));
   };
 
   const mode = copy.mode;
@@ -152,12 +189,16 @@ function ConversationSheet({
 
   return (
     <View style={styles.sheet}>
-      <Text style={[styles.title, { color: theme.text }]}>{tr('Notify me about this conversation')}</Text>
+      <Text accessibilityRole="header" style={[styles.title, { color: theme.text }]}>
+        {tr('Notify me about this conversation')}
+      </Text>
       {modes.map((m) => (
         <MenuRow
           key={m.shown}
           testID={`notify-${m.shown}`}
           icon={shownMode === m.shown ? 'radiobox-marked' : 'radiobox-blank'}
+          isRadio
+          checked={shownMode === m.shown}
           title={tr(m.label)}
           onPress={() => void _saveSettings({ mode: m.sent, channels: extra })}
         />
@@ -248,7 +289,9 @@ function ItemSheet({
 
   return (
     <View style={styles.sheet}>
-      <Text style={[styles.title, { color: theme.text }]}>{tr('Alerts for this todo')}</Text>
+      <Text accessibilityRole="header" style={[styles.title, { color: theme.text }]}>
+        {tr('Alerts for this todo')}
+      </Text>
       {title ? (
         <Text style={[styles.subtitle, { color: theme.secondaryText }]} numberOfLines={2}>
           {title}
@@ -266,16 +309,20 @@ function ItemSheet({
               accessibilityState={{ checked: on }}
               aria-checked={on}
               onPress={() => _toggleOffset(minutes)}
-              style={[
-                styles.chip,
-                on
-                  ? { backgroundColor: theme.accent, borderColor: theme.accent }
-                  : { borderColor: theme.hairline },
-              ]}
+              style={CHIP_TARGET}
             >
-              <Text style={[styles.chipText, { color: on ? WHITE : theme.text }]}>
-                {offsetLabel(minutes)}
-              </Text>
+              <View
+                style={[
+                  styles.chip,
+                  on
+                    ? { backgroundColor: theme.accent, borderColor: theme.accent }
+                    : { borderColor: theme.hairline },
+                ]}
+              >
+                <Text style={[styles.chipText, { color: on ? textShade(WHITE, theme.accent) : theme.text }]}>
+                  {offsetLabel(minutes)}
+                </Text>
+              </View>
             </Pressable>
           );
         })}
@@ -366,6 +413,8 @@ function SoundDropDown({
               key={s.key}
               testID={`${testID}-${s.key}`}
               icon={s.key === shown ? 'radiobox-marked' : 'radiobox-blank'}
+              isRadio
+              checked={s.key === shown}
               title={tr(s.label)}
               onPress={() => close(s.key)}
             />
@@ -380,13 +429,14 @@ function SoundDropDown({
     <Pressable
       testID={testID}
       accessibilityRole="button"
-      accessibilityLabel={`${tr('Sound')}: ${tr(label)}`}
       onPress={() => void _pick()}
       style={({ pressed }) => [styles.sound, pressed && { backgroundColor: theme.colors.pressHighlight }]}
     >
       <Text style={[styles.soundLabel, { color: theme.text }]}>{tr('Sound')}</Text>
       <Text style={[styles.soundValue, { color: theme.secondaryText }]}>{tr(label)}</Text>
-      <Text style={[styles.soundValue, { color: theme.secondaryText }]}>▾</Text>
+      <Text aria-hidden style={[styles.soundValue, { color: theme.secondaryText }]}>
+        ▾
+      </Text>
     </Pressable>
   );
 }
@@ -394,8 +444,15 @@ function SoundDropDown({
 /** A small section heading. */
 function SectionHead({ text }: { text: string }) {
   const theme = useVarnuTheme();
-  return <Text style={[styles.head, { color: theme.secondaryText }]}>{text.toUpperCase()}</Text>;
+  return (
+    <Text accessibilityRole="header" style={[styles.head, { color: theme.secondaryText }]}>
+      {text.toUpperCase()}
+    </Text>
+  );
 }
+
+// The 30 dp chip in a 48 dp target.
+const CHIP_TARGET = hitBox(48, 30);
 
 const styles = StyleSheet.create({
   sheet: { paddingBottom: 12 },

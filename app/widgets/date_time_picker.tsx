@@ -45,6 +45,7 @@ function InputDialog({
         min={min}
         max={max}
         locale={I18n.locale}
+        label={type === 'date' ? tr('Date') : tr('Time')}
         testID={`picker-${type}`}
         colors={{ text: theme.text, background: theme.fillBg, dark: theme.dark }}
         onChange={setValue}
@@ -56,7 +57,7 @@ function InputDialog({
           onPress={() => onDone(null)}
           style={styles.button}
         >
-          <Text style={[styles.label, { color: theme.accent }]}>{tr('Cancel')}</Text>
+          <Text style={[styles.label, { color: theme.accentText }]}>{tr('Cancel')}</Text>
         </Pressable>
         <Pressable
           testID={`picker-${type}-ok`}
@@ -65,7 +66,7 @@ function InputDialog({
           onPress={() => onDone(value)}
           style={styles.button}
         >
-          <Text style={[styles.label, styles.strong, { color: theme.accent }]}>{tr('OK')}</Text>
+          <Text style={[styles.label, styles.strong, { color: theme.accentText }]}>{tr('OK')}</Text>
         </Pressable>
       </View>
     </View>
@@ -118,7 +119,14 @@ export async function pickTime(initial: TimeOfDay): Promise<TimeOfDay | null> {
 
 const styles = StyleSheet.create({
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 16 },
-  button: { paddingHorizontal: 12, paddingVertical: 8 },
+  // Drawn as 36 dp text buttons; the padding past that is a 48 dp target, margin-neutral.
+  button: {
+    paddingHorizontal: 12,
+    paddingVertical: 14,
+    marginVertical: -6,
+    minWidth: 48,
+    alignItems: 'center',
+  },
   label: { fontSize: 17 },
   strong: { fontWeight: '600' },
 });

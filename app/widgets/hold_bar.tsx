@@ -80,12 +80,19 @@ export function HoldBar({ approving, onHeld }: { approving: boolean; onHeld: () 
         />
       </View>
       <Icon name={approving ? 'send' : 'gesture-tap-hold'} size={20} color={theme.accent} />
-      <Text selectable={false} style={[styles.label, { color: theme.accent }]}>
+      <Text
+        selectable={false}
+        maxFontSizeMultiplier={HOLD_LABEL_MAX_SCALE}
+        style={[styles.label, { color: theme.accentText }]}
+      >
         {approving ? tr('Sending…') : tr('Hold to send')}
       </Text>
     </Pressable>
   );
 }
+
+// The bar is 54 units high by design; its label grows with the system text size up to this.
+const HOLD_LABEL_MAX_SCALE = 1.6;
 
 const styles = StyleSheet.create({
   bar: {

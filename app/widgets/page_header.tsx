@@ -1,8 +1,9 @@
-import type { ReactNode } from 'react';
-import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useRef, type ComponentProps, type ReactNode } from 'react';
+import { Animated, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { tr } from '../i18n';
+import { useTitleRef } from '../platform/layer';
 import { showTooltip, Tooltip } from '../platform/tooltip';
 import { typeScale, useVarnuTheme } from '../theme';
 
@@ -10,6 +11,11 @@ import { useAnimatedValue } from './animated';
 import { Icon, type IconName } from './common';
 
 const LARGE_TITLE_HEIGHT = 48;
+// Below this width no phone draws: the layout is the web build zoomed in.
+const NARROW_LAYOUT = 300;
+// The large title's height is fixed (the pinned bar's title fades in against it); 33 at 1.2
+// times still fits.
+const LARGE_TITLE_MAX_SCALE = 1.2;
 
 /** The scroll position a collapsing title follows; pass `onScroll` to the list. */
 export function useCollapsingTitle() {
@@ -44,7 +50,6 @@ export function BarButton({
         accessibilityRole="button"
         accessibilityLabel={label}
         disabled={disabled}
-        hitSlop={8}
         onPress={onPress}
         onLongPress={() => showTooltip(label)}
         style={({ pressed }) => [styles.barButton, pressed && styles.pressed, disabled && styles.disabled]}
@@ -77,6 +82,7 @@ export function PinnedBar({
 }) {
   const theme = useVarnuTheme();
   const insets = useSafeAreaInsets();
+  const isNarrow = useWindowDimensions().width < NARROW_LAYOUT;
   const opacity =
     alwaysTitle || !scrollY
       ? 1
@@ -96,28 +102,83 @@ export function PinnedBar({
   return (
     <View style={[styles.bar, { paddingTop: insets.top, backgroundColor: background ?? theme.background }]}>
       <View style={styles.barRow}>
-        <View style={styles.barSide}>{left}</View>
-        <Animated.Text
-          testID="bar-title"
+        <View style={[styles.barSide, isNarrow && styles.barSideNarrow]}>{left}</View>
+        <BarTitle
+          isHeading={alwaysTitle || !scrollY}
           numberOfLines={1}
           style={[styles.barTitle, { color: theme.text, opacity }]}
         >
           {title}
-        </Animated.Text>
-        <View style={[styles.barSide, styles.barRight]}>{right}</View>
+        </BarTitle>
+        <View style={[styles.barSide, styles.barRight, isNarrow && styles.barSideNarrow]}>{right}</View>
       </View>
       <Animated.View style={[styles.barLine, { backgroundColor: theme.hairline, opacity: hairline }]} />
     </View>
   );
 }
 
+// The bar's title is the page's heading unless a large title below is.
+function BarTitle({
+  isHeading,
+  ...props
+}: { isHeading: boolean } & Omit<ComponentProps<typeof Animated.Text>, 'testID' | 'ref'>) {
+  return isHeading ? <HeadingBarTitle {...props} /> : <Animated.Text testID="bar-title" {...props} />;
+}
+
+function HeadingBarTitle(props: Omit<ComponentProps<typeof Animated.Text>, 'testID' | 'ref'>) {
+  const ref = useRef<Text>(null);
+  useTitleRef(ref);
+  return <Animated.Text ref={ref} testID="bar-title" accessibilityRole="header" {...props} />;
+}
+
 /** The large title at the top of a list; it scrolls away under the pinned bar. */
 export function LargeTitle({ title, testID }: { title: string; testID?: string }) {
   const theme = useVarnuTheme();
+  const ref = useRef<Text>(null);
+  useTitleRef(ref);
   return (
-    <Text testID={testID} numberOfLines={1} style={[styles.largeTitle, { color: theme.text }]}>
+    <Text
+      ref={ref}
+      testID={testID}
+      accessibilityRole="header"
+      numberOfLines={1}
+      maxFontSizeMultiplier={LARGE_TITLE_MAX_SCALE}
+      style={[styles.largeTitle, { color: theme.text }]}
+    >
       {title}
     </Text>
+  );
+}
+
+/**
+ * A bar that hangs under a list's large title: it scrolls up with the title, then stays under the
+ * pinned bar while the rows scroll on under it. Drawn over the list, whose header leaves room for
+ * it under the title (`onHeight` tells how much).
+ */
+export function HangingBar({
+  scrollY,
+  onHeight,
+  children,
+}: {
+  scrollY: Animated.Value;
+  onHeight: (height: number) => void;
+  children: ReactNode;
+}) {
+  const theme = useVarnuTheme();
+  const translateY = scrollY.interpolate({
+    inputRange: [0, LARGE_TITLE_HEIGHT],
+    outputRange: [LARGE_TITLE_HEIGHT, 0],
+    // Pulled down past the top, it follows the title.
+    extrapolateLeft: 'extend',
+    extrapolateRight: 'clamp',
+  });
+  return (
+    <Animated.View
+      onLayout={(e) => onHeight(e.nativeEvent.layout.height)}
+      style={[styles.hanging, { backgroundColor: theme.background, transform: [{ translateY }] }]}
+    >
+      {children}
+    </Animated.View>
   );
 }
 
@@ -128,12 +189,16 @@ export function BackButton({ onPress, testID = 'back' }: { onPress: () => void; 
 
 const styles = StyleSheet.create({
   bar: { zIndex: 2 },
+  hanging: { position: 'absolute', top: 0, left: 0, right: 0, zIndex: 1 },
   barRow: { height: 48, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 6 },
   barSide: { minWidth: 88, flexDirection: 'row', alignItems: 'center' },
+  // Narrower than any phone (the web build at 200%): the sides take only what their buttons need.
+  barSideNarrow: { minWidth: 0 },
   barRight: { justifyContent: 'flex-end' },
   barTitle: { ...typeScale.appBarTitle, flex: 1, textAlign: 'center' },
   barLine: { height: StyleSheet.hairlineWidth },
-  barButton: { padding: 8 },
+  // A 48 dp target drawn as the 40 dp button of the design: the extra is margin-neutral padding.
+  barButton: { padding: 12, margin: -4 },
   pressed: { opacity: 0.6 },
   disabled: { opacity: 0.4 },
   largeTitle: {

@@ -1,8 +1,10 @@
+import { useIsFocused } from '@react-navigation/native';
 import { useCallback, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { errorText } from '../api';
+import { Layer } from '../platform/layer';
 import { useVarnuTheme } from '../theme';
 
 import { ErrorState } from './common';
@@ -40,9 +42,23 @@ export function RouteBoundary({ children }: { children: ReactNode }) {
   );
 }
 
-/** For a navigator's `screenLayout`: every route gets its own boundary. */
+/** Only the page in front is there for screen readers and focus: a covered page or tab is hidden. */
+function FrontOnly({ children }: { children: ReactNode }) {
+  return <Layer isBehind={!useIsFocused()}>{children}</Layer>;
+}
+
+/** For a navigator's `screenLayout`: every route gets its own boundary, hidden while covered. */
 export function routeLayout({ children }: { children: ReactNode }) {
-  return <RouteBoundary>{children}</RouteBoundary>;
+  return (
+    <FrontOnly>
+      <RouteBoundary>{children}</RouteBoundary>
+    </FrontOnly>
+  );
+}
+
+/** For the tabs' `screenLayout`: a tab not shown is hidden with all its pages. */
+export function tabLayout({ children }: { children: ReactNode }) {
+  return <FrontOnly>{children}</FrontOnly>;
 }
 
 const styles = StyleSheet.create({

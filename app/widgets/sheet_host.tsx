@@ -1,8 +1,9 @@
-import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { Animated, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { tr, useLanguage } from '../i18n';
+import { Layer, useTitleRef } from '../platform/layer';
 import { guardPointersDown } from '../platform/press_guard';
 import { ThemeContext, useVarnuTheme, type VarnuTheme } from '../theme';
 
@@ -110,6 +111,11 @@ export function closeTopOverlay(): boolean {
   return true;
 }
 
+/** The app under the sheets: hidden from screen readers and focus while one is open. */
+export function BehindSheets({ children }: { children: ReactNode }) {
+  return <Layer isBehind={useOverlayCount() > 0}>{children}</Layer>;
+}
+
 /** The one host of sheets and dialogs, at the root. */
 export function SheetHost({ theme }: { theme: VarnuTheme }) {
   const [entries, setEntries] = useState<Entry[]>([]);
@@ -141,7 +147,7 @@ export function SheetHost({ theme }: { theme: VarnuTheme }) {
 
   return (
     <ThemeContext.Provider value={theme}>
-      {entries.map((entry) => (
+      {entries.map((entry, i) => (
         <Modal
           key={entry.id}
           transparent
@@ -151,7 +157,9 @@ export function SheetHost({ theme }: { theme: VarnuTheme }) {
           navigationBarTranslucent
           onRequestClose={() => dismiss(entry)}
         >
-          {entry.kind === 'sheet' ? <SheetFrame entry={entry} /> : <DialogFrame entry={entry} />}
+          <Layer isBehind={i < entries.length - 1}>
+            {entry.kind === 'sheet' ? <SheetFrame entry={entry} /> : <DialogFrame entry={entry} />}
+          </Layer>
         </Modal>
       ))}
     </ThemeContext.Provider>
@@ -175,7 +183,10 @@ function SheetFrame({ entry }: { entry: Entry }) {
     <View style={styles.sheetRoot}>
       <Pressable
         testID="sheet-backdrop"
+        accessibilityRole="button"
         accessibilityLabel={tr('Dismiss')}
+        // A screen reader may dismiss with it; the keyboard has Escape, and starts in the sheet.
+        tabIndex={-1}
         style={StyleSheet.absoluteFill}
         onPress={() => dismiss(entry)}
       >
@@ -206,7 +217,13 @@ function DialogFrame({ entry }: { entry: Entry }) {
   useLanguage();
   return (
     <View style={styles.dialogRoot}>
-      <Pressable style={StyleSheet.absoluteFill} onPress={() => entry.close(undefined)}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={tr('Dismiss')}
+        tabIndex={-1}
+        style={StyleSheet.absoluteFill}
+        onPress={() => entry.close(undefined)}
+      >
         <View style={[StyleSheet.absoluteFill, styles.scrim]} />
       </Pressable>
       <View testID={entry.testID ?? 'dialog'} style={[styles.dialog, { backgroundColor: theme.cardBg }]}>
@@ -219,7 +236,13 @@ function DialogFrame({ entry }: { entry: Entry }) {
 /** A sheet's title line. */
 export function SheetTitle({ children }: { children: string }) {
   const theme = useVarnuTheme();
-  return <Text style={[styles.sheetTitle, { color: theme.text }]}>{children}</Text>;
+  const ref = useRef<Text>(null);
+  useTitleRef(ref);
+  return (
+    <Text ref={ref} accessibilityRole="header" style={[styles.sheetTitle, { color: theme.text }]}>
+      {children}
+    </Text>
+  );
 }
 
 const styles = StyleSheet.create({

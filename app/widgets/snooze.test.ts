@@ -4,15 +4,20 @@ import { snoozeChoices, snoozeTimeLabel } from './snooze';
 
 const at = (...parts: [number, number, number, number, number]) => new Date(...parts);
 const times = (now: Date) => snoozeChoices(now).map((c) => c.time.getTime());
+const later = (now: Date) => snoozeChoices(now).find((c) => c.label === 'Later today')?.time.getTime();
 
 describe('snooze choices', () => {
   it.each([
     // Friday 18 December 2026
     ['14:59 → later is three hours on', at(2026, 11, 18, 14, 59), at(2026, 11, 18, 17, 59)],
     ['15:00 → later is 20:00', at(2026, 11, 18, 15, 0), at(2026, 11, 18, 20, 0)],
-    ['21:00 → later is 20:00 the same day', at(2026, 11, 18, 21, 0), at(2026, 11, 18, 20, 0)],
-  ])('%s', (_name, now, later) => {
-    expect(times(now)[0]).toBe(later.getTime());
+    ['19:59 → later is 20:00', at(2026, 11, 18, 19, 59), at(2026, 11, 18, 20, 0)],
+    // Once 20:00 has passed there is no later today: the choice is left out.
+    ['20:00 → no later today', at(2026, 11, 18, 20, 0), null],
+    ['21:00 → no later today', at(2026, 11, 18, 21, 0), null],
+  ])('%s', (_name, now, expected) => {
+    expect(later(now)).toBe(expected?.getTime());
+    expect(snoozeChoices(now)).toHaveLength(expected ? 4 : 3);
   });
 
   it.each([
@@ -22,7 +27,7 @@ describe('snooze choices', () => {
     ['a Monday', at(2026, 11, 21, 10, 0), at(2026, 11, 26, 9, 0), at(2026, 11, 28, 8, 0)],
     ['the last day of a month', at(2026, 0, 31, 10, 0), at(2026, 1, 7, 9, 0), at(2026, 1, 2, 8, 0)],
   ])('on %s: tomorrow 08:00, Saturday 09:00, Monday 08:00', (_name, now, weekend, nextWeek) => {
-    const [, tomorrow, sat, mon] = times(now);
+    const [tomorrow, sat, mon] = times(now).slice(-3);
     expect(tomorrow).toBe(new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1, 8).getTime());
     expect(sat).toBe(weekend.getTime());
     expect(mon).toBe(nextWeek.getTime());

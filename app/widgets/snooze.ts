@@ -16,13 +16,18 @@ export function dayAt(from: Date, days: number, hour: number, minute = 0): Date 
   return new Date(from.getFullYear(), from.getMonth(), from.getDate() + days, hour, minute);
 }
 
-/** The four quick snooze times for the moment the picker opened. */
+/**
+ * The quick snooze times for the moment the picker opened. "Later today" is left out once today's
+ * 20:00 has passed: the server refuses a time in the past.
+ */
 export function snoozeChoices(now: Date): SnoozeChoice[] {
   const later = now.getHours() >= 15 ? dayAt(now, 0, 20) : new Date(now.getTime() + 3 * 3600_000);
   const day = weekday(now);
   const toSaturday = day === 6 ? 7 : (6 - day + 7) % 7;
+  const today: SnoozeChoice[] =
+    later > now ? [{ label: tk('Later today'), icon: 'weather-sunset', time: later }] : [];
   return [
-    { label: tk('Later today'), icon: 'weather-sunset', time: later },
+    ...today,
     { label: tk('Tomorrow'), icon: 'white-balance-sunny', time: dayAt(now, 1, 8) },
     { label: tk('This weekend'), icon: 'sofa-outline', time: dayAt(now, toSaturday, 9) },
     { label: tk('Next week'), icon: 'calendar-range', time: dayAt(now, 8 - day, 8) },

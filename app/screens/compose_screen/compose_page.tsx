@@ -6,7 +6,7 @@ import { Api } from '../../api';
 import { tr, useLanguage } from '../../i18n';
 import type { RootStackParams } from '../../navigation';
 import { argbToCss, hexColor, useVarnuTheme, violet } from '../../theme';
-import { Dot, Icon, Pill, TextButton } from '../../widgets/common';
+import { Dot, GrowingInput, Icon, Pill, TextButton } from '../../widgets/common';
 import { MessageBody } from '../../widgets/message_body';
 
 import {
@@ -141,8 +141,9 @@ function ComposeView({
           />
         </ComposeLine>
         <SendOptionPills sendAt={s.sendAt} remindIfNoReplyAt={s.remindIfNoReplyAt} options={s.options} />
-        <TextInput
+        <GrowingInput
           testID="compose-body"
+          minLines={10}
           ref={bodyInput}
           accessibilityLabel={tr('Message')}
           value={s.body}
@@ -153,7 +154,6 @@ function ComposeView({
           onBlur={s.onBodyBlur}
           autoFocus={s.autoFocusBody}
           autoCapitalize="sentences"
-          multiline
           scrollEnabled={false}
           textAlignVertical="top"
           style={[styles.body, { color: theme.text }]}
@@ -183,19 +183,20 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   bar: { borderBottomWidth: StyleSheet.hairlineWidth },
   barRow: { flexDirection: 'row', alignItems: 'center', minHeight: 50 },
-  barSide: { width: 112, paddingHorizontal: 6, justifyContent: 'center' },
+  // 112 wide, giving way on a narrow screen (large text, zoom) so Send stays on it.
+  barSide: { flexBasis: 112, flexShrink: 1, minWidth: 64, paddingHorizontal: 6, justifyContent: 'center' },
   barRight: { alignItems: 'flex-end', paddingRight: 12 },
   title: { flex: 1, textAlign: 'center', fontSize: 17, fontWeight: '600' },
   content: { paddingBottom: 24 },
   aiPill: { paddingHorizontal: 16, paddingTop: 10 },
   label: { fontSize: 16 },
   // The rows are the fields; the browser's focus ring would draw a box inside them.
-  input: { flex: 1, fontSize: 16, paddingVertical: 10, outlineStyle: 'solid', outlineWidth: 0 },
+  // minWidth 0: a browser's input is 20 characters wide unless told otherwise.
+  input: { flex: 1, minWidth: 0, fontSize: 16, paddingVertical: 10, outlineStyle: 'solid', outlineWidth: 0 },
   fromText: { flex: 1, fontSize: 16 },
   body: {
     fontSize: 16,
     lineHeight: BODY_LINE,
-    minHeight: BODY_LINE * 10 + 24,
     paddingHorizontal: 16,
     paddingVertical: 12,
     outlineStyle: 'solid',

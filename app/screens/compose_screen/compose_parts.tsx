@@ -6,7 +6,7 @@ import { tr } from '../../i18n';
 import { Tooltip, showTooltip } from '../../platform/tooltip';
 import { red, useVarnuTheme, violet, WHITE } from '../../theme';
 import { useAnimatedValue } from '../../widgets/animated';
-import { Icon } from '../../widgets/common';
+import { hitBox, Icon } from '../../widgets/common';
 import { BarButton } from '../../widgets/page_header';
 
 import { sizeLabel } from './compose_state';
@@ -68,7 +68,7 @@ export function AttachmentChips({
       ))}
       {uploading ? (
         <View testID="compose-uploading" style={chip}>
-          <ActivityIndicator size="small" color={theme.accent} />
+          <ActivityIndicator size="small" color={theme.accent} accessibilityLabel={tr('Uploading…')} />
           <Text style={[styles.chipText, { color: theme.text }]}>…</Text>
         </View>
       ) : null}
@@ -140,13 +140,15 @@ export function SendButton({
         disabled={disabled}
         onPress={onSend}
         onLongPress={onOptions ?? (() => showTooltip(label))}
-        style={[styles.send, { backgroundColor: theme.accent }, disabled && !sending && styles.dimmed]}
+        style={SEND_TARGET}
       >
-        {sending ? (
-          <ActivityIndicator size="small" color={WHITE} />
-        ) : (
-          <Icon name={scheduled ? 'send-clock-outline' : 'arrow-up'} size={20} color={WHITE} />
-        )}
+        <View style={[styles.send, { backgroundColor: theme.accent }, disabled && !sending && styles.dimmed]}>
+          {sending ? (
+            <ActivityIndicator size="small" color={WHITE} accessibilityLabel={tr('Sending…')} />
+          ) : (
+            <Icon name={scheduled ? 'send-clock-outline' : 'arrow-up'} size={20} color={WHITE} />
+          )}
+        </View>
       </Pressable>
     </Tooltip>
   );
@@ -224,6 +226,9 @@ export function ComposeToolbar({
   );
 }
 
+// The 34 dp send button in a 48 dp target.
+const SEND_TARGET = hitBox(34);
+
 const styles = StyleSheet.create({
   line: {
     flexDirection: 'row',
@@ -260,7 +265,9 @@ const styles = StyleSheet.create({
   send: { width: 34, height: 34, borderRadius: 17, alignItems: 'center', justifyContent: 'center' },
   dimmed: { opacity: 0.4 },
   toolbar: {
-    height: 50,
+    // Grows to a second line on a narrow screen rather than pushing buttons off it.
+    minHeight: 50,
+    flexWrap: 'wrap',
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: 4,

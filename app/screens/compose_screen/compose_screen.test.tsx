@@ -366,7 +366,7 @@ describe('"Undo" after a send', () => {
     // Spaces and blank lines that the message's HTML would not keep.
     fireEvent.changeText(body(), '  Hello,\n\n\n\nsee the plan.  ');
     fireEvent.press(screen.getByTestId('compose-options'));
-    fireEvent(await screen.findByTestId('send-option-importance'), 'valueChange', true);
+    fireEvent.press(await screen.findByRole('switch', { name: 'High importance' }));
     act(() => void closeTopOverlay());
     await sendAndUndo();
 

@@ -41,6 +41,7 @@ export function pickFromAccount(
             leading={<Dot color={argbToCss(hexColor(a.color))} size={10} />}
             title={a.name || a.email}
             subtitle={a.email}
+            isRadio
             checked={a.id === currentId}
             onPress={() => close(a.id)}
           />

@@ -5,7 +5,7 @@ import { Addr, Api, type ContactObject } from '../../api';
 import { tr } from '../../i18n';
 import { Tooltip } from '../../platform/tooltip';
 import { STAR_AMBER, useVarnuTheme } from '../../theme';
-import { Icon, VarnuAvatar } from '../../widgets/common';
+import { hitBox, Icon, VarnuAvatar } from '../../widgets/common';
 import { useIsShown } from '../../widgets/use_is_shown';
 
 import { commitRecipients, endsWithSeparator, notAddresses } from './recipients';
@@ -120,6 +120,7 @@ export function RecipientField({
           ))}
           <TextInput
             testID={testID ? `${testID}-input` : undefined}
+            accessibilityLabel={label}
             value={input}
             onChangeText={onChangeText}
             onSubmitEditing={() => commit(typed.current)}
@@ -167,8 +168,8 @@ function Chip({ address, onRemove }: { address: Addr; onRemove: () => void }) {
           testID={`chip-remove-${address.email}`}
           accessibilityRole="button"
           accessibilityLabel={tr('Remove {0}', [address.email])}
-          hitSlop={8}
           onPress={onRemove}
+          style={hitBox(16)}
         >
           <Icon name="close-circle" size={16} color={theme.tertiaryText} />
         </Pressable>
@@ -224,9 +225,18 @@ const styles = StyleSheet.create({
     paddingVertical: 6,
     borderBottomWidth: StyleSheet.hairlineWidth,
     gap: 8,
+    // On a narrow screen what follows the field goes to a line of its own.
+    flexWrap: 'wrap',
   },
   label: { fontSize: 16, paddingVertical: 8 },
-  chips: { flex: 1, flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 6 },
+  chips: {
+    flexGrow: 1,
+    flexBasis: 120,
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    gap: 6,
+  },
   chip: {
     flexDirection: 'row',
     alignItems: 'center',

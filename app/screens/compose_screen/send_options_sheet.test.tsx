@@ -70,13 +70,17 @@ describe('the send options sheet', () => {
 
   it('turns PGP on and off at once, leaving no "security" and no options in the message', async () => {
     const { changes } = await open();
-    const pgp = screen.getByTestId('send-option-security');
+    const pgp = screen.getByTestId('send-option-security', { includeHiddenElements: true });
     fireEvent(pgp, 'valueChange', true);
     expect(changes.at(-1)).toEqual({ security: { method: 'pgp', sign: true, encrypt: true } });
-    expect(screen.getByTestId('send-option-security').props.on).toBe(true);
-    fireEvent(screen.getByTestId('send-option-security'), 'valueChange', false);
+    expect(screen.getByTestId('send-option-security', { includeHiddenElements: true }).props.on).toBe(true);
+    fireEvent(
+      screen.getByTestId('send-option-security', { includeHiddenElements: true }),
+      'valueChange',
+      false,
+    );
     expect(changes.at(-1)).toEqual({});
-    expect(screen.getByTestId('send-option-security').props.on).toBe(false);
+    expect(screen.getByTestId('send-option-security', { includeHiddenElements: true }).props.on).toBe(false);
     const message = _payload({
       ...none,
       options: changes.at(-1)!,

@@ -1,8 +1,9 @@
 import { useState } from 'react';
-import { StyleSheet, Switch, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
 
 import { isJsonObject, shortDate, type JsonObject } from '../../api';
 import { tr } from '../../i18n';
+import { Layer } from '../../platform/layer';
 import { amber, blue, green, red, useVarnuTheme, violet } from '../../theme';
 import { MenuRow, Pill } from '../../widgets/common';
 import { pickDate, pickTime } from '../../widgets/date_time_picker';
@@ -101,21 +102,39 @@ function SendOptionsSheet({
     onOptions(next);
   };
 
-  const switchRow = (option: SendOption, title: string, subtitle?: string) => (
-    <View style={styles.switchRow}>
-      <View style={styles.switchText}>
-        <Text style={[styles.title, { color: theme.text }]}>{title}</Text>
-        {subtitle ? <Text style={[styles.subtitle, { color: theme.secondaryText }]}>{subtitle}</Text> : null}
-      </View>
-      <Switch
-        testID={`send-option-${option}`}
+  // The whole row is the switch (a finger-sized target with the title as its name); the switch
+  // drawn in it only shows the state.
+  const switchRow = (option: SendOption, title: string, subtitle?: string) => {
+    const isOn = optionIsOn(options, option);
+    return (
+      <Pressable
+        accessibilityRole="switch"
         accessibilityLabel={title}
-        value={optionIsOn(options, option)}
-        onValueChange={(on) => toggle(option, on)}
-        trackColor={{ true: theme.accent, false: theme.hairline }}
-      />
-    </View>
-  );
+        accessibilityState={{ checked: isOn }}
+        aria-checked={isOn}
+        onPress={() => toggle(option, !isOn)}
+        style={({ pressed }) => [
+          styles.switchRow,
+          pressed && { backgroundColor: theme.colors.pressHighlight },
+        ]}
+      >
+        <View style={styles.switchText}>
+          <Text style={[styles.title, { color: theme.text }]}>{title}</Text>
+          {subtitle ? (
+            <Text style={[styles.subtitle, { color: theme.secondaryText }]}>{subtitle}</Text>
+          ) : null}
+        </View>
+        <Layer isBehind style={styles.switchDrawn}>
+          <Switch
+            testID={`send-option-${option}`}
+            value={isOn}
+            onValueChange={(on) => toggle(option, on)}
+            trackColor={{ true: theme.accent, false: theme.hairline }}
+          />
+        </Layer>
+      </Pressable>
+    );
+  };
 
   return (
     <View>
@@ -181,6 +200,8 @@ const styles = StyleSheet.create({
     minHeight: 52,
   },
   switchText: { flex: 1 },
+  // Taps reach the row, not the drawn switch, so one tap toggles once.
+  switchDrawn: { pointerEvents: 'none' },
   title: { fontSize: 17, lineHeight: 22 },
   subtitle: { fontSize: 13, lineHeight: 17, marginTop: 1 },
   divider: { height: StyleSheet.hairlineWidth, marginVertical: 6, marginHorizontal: 20 },

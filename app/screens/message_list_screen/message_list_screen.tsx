@@ -19,7 +19,7 @@ import { estimatesRowHeights, scrollerStyle } from '../../platform/list_layout';
 import { useVarnuTheme } from '../../theme';
 import { EmptyState, NotLoaded, TextButton } from '../../widgets/common';
 import type { PageContext } from '../../widgets/page_context';
-import { BarButton, LargeTitle, PinnedBar, useCollapsingTitle } from '../../widgets/page_header';
+import { BarButton, HangingBar, LargeTitle, PinnedBar, useCollapsingTitle } from '../../widgets/page_header';
 import { useToastHost } from '../../widgets/toast_host';
 import { useIsShown } from '../../widgets/use_is_shown';
 // By its file: this screen is drawn at start, and the index would be one more module loaded then.
@@ -111,6 +111,12 @@ export function MessageListScreen({ route, navigation }: Props) {
     [selection, lang, theme, accounts, collapse, currentView],
   );
 
+  const [splitsHeight, setSplitsHeight] = useState(0);
+  const isLoaded = list.rows != null;
+  // A view loading from nothing draws its title at the top again.
+  useEffect(() => {
+    if (!isLoaded) scrollY.setValue(0);
+  }, [isLoaded, scrollY]);
   const splitsBar =
     isInbox && boot && boot.splits.length > 0 && !selecting ? (
       <SplitBar
@@ -121,11 +127,12 @@ export function MessageListScreen({ route, navigation }: Props) {
         onChoose={chooseView}
       />
     ) : null;
-  // While selecting, the count is the pinned bar's title alone.
+  // While selecting, the count is the pinned bar's title alone. The splits bar hangs over the
+  // list, under the title; the header leaves its room.
   const header = (
     <View>
       {selecting ? null : <LargeTitle title={shownTitle} testID="list-title" />}
-      {splitsBar}
+      {splitsBar ? <View style={{ height: splitsHeight }} /> : null}
     </View>
   );
 
@@ -167,47 +174,54 @@ export function MessageListScreen({ route, navigation }: Props) {
           )
         }
       />
-      {list.rows == null ? (
-        <NothingLoaded header={header} error={list.error} onRetry={() => void list.reload()} />
-      ) : (
-        <Rows
-          rows={collapse.shown}
-          header={header}
-          empty={
-            isInbox ? (
-              <EmptyState
-                icon="check-all"
-                title={tr('Nothing needs you')}
-                message={tr('New mail will appear here.')}
+      <View style={styles.fill}>
+        {splitsBar ? (
+          <HangingBar scrollY={scrollY} onHeight={setSplitsHeight}>
+            {splitsBar}
+          </HangingBar>
+        ) : null}
+        {list.rows == null ? (
+          <NothingLoaded header={header} error={list.error} onRetry={() => void list.reload()} />
+        ) : (
+          <Rows
+            rows={collapse.shown}
+            header={header}
+            empty={
+              isInbox ? (
+                <EmptyState
+                  icon="check-all"
+                  title={tr('Nothing needs you')}
+                  message={tr('New mail will appear here.')}
+                />
+              ) : (
+                <EmptyState icon="check-all" title={tr('No conversations')} />
+              )
+            }
+            footerHeight={40 + (selecting ? 64 : 0)}
+            extraData={extraData}
+            renderRow={(row) => (
+              <ThreadRow
+                row={row}
+                view={list.view}
+                selecting={selecting}
+                selected={selection.has(row.id)}
+                account={accounts?.find((a) => a.id === row.accountId) ?? null}
+                collapsing={collapse.isCollapsing(row.id)}
+                theme={theme}
+                lang={lang}
+                onOpen={openThread}
+                onLongPress={longPress}
+                onDone={swipeDone}
+                onSnooze={swipeSnooze}
+                onCollapsed={collapse.done}
               />
-            ) : (
-              <EmptyState icon="check-all" title={tr('No conversations')} />
-            )
-          }
-          footerHeight={40 + (selecting ? 64 : 0)}
-          extraData={extraData}
-          renderRow={(row) => (
-            <ThreadRow
-              row={row}
-              view={list.view}
-              selecting={selecting}
-              selected={selection.has(row.id)}
-              account={accounts?.find((a) => a.id === row.accountId) ?? null}
-              collapsing={collapse.isCollapsing(row.id)}
-              theme={theme}
-              lang={lang}
-              onOpen={openThread}
-              onLongPress={longPress}
-              onDone={swipeDone}
-              onSnooze={swipeSnooze}
-              onCollapsed={collapse.done}
-            />
-          )}
-          onScrollY={(y) => scrollY.setValue(y)}
-          onNearEnd={() => void list.more()}
-          onRefresh={() => list.reload()}
-        />
-      )}
+            )}
+            onScrollY={(y) => scrollY.setValue(y)}
+            onNearEnd={() => void list.more()}
+            onRefresh={() => list.reload()}
+          />
+        )}
+      </View>
       {selecting ? <SelectionBar ids={selection.ids} actions={actions} /> : null}
     </View>
   );

@@ -39,7 +39,9 @@ function SplitChip({
       testID={testID}
       accessibilityRole="button"
       accessibilityState={{ selected: active }}
+      aria-pressed={active}
       onPress={onPress}
+      style={styles.target}
     >
       <Animated.View style={[styles.chip, { backgroundColor }]}>
         <Animated.Text style={[styles.chipText, { color }]} numberOfLines={1}>
@@ -70,6 +72,7 @@ export function SplitBar({
       horizontal
       showsHorizontalScrollIndicator={false}
       contentContainerStyle={styles.splits}
+      style={styles.bar}
       testID="splits-bar"
     >
       <SplitChip
@@ -96,8 +99,12 @@ export function SplitBar({
   );
 }
 
+// Each 30 dp chip sits in a 48 dp target; the bar starts that much higher and ends that much
+// lower than its padding, so the chips stay where the design draws them.
 const styles = StyleSheet.create({
-  splits: { paddingHorizontal: 16, paddingBottom: 10, gap: 8 },
+  bar: { marginTop: -9 },
+  splits: { paddingHorizontal: 16, paddingBottom: 1, gap: 8 },
+  target: { paddingVertical: 9, minWidth: 48 },
   chip: { borderRadius: 20, paddingHorizontal: 14, paddingVertical: 7 },
   chipText: { fontSize: 14, fontWeight: '600' },
 });

@@ -97,10 +97,12 @@ export const ThreadRow = memo(function ThreadRow({
   const pressStart = useRef<{ x: number; y: number } | null>(null);
   const [height] = useState(() => new Animated.Value(1));
 
-  // A row listed again after it was swiped away is drawn at full height.
+  // A row listed again after it was swiped away (an "Undo" before it closed up) is drawn at full
+  // height and slid back in: its swipe still stands open on the action's colour.
   useEffect(() => {
     if (!collapsing) {
       height.setValue(1);
+      swipeable.current?.reset();
       return;
     }
     const animation = Animated.timing(height, { toValue: 0, duration: COLLAPSE_MS, useNativeDriver: false });

@@ -51,7 +51,16 @@ export function useThreadList(
     JSON.stringify([view, query, accountId]),
     { events: Live.i.threads, paging, initial: landed },
   );
-  const { setData } = load;
+  const { setData, reload } = load;
+  // The chip already chosen loads its view again from nothing, with the spinner.
+  const chooseView = useCallback(
+    (next: string) => {
+      if (next !== view) return setView(next);
+      setData(() => null);
+      void reload();
+    },
+    [view, setData, reload],
+  );
   const remove = useCallback(
     (ids: readonly string[]) => {
       const gone = new Set(ids);
@@ -68,7 +77,7 @@ export function useThreadList(
   );
   return {
     view,
-    chooseView: setView,
+    chooseView,
     rows: load.data?.threads ?? null,
     error: load.error,
     reload: load.reload,

@@ -64,14 +64,8 @@ export function LockTiles({ lock = AppLock.i }: { lock?: AppLock }) {
 function AfterDropDown({ label, onPress }: { label: string; onPress: () => void }) {
   const theme = useVarnuTheme();
   return (
-    <Pressable
-      testID="lock-after-value"
-      accessibilityRole="button"
-      hitSlop={8}
-      onPress={onPress}
-      style={styles.dropDown}
-    >
-      <Text style={[styles.dropDownLabel, { color: theme.accent }]}>{label}</Text>
+    <Pressable testID="lock-after-value" accessibilityRole="button" onPress={onPress} style={styles.dropDown}>
+      <Text style={[styles.dropDownLabel, { color: theme.accentText }]}>{label}</Text>
       <Icon name="menu-down" size={20} color={theme.accent} />
     </Pressable>
   );
@@ -87,6 +81,7 @@ function chooseAfter(current: number): Promise<number | undefined> {
             key={c.seconds}
             testID={`lock-after-${c.seconds}`}
             icon={c.seconds === current ? 'radiobox-marked' : 'radiobox-blank'}
+            isRadio
             checked={c.seconds === current}
             title={c.label()}
             onPress={() => close(c.seconds)}
@@ -99,6 +94,7 @@ function chooseAfter(current: number): Promise<number | undefined> {
 }
 
 const styles = StyleSheet.create({
-  dropDown: { flexDirection: 'row', alignItems: 'center' },
+  // A 48 dp target around the drawn value, margin-neutral.
+  dropDown: { flexDirection: 'row', alignItems: 'center', paddingVertical: 14, marginVertical: -14 },
   dropDownLabel: { fontSize: 15 },
 });

@@ -345,6 +345,7 @@ function LanguageSheet({ current, onPick }: { current: string; onPick: (code: st
           // The other rows keep the check's room, so every name starts at the same place.
           iconColor={code === current ? theme.accent : 'transparent'}
           title={name}
+          isRadio
           checked={code === current}
           onPress={() => onPick(code)}
         />

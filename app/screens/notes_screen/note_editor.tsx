@@ -10,7 +10,7 @@ import type { NoteEditorParams, RootStackParams } from '../../navigation';
 import type { NoteCopy } from '../../recovery/recovery_store';
 import { useRecoveryCopy } from '../../recovery/use_recovery_copy';
 import { useVarnuTheme } from '../../theme';
-import { confirm, NotLoaded, showToast } from '../../widgets/common';
+import { confirm, GrowingInput, NotLoaded, showToast } from '../../widgets/common';
 import type { PageContext } from '../../widgets/page_context';
 import { BackButton, BarButton, PinnedBar, useCollapsingTitle } from '../../widgets/page_header';
 import { useToastHost } from '../../widgets/toast_host';
@@ -282,9 +282,10 @@ function NoteForm({ route, navigation, note, onClosing }: FormProps & { note: No
           onSubmitEditing={() => body.current?.focus()}
           style={[styles.title, { color: theme.text }]}
         />
-        <TextInput
+        <GrowingInput
           ref={body}
           testID="note-body"
+          minLines={14}
           value={text}
           onChangeText={(t) => {
             setText(t);
@@ -294,7 +295,6 @@ function NoteForm({ route, navigation, note, onClosing }: FormProps & { note: No
           placeholder={tr('Start writing…')}
           placeholderTextColor={theme.tertiaryText}
           autoCapitalize="sentences"
-          multiline
           textAlignVertical="top"
           style={[styles.body, { color: theme.text }]}
         />
@@ -330,7 +330,6 @@ const styles = StyleSheet.create({
   body: {
     fontSize: 17,
     lineHeight: 17 * 1.45,
-    minHeight: 17 * 1.45 * 14,
     paddingVertical: 6,
     borderWidth: 0,
     outlineStyle: 'solid',

@@ -1,6 +1,7 @@
-import { StyleSheet, Text, TextInput, type StyleProp, type TextStyle } from 'react-native';
+import { StyleSheet, Text, type StyleProp, type TextStyle } from 'react-native';
 
 import { useVarnuTheme } from '../../theme';
+import { GrowingInput } from '../../widgets/common';
 
 /** Why the AI did not draft, then its questions, one bullet each. */
 export function AiQuestions({ reason, questions }: { reason: string; questions?: readonly string[] }) {
@@ -33,14 +34,15 @@ export function AnswerField({
 }) {
   const theme = useVarnuTheme();
   return (
-    <TextInput
+    <GrowingInput
       testID={testID}
+      minLines={1}
+      maxLines={4}
       value={value}
       onChangeText={onChange}
       placeholder={placeholder}
       placeholderTextColor={theme.tertiaryText}
       accessibilityLabel={placeholder}
-      multiline
       autoCapitalize="sentences"
       style={[styles.answer, { color: theme.text, backgroundColor: background }, style]}
     />
@@ -54,8 +56,6 @@ const styles = StyleSheet.create({
   answer: {
     fontSize: 15,
     lineHeight: LINE,
-    minHeight: 40,
-    maxHeight: LINE * 4 + 20,
     borderRadius: 10,
     paddingHorizontal: 12,
     paddingVertical: 10,

@@ -62,6 +62,10 @@ export function DraftsPager({
     <View testID={`${testID}-frame`} onLayout={onLayout} style={styles.frame}>
       <ScrollView
         testID={testID}
+        // Focusable, so the arrow keys move it on the web build; named by the page shown.
+        focusable
+        role="group"
+        accessibilityLabel={tr('{0} of {1}', [current + 1, vars.length])}
         horizontal
         showsHorizontalScrollIndicator={false}
         onScroll={onScroll}
@@ -95,7 +99,7 @@ function DraftPage({
   return (
     <View
       testID={testID}
-      aria-selected={isCurrent}
+      aria-current={isCurrent ? 'true' : undefined}
       style={[
         styles.page,
         {
@@ -110,7 +114,7 @@ function DraftPage({
           {`${letterOf(index)} · ${v.tone} · ${v.model}`}
         </Text>
       </View>
-      <ScrollView nestedScrollEnabled style={styles.flex}>
+      <ScrollView nestedScrollEnabled focusable style={styles.flex}>
         <Text style={[styles.text, { color: theme.text }]}>{htmlToText(v.html ?? '')}</Text>
       </ScrollView>
       <Text style={[styles.confidence, { color: green() }]}>

@@ -172,7 +172,11 @@ export function ReviewCard({
   if (item.status === 'drafting')
     body = (
       <View testID={`review-drafting-${item.id}`} style={styles.drafting}>
-        <ActivityIndicator size="small" color={theme.secondaryText} />
+        <ActivityIndicator
+          size="small"
+          color={theme.secondaryText}
+          accessibilityLabel={tr('Drafting a reply…')}
+        />
         <Text style={[styles.secondary, { color: theme.secondaryText }]}>{tr('Drafting a reply…')}</Text>
       </View>
     );
@@ -380,8 +384,8 @@ function Thumb({
         testID={testID}
         accessibilityRole="button"
         accessibilityLabel={label}
-        aria-selected={isSelected}
-        hitSlop={6}
+        accessibilityState={{ selected: isSelected }}
+        aria-pressed={isSelected}
         onPress={onPress}
         onLongPress={() => showTooltip(label)}
         style={({ pressed }) => [styles.thumb, pressed && styles.pressed]}
@@ -419,6 +423,7 @@ const styles = StyleSheet.create({
   dots: { flexDirection: 'row', justifyContent: 'center', gap: 6 },
   fill: { flex: 1, fontSize: 14, fontWeight: '600' },
   actions: { flexDirection: 'row', alignItems: 'center', gap: 2 },
-  thumb: { padding: 7, borderRadius: 18 },
-  button: { marginLeft: 6, paddingHorizontal: 14 },
+  // A 35 dp thumb as drawn, in a 48 dp target.
+  thumb: { padding: 13.5, margin: -6.5, borderRadius: 24 },
+  button: { marginLeft: 6 },
 });

@@ -1,10 +1,10 @@
 import { useState } from 'react';
-import { StyleSheet, Text, TextInput, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { tr, useLanguage } from '../../i18n';
 import { red, useVarnuTheme } from '../../theme';
 import { showChoices } from '../../widgets/choice_sheet';
-import { TextButton } from '../../widgets/common';
+import { GrowingInput, TextButton } from '../../widgets/common';
 import { showDialog, type Close } from '../../widgets/sheet_host';
 
 export type ReviewMenuChoice = 'redo' | 'instruct' | 'reject';
@@ -36,11 +36,11 @@ function RedraftDialog({ initial, close }: { initial: string; close: Close<strin
   return (
     <View>
       <Text style={[styles.title, { color: theme.text }]}>{tr('Redraft with instructions')}</Text>
-      <TextInput
+      <GrowingInput
         testID="redraft-field"
+        minLines={1}
+        maxLines={3}
         autoFocus
-        multiline
-        numberOfLines={3}
         value={value}
         onChangeText={setValue}
         placeholder={tr('e.g. shorter, decline politely')}
@@ -69,8 +69,6 @@ const styles = StyleSheet.create({
     marginTop: 14,
     fontSize: 15,
     lineHeight: LINE,
-    minHeight: LINE + 20,
-    maxHeight: LINE * 3 + 20,
     borderRadius: 10,
     paddingHorizontal: 12,
     paddingVertical: 10,

@@ -83,7 +83,8 @@ const isDisabled = (testID: string) => screen.getByTestId(testID).props.accessib
 // Pressables hand "aria-selected" on as their accessibility state; views keep it as it is.
 const isSelected = (testID: string) => {
   const { props } = screen.getByTestId(testID);
-  return (props['aria-selected'] ?? props.accessibilityState?.selected) === true;
+  // The page shown is the pager's current one; a rating is a pressed toggle.
+  return props['aria-current'] === 'true' || props.accessibilityState?.selected === true;
 };
 
 /** Scrolls a card's pager to page `index` of pages `pageWidth` wide. */

@@ -1,4 +1,4 @@
-import { Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
+import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { green, typeScale, useVarnuTheme, WHITE } from '../../theme';
 import { Icon, type IconName } from '../../widgets/common';
@@ -34,22 +34,21 @@ export function SignalButton({
       accessibilityState={{ disabled: !!disabled }}
       disabled={disabled}
       onPress={onPress}
-      style={({ pressed }) => [
-        styles.button,
-        { backgroundColor: color ?? green() },
-        disabled ? styles.dimmed : pressed && styles.pressed,
-        style,
-      ]}
+      style={({ pressed }) => [styles.target, disabled ? styles.dimmed : pressed && styles.pressed, style]}
     >
-      {icon ? <Icon name={icon} size={18} color={ink} /> : null}
-      <Text numberOfLines={1} style={[styles.label, { color: ink }]}>
-        {label}
-      </Text>
+      <View style={[styles.button, { backgroundColor: color ?? green() }]}>
+        {icon ? <Icon name={icon} size={18} color={ink} /> : null}
+        <Text numberOfLines={1} style={[styles.label, { color: ink }]}>
+          {label}
+        </Text>
+      </View>
     </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
+  // Drawn 44 dp high; the target is 48.
+  target: { paddingVertical: 2, marginVertical: -2 },
   button: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -45,18 +45,20 @@ export function LevelControl({
             onPress={() => {
               if (!isSelected) onChoose(level);
             }}
-            style={[styles.segment, isSelected && { backgroundColor: theme.cardBg }]}
+            style={styles.segmentTarget}
           >
-            <Text
-              numberOfLines={1}
-              style={[
-                styles.segmentLabel,
-                { color: isSelected ? theme.text : theme.secondaryText },
-                isSelected && styles.segmentSelected,
-              ]}
-            >
-              {tr(level.label)}
-            </Text>
+            <View style={[styles.segment, isSelected && { backgroundColor: theme.cardBg }]}>
+              <Text
+                numberOfLines={1}
+                style={[
+                  styles.segmentLabel,
+                  { color: isSelected ? theme.text : theme.secondaryText },
+                  isSelected && styles.segmentSelected,
+                ]}
+              >
+                {tr(level.label)}
+              </Text>
+            </View>
           </Pressable>
         );
       })}
@@ -159,30 +161,36 @@ export function CaughtRow({
 }) {
   const theme = useVarnuTheme();
   const reasons = row.reasons?.join(' · ') ?? '';
+  // "Not spam" sits beside the row's button, not inside it.
   return (
-    <Pressable
-      testID={`spam-recent-${row.threadId}`}
-      accessibilityRole="button"
-      onPress={onOpen}
-      style={({ pressed }) => [styles.caught, pressed && { backgroundColor: theme.colors.pressHighlight }]}
-    >
-      <View style={styles.caughtText}>
-        <Text numberOfLines={1} style={[styles.caughtSubject, { color: theme.text }]}>
-          {row.subject ?? ''}
-        </Text>
-        {row.from ? (
-          <Text numberOfLines={1} style={[styles.caughtLine, { color: mutedGrey() }]}>
-            {row.from}
+    <View style={styles.caught}>
+      <Pressable
+        testID={`spam-recent-${row.threadId}`}
+        accessibilityRole="button"
+        onPress={onOpen}
+        style={({ pressed }) => [
+          styles.caughtMain,
+          pressed && { backgroundColor: theme.colors.pressHighlight },
+        ]}
+      >
+        <View style={styles.caughtText}>
+          <Text numberOfLines={1} style={[styles.caughtSubject, { color: theme.text }]}>
+            {row.subject ?? ''}
           </Text>
-        ) : null}
-        {reasons ? (
-          <Text numberOfLines={2} style={[styles.caughtLine, { color: mutedGrey() }]}>
-            {reasons}
-          </Text>
-        ) : null}
-      </View>
+          {row.from ? (
+            <Text numberOfLines={1} style={[styles.caughtLine, { color: mutedGrey() }]}>
+              {row.from}
+            </Text>
+          ) : null}
+          {reasons ? (
+            <Text numberOfLines={2} style={[styles.caughtLine, { color: mutedGrey() }]}>
+              {reasons}
+            </Text>
+          ) : null}
+        </View>
+      </Pressable>
       <TextButton testID={`spam-notspam-${row.threadId}`} label={tr('Not spam')} onPress={onNotSpam} />
-    </Pressable>
+    </View>
   );
 }
 
@@ -227,7 +235,9 @@ export async function askEntry(title: string, initial = ''): Promise<string | nu
 
 const styles = StyleSheet.create({
   segments: { flexDirection: 'row', borderRadius: 9, padding: 2, margin: 8 },
-  segment: { flex: 1, alignItems: 'center', justifyContent: 'center', borderRadius: 7, paddingVertical: 7 },
+  // The 29 dp segment in a 48 dp target that reaches into the control's margin.
+  segmentTarget: { flex: 1, paddingVertical: 9.5, marginVertical: -9.5 },
+  segment: { alignItems: 'center', justifyContent: 'center', borderRadius: 7, paddingVertical: 7 },
   segmentLabel: { fontSize: 13 },
   segmentSelected: { fontWeight: '600' },
   removeAction: {
@@ -253,7 +263,8 @@ const styles = StyleSheet.create({
     paddingRight: 6,
     paddingVertical: 9,
   },
-  caughtText: { flex: 1, gap: 2 },
+  caughtMain: { flex: 1 },
+  caughtText: { gap: 2 },
   caughtSubject: { fontSize: 16, fontWeight: '600', letterSpacing: -0.2 },
   caughtLine: { fontSize: 13.5 },
   dialogTitle: { fontSize: 18, fontWeight: '600', letterSpacing: -0.2, marginBottom: 14 },

@@ -1,5 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import {
   RefreshControl,
   ScrollView,
@@ -12,9 +12,10 @@ import {
 
 import { Api, errorText, Live, type SpamOverview } from '../../api';
 import { tr, useLanguage } from '../../i18n';
-import type { MoreStackParams } from '../../navigation';
+import type { MoreStackParams, SpamParams } from '../../navigation';
 import { blue, green, mutedGrey, red, useVarnuTheme, violet } from '../../theme';
 import { NotLoaded, GroupedSection, GroupedTile, showToast } from '../../widgets/common';
+import { placeOf, reportLateFailure } from '../../widgets/late_failure';
 import { usePullToRefresh } from '../../widgets/list_page';
 import { BackButton, LargeTitle, PinnedBar, useCollapsingTitle } from '../../widgets/page_header';
 import { useToastHost } from '../../widgets/toast_host';
@@ -31,7 +32,7 @@ type Removed = { of: SpamOverview | null; keys: ReadonlySet<string> };
 const count = (value: number | undefined) => (value == null ? undefined : String(value));
 
 /** The spam filter: level, safe and blocked senders, and what was caught lately. */
-export function SpamScreen({ navigation }: Props) {
+export function SpamScreen({ navigation, route }: Props) {
   const theme = useVarnuTheme();
   useLanguage();
   const toast = useToastHost();
@@ -46,12 +47,18 @@ export function SpamScreen({ navigation }: Props) {
 
   const _load = () => load.reload();
 
-  /** Runs a change; true when it failed (and said why). */
-  const _run = async (operation: () => Promise<unknown>, message: string): Promise<boolean> => {
+  /** Runs a change; true when it failed (and said why). A failed add outlives the page (`added`). */
+  const _run = async (
+    operation: () => Promise<unknown>,
+    message: string,
+    added?: NonNullable<SpamParams>['retry'],
+  ): Promise<boolean> => {
+    const place = placeOf(navigation);
     try {
       await operation();
     } catch (e) {
       if (isShown()) showToast(toast, errorText(e));
+      else if (added) reportLateFailure(e, place, { name: 'Spam', params: { retry: added } });
       return true;
     }
     if (isShown()) showToast(toast, message);
@@ -61,8 +68,8 @@ export function SpamScreen({ navigation }: Props) {
   };
 
   /** Asks for an entry and runs `add` with it; a failed add asks again with the text typed. */
-  const _addEntry = async (title: string, add: (entry: string) => Promise<boolean>) => {
-    let typed = '';
+  const _addEntry = async (title: string, add: (entry: string) => Promise<boolean>, initial = '') => {
+    let typed = initial;
     for (;;) {
       const entry = await askEntry(title, typed);
       if (!entry || !(await add(entry)) || !isShown()) return;
@@ -75,19 +82,36 @@ export function SpamScreen({ navigation }: Props) {
     void _run(operation, message);
   };
 
-  const _allow = () =>
-    _addEntry(tr('Always allow'), (entry) =>
-      _run(
-        async () => {
-          const moved = await Api.i.allowSender(entry);
-          if (moved > 0 && isShown()) showToast(toast, tr('{0} moved back from Spam', [moved]));
-        },
-        tr('{0} will always reach your inbox', [entry]),
-      ),
+  const _allow = (initial?: string) =>
+    _addEntry(
+      tr('Always allow'),
+      (entry) =>
+        _run(
+          async () => {
+            const moved = await Api.i.allowSender(entry);
+            if (moved > 0 && isShown()) showToast(toast, tr('{0} moved back from Spam', [moved]));
+          },
+          tr('{0} will always reach your inbox', [entry]),
+          { kind: 'allow', entry },
+        ),
+      initial,
     );
 
-  const _block = () =>
-    _addEntry(tr('Block'), (entry) => _run(() => Api.i.blockSender(entry), tr('Blocked {0}', [entry])));
+  const _block = (initial?: string) =>
+    _addEntry(
+      tr('Block'),
+      (entry) => _run(() => Api.i.blockSender(entry), tr('Blocked {0}', [entry]), { kind: 'block', entry }),
+      initial,
+    );
+
+  // Opened again for an add that failed after the page had closed: asks once more with the text.
+  const retry = route.params?.retry;
+  const retried = useRef(false);
+  useEffect(() => {
+    if (!retry || retried.current) return;
+    retried.current = true;
+    void (retry.kind === 'allow' ? _allow : _block)(retry.entry);
+  });
 
   const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) =>
     scrollY.setValue(e.nativeEvent.contentOffset.y);

@@ -32,7 +32,7 @@ export function AiBox({
 }
 
 /** A thin bar that runs while the AI is working. */
-export function ThinProgress({ testID }: { testID?: string }) {
+export function ThinProgress({ label, testID }: { label: string; testID?: string }) {
   const colour = violet();
   const position = useAnimatedValue(0);
   useEffect(() => {
@@ -52,6 +52,7 @@ export function ThinProgress({ testID }: { testID?: string }) {
     <View
       testID={testID}
       accessibilityRole="progressbar"
+      accessibilityLabel={label}
       style={[styles.track, { backgroundColor: withAlpha(colour, 0.18) }]}
     >
       <Animated.View style={[styles.bar, { backgroundColor: colour, left }]} />

@@ -11,7 +11,7 @@ import {
 } from '../../api';
 import { tr } from '../../i18n';
 import { amber, blue, green, MAIL_CARD, red, useVarnuTheme, withAlpha, type VarnuThemeX } from '../../theme';
-import { Icon, Pill, TextButton, VarnuAvatar } from '../../widgets/common';
+import { hitBox, Icon, Pill, TextButton, VarnuAvatar } from '../../widgets/common';
 import { MessageBody } from '../../widgets/message_body';
 
 import {
@@ -57,46 +57,49 @@ function Header({
   const from = Addr.fromJson(m.from);
   const cc = names(m.cc);
   const date = m.date != null ? shortDate(m.date) : '';
+  // The menu button sits beside the header's button, not inside it.
   return (
-    <Pressable
-      testID={`message-header-${m.id}`}
-      accessibilityRole="button"
-      accessibilityState={{ expanded }}
-      onPress={() => actions.onToggle(m)}
-      style={styles.header}
-    >
-      <VarnuAvatar from={from} size={40} />
-      <View style={styles.headerText}>
-        <View style={styles.headerTop}>
-          <Text numberOfLines={1} style={[styles.sender, { color: theme.text }]}>
-            {from.display}
-          </Text>
-          <Text style={[styles.date, { color: theme.secondaryText }]}>{date}</Text>
+    <View style={styles.headerRow}>
+      <Pressable
+        testID={`message-header-${m.id}`}
+        accessibilityRole="button"
+        accessibilityState={{ expanded }}
+        aria-expanded={expanded}
+        onPress={() => actions.onToggle(m)}
+        style={[styles.header, styles.headerMain]}
+      >
+        <VarnuAvatar from={from} size={40} />
+        <View style={styles.headerText}>
+          <View style={styles.headerTop}>
+            <Text numberOfLines={1} style={[styles.sender, { color: theme.text }]}>
+              {from.display}
+            </Text>
+            <Text style={[styles.date, { color: theme.secondaryText }]}>{date}</Text>
+          </View>
+          {expanded ? (
+            <Text numberOfLines={2} style={[styles.sub, { color: theme.secondaryText }]}>
+              {`${tr('To')}: ${names(m.to)}`}
+              {cc !== '' ? `  ·  ${tr('Cc')}: ${cc}` : ''}
+            </Text>
+          ) : (
+            <Text numberOfLines={1} style={[styles.sub, { color: theme.secondaryText }]}>
+              {m.snippet ?? ''}
+            </Text>
+          )}
         </View>
-        {expanded ? (
-          <Text numberOfLines={2} style={[styles.sub, { color: theme.secondaryText }]}>
-            {`${tr('To')}: ${names(m.to)}`}
-            {cc !== '' ? `  ·  ${tr('Cc')}: ${cc}` : ''}
-          </Text>
-        ) : (
-          <Text numberOfLines={1} style={[styles.sub, { color: theme.secondaryText }]}>
-            {m.snippet ?? ''}
-          </Text>
-        )}
-      </View>
+      </Pressable>
       {expanded ? (
         <Pressable
           testID={`message-menu-${m.id}`}
           accessibilityRole="button"
           accessibilityLabel={tr('More')}
-          hitSlop={8}
           onPress={() => actions.onMenu(m)}
-          style={styles.menuButton}
+          style={[hitBox(22), styles.menuButton]}
         >
           <Icon name="dots-horizontal" size={22} color={theme.secondaryText} />
         </Pressable>
       ) : null}
-    </Pressable>
+    </View>
   );
 }
 
@@ -274,7 +277,10 @@ const styles = StyleSheet.create({
   sender: { flex: 1, fontSize: 16, fontWeight: '600', letterSpacing: -0.2 },
   date: { fontSize: 13 },
   sub: { fontSize: 14, marginTop: 2 },
-  menuButton: { padding: 4 },
+  headerRow: { flexDirection: 'row', alignItems: 'center' },
+  headerMain: { flex: 1 },
+  // Its 48 dp target overlaps the header's right padding, as the drawn button did.
+  menuButton: { marginLeft: -13, marginRight: 7 },
   content: { paddingHorizontal: 16, paddingBottom: 16, gap: 10 },
   pills: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
   banner: { borderRadius: 12, paddingHorizontal: 12, paddingTop: 10, paddingBottom: 2 },

@@ -122,7 +122,7 @@ describe('the review panel of a conversation', () => {
     expect(screen.getByText('Scribe · 50% confidence')).toBeTruthy();
     fireEvent.press(screen.getByText('B · Tone b'));
     expect(screen.getByText('Second')).toBeTruthy();
-    expect(screen.getByTestId('thread-draft-1').props.accessibilityState.selected).toBe(true);
+    expect(screen.getByTestId('thread-draft-1').props.accessibilityState.checked).toBe(true);
     fireEvent.press(screen.getByTestId('thread-review-edit'));
     expect(calls.compose).toHaveBeenCalledWith('reply', '<p>Second</p>', 'r1', 'Scribe (Tone b)');
   });

@@ -14,9 +14,9 @@ import {
   type Variation,
 } from '../../api';
 import { tr, useLanguage } from '../../i18n';
-import { useVarnuTheme, violet, withAlpha, type VarnuThemeX } from '../../theme';
+import { over, textShade, useVarnuTheme, violet, withAlpha, type VarnuThemeX } from '../../theme';
 import { showApprovalSheet } from '../../widgets/approval_sheet';
-import { OutlinedButton, showToast } from '../../widgets/common';
+import { hitBox, OutlinedButton, showToast } from '../../widgets/common';
 import type { PageContext } from '../../widgets/page_context';
 import type { ToastHandle } from '../../widgets/toast_host';
 import { ComposeScreen } from '../compose_screen';
@@ -82,7 +82,7 @@ export function ReviewPanel({
     return (
       <AiBox caption={tr('AI draft')} testID="review-panel">
         <View style={styles.row}>
-          <ActivityIndicator size="small" color={violet()} />
+          <ActivityIndicator size="small" color={violet()} accessibilityLabel={tr('Drafting a reply…')} />
           <Text style={[styles.text, { color: theme.secondaryText }]}>{tr('Drafting a reply…')}</Text>
         </View>
       </AiBox>
@@ -222,21 +222,37 @@ function Chip({
   return (
     <Pressable
       testID={testID}
-      accessibilityRole="button"
-      aria-selected={isSelected}
+      accessibilityRole="radio"
+      accessibilityState={{ checked: isSelected }}
+      aria-checked={isSelected}
       onPress={onPress}
-      style={({ pressed }) => [
-        styles.chip,
-        { borderColor: isSelected ? colour : theme.hairline },
-        isSelected && { backgroundColor: withAlpha(colour, 0.14) },
-        pressed && styles.pressed,
-      ]}
+      style={({ pressed }) => [CHIP_TARGET, pressed && styles.pressed]}
     >
-      <Text numberOfLines={1} style={[styles.chipText, { color: isSelected ? colour : theme.text }]}>
-        {label}
-      </Text>
+      <View
+        style={[
+          styles.chip,
+          { borderColor: isSelected ? colour : theme.hairline },
+          isSelected && { backgroundColor: withAlpha(colour, 0.14) },
+        ]}
+      >
+        <Text
+          numberOfLines={1}
+          style={[styles.chipText, { color: isSelected ? selectedText(colour, theme) : theme.text }]}
+        >
+          {label}
+        </Text>
+      </View>
     </Pressable>
   );
+}
+
+// The chip is drawn 29 dp high in a 48 dp target.
+const CHIP_TARGET = hitBox(48, 29);
+
+// The violet of the selected chip, in a shade its text can be read in on the chip's tint (over
+// the AI box's own tint).
+function selectedText(colour: string, theme: VarnuThemeX): string {
+  return textShade(colour, over(colour, 0.24, theme.cardBg));
 }
 
 const styles = StyleSheet.create({

@@ -86,5 +86,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-around',
+    // On a narrow screen (zoom, large text) the buttons take a second line rather than the edge.
+    flexWrap: 'wrap',
   },
 });

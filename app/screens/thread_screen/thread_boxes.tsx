@@ -100,7 +100,7 @@ export function SummaryBox({ text, isSummarising }: { text: string; isSummarisin
     <View style={styles.section}>
       <AiBox caption={tr('Summary')} testID="summary-box">
         {isSummarising ? (
-          <ThinProgress testID="summary-progress" />
+          <ThinProgress label={tr('Summary')} testID="summary-progress" />
         ) : (
           <MiniMarkdown text={text} style={styles.summaryText} />
         )}

@@ -1,10 +1,10 @@
 import { useState } from 'react';
-import { KeyboardAvoidingView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { KeyboardAvoidingView, StyleSheet, Text, View } from 'react-native';
 
 import type { ThreadObject } from '../../api';
 import { tk, tr, useLanguage } from '../../i18n';
 import { useVarnuTheme, violet } from '../../theme';
-import { FilledButton, MenuRow, type IconName } from '../../widgets/common';
+import { FilledButton, GrowingInput, MenuRow, type IconName } from '../../widgets/common';
 import { SheetTitle, showSheet, type Close } from '../../widgets/sheet_host';
 
 type Entry<T extends string> = {
@@ -171,10 +171,11 @@ function AiDraftForm({ close }: { close: Close<string> }) {
       <Text style={[styles.explain, { color: theme.secondaryText }]}>
         {tr('Say what you want to say (optional). The drafts go to Review — nothing is sent without you.')}
       </Text>
-      <TextInput
+      <GrowingInput
         testID="ai-draft-field"
+        minLines={2}
+        maxLines={5}
         autoFocus
-        multiline
         value={text}
         onChangeText={setText}
         placeholder={tr('e.g. Yes to Thursday 2pm, ask for the agenda')}
@@ -207,8 +208,6 @@ const styles = StyleSheet.create({
     paddingVertical: 12,
     fontSize: 16,
     lineHeight: LINE,
-    minHeight: LINE * 2 + 24,
-    maxHeight: LINE * 5 + 24,
     textAlignVertical: 'top',
     // The filled box is the field; the browser's focus ring would draw a second one.
     outlineStyle: 'solid',

@@ -51,7 +51,7 @@ export function OutlinedButton({ label, onPress, disabled, testID, style }: Butt
         style,
       ]}
     >
-      <Text style={[styles.outlinedLabel, { color: theme.accent }]}>{label}</Text>
+      <Text style={[styles.outlinedLabel, { color: theme.accentText }]}>{label}</Text>
     </Pressable>
   );
 }
@@ -79,10 +79,9 @@ export function TextButton({
       accessibilityState={{ disabled: !!disabled }}
       disabled={disabled}
       onPress={onPress}
-      hitSlop={6}
       style={[styles.textButton, disabled && styles.dimmed]}
     >
-      <Text style={[styles.textButtonLabel, { color: color ?? theme.accent }, bold && styles.bold]}>
+      <Text style={[styles.textButtonLabel, { color: color ?? theme.accentText }, bold && styles.bold]}>
         {label}
       </Text>
     </Pressable>
@@ -110,7 +109,14 @@ const styles = StyleSheet.create({
     paddingHorizontal: 20,
   },
   outlinedLabel: typeScale.button,
-  textButton: { paddingHorizontal: 10, paddingVertical: 8 },
+  // Drawn 36 high as the design has it; the padding past that is a 48 dp target, margin-neutral.
+  textButton: {
+    paddingHorizontal: 10,
+    paddingVertical: 14,
+    marginVertical: -6,
+    minWidth: 48,
+    alignItems: 'center',
+  },
   textButtonLabel: typeScale.textButton,
   bold: { fontWeight: '600' },
 });

@@ -23,7 +23,9 @@ export function GroupedSection({
   return (
     <View style={styles.section} testID={testID}>
       {title ? (
-        <Text style={[styles.sectionTitle, { color: theme.secondaryText }]}>{title.toUpperCase()}</Text>
+        <Text accessibilityRole="header" style={[styles.sectionTitle, { color: theme.secondaryText }]}>
+          {title.toUpperCase()}
+        </Text>
       ) : null}
       <View style={[styles.card, { backgroundColor: theme.cardBg }]}>
         {rows.map((row, i) => (

@@ -16,8 +16,10 @@ export type MenuRowProps = {
   /** Between the icon and the title (a label's colour dot). */
   leading?: ReactNode;
   destructive?: boolean;
-  /** A tick row: the row reports itself as a checkbox in this state. */
+  /** A tick row: the row reports itself as a checkbox (or with `isRadio`, a radio) in this state. */
   checked?: boolean;
+  /** One choice of several: the row is a radio button. */
+  isRadio?: boolean;
   /** Shown dimmed and not pressable. */
   disabled?: boolean;
   onPress: () => void;
@@ -34,6 +36,7 @@ export function MenuRow({
   leading,
   destructive = false,
   checked,
+  isRadio = false,
   disabled = false,
   onPress,
   testID,
@@ -44,7 +47,7 @@ export function MenuRow({
   return (
     <Pressable
       testID={testID}
-      accessibilityRole={isTick ? 'checkbox' : 'button'}
+      accessibilityRole={isTick ? (isRadio ? 'radio' : 'checkbox') : 'button'}
       accessibilityState={isTick ? { checked, disabled } : disabled ? { disabled } : undefined}
       aria-checked={isTick ? checked : undefined}
       disabled={disabled}
@@ -78,7 +81,7 @@ export function MenuHeading({ children }: { children: string }) {
   // The padding sits outside the clipped text, so no part of a third line shows in it.
   return (
     <View style={styles.heading}>
-      <Text numberOfLines={2} style={[styles.headingText, { color: theme.text }]}>
+      <Text accessibilityRole="header" numberOfLines={2} style={[styles.headingText, { color: theme.text }]}>
         {children}
       </Text>
     </View>

@@ -1,10 +1,17 @@
 import { useState } from 'react';
-import { ScrollView, StyleSheet, Text, TextInput, useWindowDimensions, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { Api, htmlToText, textToHtml, type WriteMode } from '../../../api';
 import { tk, tr } from '../../../i18n';
 import { useVarnuTheme } from '../../../theme';
-import { FilledButton, Icon, MenuRow, OutlinedButton, type IconName } from '../../../widgets/common';
+import {
+  FilledButton,
+  GrowingInput,
+  Icon,
+  MenuRow,
+  OutlinedButton,
+  type IconName,
+} from '../../../widgets/common';
 import { failureText } from '../../../widgets/device_errors';
 import { MessageBody } from '../../../widgets/message_body';
 import { showSheet, SheetTitle, type Close } from '../../../widgets/sheet_host';
@@ -180,12 +187,13 @@ function AskSheet({
   return (
     <View style={styles.ask}>
       <Text style={[styles.askTitle, { color: theme.text }]}>{title}</Text>
-      <TextInput
+      <GrowingInput
         testID="ai-ask-input"
+        minLines={1}
+        maxLines={6}
         value={text}
         onChangeText={setText}
         autoFocus
-        multiline
         placeholder={hint}
         placeholderTextColor={theme.tertiaryText}
         style={[styles.askInput, { color: theme.text, backgroundColor: theme.fillBg }]}
@@ -206,8 +214,6 @@ const styles = StyleSheet.create({
   askInput: {
     fontSize: 16,
     lineHeight: LINE,
-    minHeight: LINE + 20,
-    maxHeight: LINE * 6 + 20,
     borderRadius: 10,
     paddingHorizontal: 12,
     paddingVertical: 10,
