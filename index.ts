@@ -6,6 +6,9 @@ import { AppEntry, main } from './app/main';
 import './app/platform/app_lifecycle';
 import './app/platform/press_guard';
 import './app/platform/swipe_arming';
+// Defines the task that runs a notification's buttons: the system may start the app's code only
+// for that, without drawing anything, so it must not wait for the root to render.
+import './app/push_actions';
 
 registerRootComponent(AppEntry);
 void main();
