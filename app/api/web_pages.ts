@@ -1,4 +1,5 @@
 import { tr } from '../i18n';
+import { originOf } from '../platform/redirects';
 
 import { query } from './addresses';
 import { ApiError } from './errors';
@@ -19,15 +20,6 @@ export async function signedInPage(
   const code = requireObject(await t.send('POST', '/auth/app-web-code', { body: {} })).code;
   if (typeof code !== 'string' || code === '') throw new TypeError('Expected a text "code"');
   return `${server}/api/auth/app-web?${query({ code, to: path, theme: dark ? 'dark' : 'light' })}`;
-}
-
-function originOf(url: string): string | null {
-  try {
-    const { origin } = new URL(url);
-    return origin === 'null' ? null : origin;
-  } catch {
-    return null;
-  }
 }
 
 /** Whether `url` is a file of the server: its origin, under its path's "/api/" but not the sign-in's. */

@@ -1,7 +1,9 @@
-import { useContext, useEffect, useRef, type RefObject } from 'react';
+import { useEffect, useRef, type RefObject } from 'react';
 import { AccessibilityInfo, StyleSheet, View, type HostInstance } from 'react-native';
 
 import { TitleSlotContext, type LayerProps, type TitleSlot } from './layer_types';
+
+export { useTitleRef } from './layer_types';
 
 // Long enough for the page's slide-in: TalkBack moves to the new window's first item meanwhile.
 const FOCUS_DELAY_MS = 350;
@@ -29,18 +31,6 @@ export function Layer({ isBehind, children, style, testID }: LayerProps) {
       </View>
     </TitleSlotContext.Provider>
   );
-}
-
-/** Registers a title with the layer it is drawn in; pass the result as the title's `ref` holder. */
-export function useTitleRef<T>(ref: RefObject<T | null>): void {
-  const titleSlotRef = useContext(TitleSlotContext);
-  useEffect(() => {
-    if (!titleSlotRef) return;
-    titleSlotRef.current = ref;
-    return () => {
-      if (titleSlotRef.current === ref) titleSlotRef.current = null;
-    };
-  }, [titleSlotRef, ref]);
 }
 
 const styles = StyleSheet.create({ fill: { flex: 1 } });

@@ -1,7 +1,9 @@
-import { useContext, useEffect, useLayoutEffect, useRef, type RefObject } from 'react';
+import { useLayoutEffect, useRef, type RefObject } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { TitleSlotContext, type LayerProps, type TitleSlot } from './layer_types';
+
+export { useTitleRef } from './layer_types';
 
 // What Tab stops at; a tabindex of -1 takes focus only when told to.
 const FOCUSABLE = ['input', 'textarea', 'select', 'button', 'a[href]', '[tabindex]']
@@ -82,18 +84,6 @@ export function Layer({ isBehind, children, style, testID }: LayerProps) {
       </View>
     </TitleSlotContext.Provider>
   );
-}
-
-/** Registers a title with the layer it is drawn in. */
-export function useTitleRef<T>(ref: RefObject<T | null>): void {
-  const titleSlotRef = useContext(TitleSlotContext);
-  useEffect(() => {
-    if (!titleSlotRef) return;
-    titleSlotRef.current = ref;
-    return () => {
-      if (titleSlotRef.current === ref) titleSlotRef.current = null;
-    };
-  }, [titleSlotRef, ref]);
 }
 
 const styles = StyleSheet.create({ fill: { flex: 1 } });

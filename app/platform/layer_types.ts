@@ -1,4 +1,4 @@
-import { createContext, type ReactNode, type RefObject } from 'react';
+import { createContext, useContext, useEffect, type ReactNode, type RefObject } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 
 /**
@@ -17,3 +17,15 @@ export type LayerProps = {
 export type TitleSlot = RefObject<RefObject<unknown> | null>;
 
 export const TitleSlotContext = createContext<TitleSlot | null>(null);
+
+/** Registers a title with the layer it is drawn in, so the layer can move focus to it. */
+export function useTitleRef<T>(ref: RefObject<T | null>): void {
+  const titleSlotRef = useContext(TitleSlotContext);
+  useEffect(() => {
+    if (!titleSlotRef) return;
+    titleSlotRef.current = ref;
+    return () => {
+      if (titleSlotRef.current === ref) titleSlotRef.current = null;
+    };
+  }, [titleSlotRef, ref]);
+}

@@ -9,7 +9,8 @@ const REDIRECTS = new Set([301, 302, 303, 307, 308]);
 /** The answer came from another origin than the one asked: a client followed a redirect. */
 export class OffOriginAnswer extends Error {}
 
-function originOf(url: string): string | null {
+/** The origin of an address; null when it has none (or is unreadable). */
+export function originOf(url: string): string | null {
   try {
     const { origin } = new URL(url);
     return origin === 'null' ? null : origin;
