@@ -39,7 +39,11 @@ function focusInto(node: HTMLElement, remembered: HTMLElement | null, title: HTM
     titles.find((t) => t && node.contains(t) && shown(t)) ??
     Array.from(node.querySelectorAll<HTMLElement>(FOCUSABLE)).find(shown);
   if (!target) return false;
-  if (!target.matches(FOCUSABLE) && !target.hasAttribute('tabindex')) target.setAttribute('tabindex', '-1');
+  if (!target.matches(FOCUSABLE) && !target.hasAttribute('tabindex')) {
+    target.setAttribute('tabindex', '-1');
+    // A title takes focus for screen readers; it is no control, so it draws no focus ring.
+    target.style.outline = 'none';
+  }
   target.focus({ preventScroll: true });
   return true;
 }

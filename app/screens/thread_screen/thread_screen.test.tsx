@@ -5,7 +5,7 @@ import { RefreshControl } from 'react-native';
 import { Api, Live, type MessageObject } from '../../api';
 import { apiFor } from '../../test/api_for';
 import { json, localServer, type LocalServer } from '../../test/local_server';
-import { settledExpect, settledTestId, settledText, settledToast } from '../../test/settle';
+import { settle, settledExpect, settledTestId, settledText, settledToast } from '../../test/settle';
 import { themeFor } from '../../theme';
 import { SheetHost } from '../../widgets/sheet_host';
 import { ToastHost } from '../../widgets/toast_host';
@@ -219,6 +219,8 @@ describe('a conversation in Spam', () => {
     open();
     const banner = await settledTestId('spam-banner');
     await settledExpect(() => within(banner).getByText(text));
+    // The "read" sent on opening goes without waiting: let it reach the server first.
+    await settle(() => actions().includes('read'));
     fireEvent.press(screen.getByTestId('thread-notspam'));
     await findToast('Moved to your inbox');
     expect(actions()).toEqual(['read', 'notspam']);
