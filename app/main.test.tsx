@@ -3,20 +3,40 @@ import { Linking } from 'react-native';
 
 import { Api } from './api';
 import { navigatorKey } from './app_state';
+import { AppLock } from './lock';
 import { SplashScreen, VarnuApp } from './main';
+import { HomeConnection } from './screens/home_connection';
 import { memoryPrefs } from './test/memory_prefs';
 
 jest.useFakeTimers();
 
+const signedIn = { server: 'https://mail.example.com', token: 't' };
+// The requests sent, by path; none is answered.
+let asked: string[] = [];
+
 async function startWith(stored: Record<string, string>) {
   const store = memoryPrefs(stored);
-  const api = new Api({ prefs: store, tokens: store.tokens, fetch: () => new Promise(() => undefined) });
+  const fetch = (url: string) => {
+    asked.push(new URL(url).pathname);
+    return new Promise<Response>(() => undefined);
+  };
+  const api = new Api({ prefs: store, tokens: store.tokens, fetch });
   await api.load();
   Api.reset(api);
   render(<VarnuApp />);
 }
 
-afterEach(() => Api.reset());
+beforeEach(() => {
+  asked = [];
+});
+
+afterEach(() => {
+  Api.reset();
+  AppLock.i.locked.set(false);
+});
+
+const hidden = { includeHiddenElements: true };
+const bootstraps = () => asked.filter((p) => p === '/api/bootstrap').length;
 
 describe('root faces', () => {
   it('shows the splash for 1300 ms whatever the network does, then fades to sign-in', async () => {
@@ -26,10 +46,11 @@ describe('root faces', () => {
     expect(screen.queryByTestId('connect-screen')).toBeNull();
     await act(() => jest.advanceTimersByTimeAsync(1));
     expect(screen.getByTestId('connect-screen')).toBeTruthy();
-    // Both faces are drawn during the 380 ms cross-fade, then only the new one.
-    expect(screen.queryByTestId('splash')).toBeTruthy();
+    // Both faces are drawn during the 380 ms cross-fade (the leaving splash hidden from screen
+    // readers), then only the new one.
+    expect(screen.queryByTestId('splash', hidden)).toBeTruthy();
     await act(() => jest.advanceTimersByTimeAsync(400));
-    expect(screen.queryByTestId('splash')).toBeNull();
+    expect(screen.queryByTestId('splash', hidden)).toBeNull();
   });
 
   it.each([
@@ -39,6 +60,44 @@ describe('root faces', () => {
     await startWith(stored);
     await act(() => jest.advanceTimersByTimeAsync(1800));
     expect(screen.getByTestId(face)).toBeTruthy();
+  });
+});
+
+describe('the home under the splash', () => {
+  it('is drawn while the splash shows, out of reach of screen readers; its live work waits for the end', async () => {
+    const connect = jest.spyOn(HomeConnection.prototype, '_connect');
+    await startWith(signedIn);
+    // Fresh bootstraps are the home's counts and the mailboxes page; the splash's may share.
+    const fresh = jest.spyOn(Api.i, 'bootstrap');
+    const freshAsks = () => fresh.mock.calls.filter(([o]) => o?.fresh !== false).length;
+    await act(() => jest.advanceTimersByTimeAsync(1000));
+    expect(screen.getByTestId('splash')).toBeTruthy();
+    expect(screen.getByTestId('message-list', hidden)).toBeTruthy();
+    expect(screen.queryByTestId('home-screen')).toBeNull();
+    // The splash's own requests only: the bootstrap (shared with the language check) and the inbox.
+    expect(bootstraps()).toBe(1);
+    expect(asked.filter((p) => p === '/api/threads')).toHaveLength(1);
+    expect(freshAsks()).toBe(0);
+    expect(connect).not.toHaveBeenCalled();
+    await act(() => jest.advanceTimersByTimeAsync(300));
+    expect(screen.getByTestId('home-screen')).toBeTruthy();
+    expect(connect).toHaveBeenCalledTimes(1);
+    expect(freshAsks()).toBe(2);
+    // The inbox drew the page the splash asked for: it asks for no other.
+    expect(asked.filter((p) => p === '/api/threads')).toHaveLength(1);
+    connect.mockRestore();
+  });
+
+  it('is not drawn while the app starts locked: the lock screen comes first, the home after the splash', async () => {
+    AppLock.i.locked.set(true);
+    await startWith(signedIn);
+    expect(screen.getByTestId('lock-screen')).toBeTruthy();
+    await act(() => jest.advanceTimersByTimeAsync(1000));
+    expect(screen.queryByTestId('home-screen', hidden)).toBeNull();
+    await act(() => jest.advanceTimersByTimeAsync(300));
+    // Under the lock, as before the home was drawn ahead of time.
+    expect(screen.getByTestId('home-screen', hidden)).toBeTruthy();
+    expect(screen.getByTestId('lock-screen')).toBeTruthy();
   });
 });
 

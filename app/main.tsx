@@ -1,46 +1,37 @@
-import { NavigationContainer, StackActions } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { StackActions } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
 import {
-  createContext,
+  startTransition,
   useCallback,
-  useContext,
   useEffect,
   useEffectEvent,
   useReducer,
-  useRef,
   useState,
   useSyncExternalStore,
-  type ReactNode,
 } from 'react';
 import { Animated, AppState, Easing, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { Api, Live } from './api';
+import { AppFrame } from './app_frame';
 import { appRefresh, messengerKey, navigatorKey } from './app_state';
 import { I18n, tr, useLanguage } from './i18n';
-import { AppLock, LockGate } from './lock';
-import { linking, type RootStackParams } from './navigation';
-import { HistorySync } from './navigation/history_sync';
-import { LazyComposePage } from './navigation/lazy_pages';
+import { AppLock } from './lock';
 import { useAddressAtStart } from './navigation/open_address';
-import { sharedPages } from './navigation/shared_pages';
-import { browserHistory } from './platform/browser_history';
 import { exposeCounts, markTiming } from './platform/diagnostics';
 import { setDocumentLanguage } from './platform/document_language';
 import { GestureRoot } from './platform/gesture_root';
+import { hiddenUnderCover } from './platform/hidden_under_cover';
+import { Layer } from './platform/layer';
 import { holdSplash, makeSystemBarsTransparent, releaseSplash } from './platform/system';
+import { startMetrics } from './platform/window_metrics';
 import { Push } from './push';
 import { mailButtons } from './push_actions';
-import { RecoveryOffer } from './recovery/recovery_offer';
-import { ConnectScreen, LoginWebView } from './screens/connect_screen';
-import { HomeScreen } from './screens/home_screen';
+import { FACE_FADE_MS, SplashContext, SplashState } from './splash_state';
 import { BRAND, SPLASH, systemTheme, themeFor, ThemeContext, useSystemTheme, useVarnuTheme } from './theme';
 import { useAnimatedValue } from './widgets/animated';
 import { BrandMark } from './widgets/common';
-import { routeLayout } from './widgets/route_boundary';
-import { closeTopOverlay, BehindSheets, SheetHost } from './widgets/sheet_host';
-import { showPushBanner, ToastHost } from './widgets/toast_host';
+import { showPushBanner } from './widgets/toast_host';
 import { useIsShown } from './widgets/use_is_shown';
 
 let started = false;
@@ -82,14 +73,6 @@ export function AppEntry() {
   return ready ? <VarnuApp /> : null;
 }
 
-const RootStack = createNativeStackNavigator<RootStackParams>();
-
-const FaceContext = createContext<ReactNode>(null);
-
-function FaceRoute() {
-  return <>{useContext(FaceContext)}</>;
-}
-
 /** Opens a conversation above the tabs; dropped while the root stack does not exist yet. */
 export function openThread(threadId: string, title: string, reply = false): void {
   if (!navigatorKey.isReady()) return;
@@ -99,26 +82,14 @@ export function openThread(threadId: string, title: string, reply = false): void
   navigatorKey.dispatch({ ...StackActions.push('Thread', params), target: root });
 }
 
-// On the web build the browser's back and forward buttons drive the root navigator.
-function syncBrowserHistory(): (() => void) | undefined {
-  if (!browserHistory) return undefined;
-  const nav = {
-    getRootState: () => (navigatorKey.isReady() ? navigatorKey.getRootState() : undefined),
-    canGoBack: () => navigatorKey.isReady() && navigatorKey.canGoBack(),
-    goBack: () => navigatorKey.goBack(),
-    addListener: (type: 'state', listener: () => void) => navigatorKey.addListener(type, listener),
-  };
-  return new HistorySync(browserHistory, nav, closeTopOverlay).start();
-}
-
 export function VarnuApp() {
-  const [splashing, setSplashing] = useState(true);
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const [splash] = useState(() => new SplashState());
+  const splashing = useSyncExternalStore(splash.subscribe, splash.isShowing);
+  const [build, rebuild] = useReducer((n: number) => n + 1, 0);
   const isShown = useIsShown();
   const theme = useSystemTheme();
   const language = useLanguage();
-  const stopHistory = useRef<(() => void) | undefined>(undefined);
-  useEffect(() => () => stopHistory.current?.(), []);
+  const frameShown = useFrameAfterSplash();
 
   useEffect(() => {
     setDocumentLanguage(I18n.locale);
@@ -187,54 +158,80 @@ export function VarnuApp() {
     };
   }, [isShown, registerPush]);
 
-  const faceKey = splashing ? 'splash' : String(Api.i.signedIn);
-  const isHome = !splashing && !!Api.i.token && !!Api.i.server;
-  useAddressAtStart(isHome);
-  let face: ReactNode;
-  if (splashing) face = <SplashScreen onDone={() => isShown() && setSplashing(false)} />;
-  else if (!isHome) face = <ConnectScreen onSignedIn={refresh} />;
-  else face = <HomeScreen key={Api.i.server} onSignedOut={refresh} />;
+  useAddressAtStart(!splashing && !!Api.i.token && !!Api.i.server);
+  const locked = useSyncExternalStore(AppLock.i.locked.subscribe, AppLock.i.locked.get);
+  const underSplash = splashing && !locked;
 
   return (
     <GestureRoot style={styles.fill}>
-      <SafeAreaProvider>
+      <SafeAreaProvider initialMetrics={startMetrics()}>
         <ThemeContext.Provider value={theme}>
-          <FaceContext.Provider value={<FadeSwitcher faceKey={faceKey}>{face}</FadeSwitcher>}>
-            <NavigationContainer
-              ref={navigatorKey}
-              linking={linking}
-              onReady={() => {
-                stopHistory.current ??= syncBrowserHistory();
-              }}
-              theme={theme.navigation}
-              documentTitle={{ formatter: () => 'Varnu Mail' }}
-            >
-              <LockGate>
-                <BehindSheets>
-                  <ToastHost handleRef={messengerKey}>
-                    <RootStack.Navigator screenOptions={{ headerShown: false }} screenLayout={routeLayout}>
-                      <RootStack.Screen name="Face" component={FaceRoute} />
-                      <RootStack.Screen name="Compose" component={LazyComposePage} />
-                      <RootStack.Screen
-                        name="Login"
-                        component={LoginWebView}
-                        options={{ presentation: 'fullScreenModal', animation: 'slide_from_bottom' }}
-                      />
-                      {sharedPages()}
-                    </RootStack.Navigator>
-                  </ToastHost>
-                </BehindSheets>
-                {/* Sheets and dialogs are modals of the app: the lock lies over them too. */}
-                <SheetHost theme={theme} />
-                {!splashing && Api.i.signedIn ? <RecoveryOffer /> : null}
-              </LockGate>
-            </NavigationContainer>
-          </FaceContext.Provider>
+          <SplashContext.Provider value={splash}>
+            {frameShown ? (
+              // Laid out under the splash, out of sight and out of reach until it fades. A locked
+              // app draws no home under it, and its lock screen must stay within reach.
+              <Layer isBehind={underSplash} style={underSplash ? styles.covered : styles.fill}>
+                <AppFrame theme={theme} onRefresh={refresh} build={build} />
+              </Layer>
+            ) : null}
+            <SplashCover splash={splash} onDone={() => isShown() && splash.end()} />
+          </SplashContext.Provider>
           <ThemeFade dark={theme.dark} />
           <StatusBar style={theme.dark ? 'light' : 'dark'} />
         </ThemeContext.Provider>
       </SafeAreaProvider>
     </GestureRoot>
+  );
+}
+
+/**
+ * Whether the app's frame (the navigation, the hosts, the faces) is mounted: from the frame after
+ * the splash was first drawn, so that the splash waits for none of their code, and as a transition,
+ * which yields to the splash's animation while the home is built under it. With the lock on, at
+ * once: the lock screen is part of the frame and comes first.
+ */
+function useFrameAfterSplash(): boolean {
+  const [shown, setShown] = useState(() => AppLock.i.locked.get());
+  useEffect(() => {
+    if (shown) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // The animation frame comes before the splash is painted; the timer after it.
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => startTransition(() => setShown(true)), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [shown]);
+  return shown;
+}
+
+/** The splash over the frame until it ends, then its fade (380 ms, linear) into the face under it. */
+function SplashCover({ splash, onDone }: { splash: SplashState; onDone: () => void }) {
+  const splashing = useSyncExternalStore(splash.subscribe, splash.isShowing);
+  const [isGone, setGone] = useState(false);
+  const opacity = useAnimatedValue(1);
+
+  useEffect(() => {
+    if (splashing) return;
+    const animation = Animated.timing(opacity, {
+      toValue: 0,
+      duration: FACE_FADE_MS,
+      easing: Easing.linear,
+      useNativeDriver: false,
+    });
+    animation.start(({ finished }) => finished && setGone(true));
+    return () => animation.stop();
+  }, [splashing, opacity]);
+
+  if (isGone) return null;
+  return (
+    <Animated.View pointerEvents={splashing ? 'auto' : 'none'} style={[StyleSheet.absoluteFill, { opacity }]}>
+      <Layer isBehind={!splashing}>
+        <SplashScreen onDone={onDone} />
+      </Layer>
+    </Animated.View>
   );
 }
 
@@ -267,59 +264,6 @@ function ThemeFade({ dark }: { dark: boolean }) {
       pointerEvents="none"
       style={[StyleSheet.absoluteFill, { backgroundColor: previous, opacity }]}
     />
-  );
-}
-
-type Layer = { key: string; node: ReactNode };
-
-// `fade` is made with the change, at 0, so the incoming face never shows fully for a frame.
-type Transition = { leaving: Layer; fade: Animated.Value };
-
-/** Cross-fades (380 ms, linear) when `faceKey` changes; same key: updates in place. */
-export function FadeSwitcher({ faceKey, children }: { faceKey: string; children: ReactNode }) {
-  const [current, setCurrent] = useState<Layer>({ key: faceKey, node: children });
-  const [transition, setTransition] = useState<Transition | null>(null);
-
-  // Decided during render, so the old face never drops out of the tree for a frame.
-  if (current.key !== faceKey) {
-    setTransition({ leaving: current, fade: new Animated.Value(0) });
-    setCurrent({ key: faceKey, node: children });
-  }
-
-  useEffect(() => {
-    if (!transition) return;
-    const animation = Animated.timing(transition.fade, {
-      toValue: 1,
-      duration: 380,
-      easing: Easing.linear,
-      useNativeDriver: false,
-    });
-    animation.start(({ finished }) => finished && setTransition((t) => (t === transition ? null : t)));
-    return () => animation.stop();
-  }, [transition]);
-
-  const incoming: Layer = { key: faceKey, node: children };
-  const layers = transition ? [transition.leaving, incoming] : [incoming];
-  return (
-    <View style={styles.fill}>
-      {layers.map((layer) => {
-        const isLeaving = layer === transition?.leaving;
-        let opacity: Animated.AnimatedInterpolation<number> | Animated.Value | number = 1;
-        if (transition)
-          opacity = isLeaving
-            ? transition.fade.interpolate({ inputRange: [0, 1], outputRange: [1, 0] })
-            : transition.fade;
-        return (
-          <Animated.View
-            key={layer.key}
-            pointerEvents={isLeaving ? 'none' : 'auto'}
-            style={[StyleSheet.absoluteFill, { opacity }]}
-          >
-            {layer.node}
-          </Animated.View>
-        );
-      })}
-    </View>
   );
 }
 
@@ -395,6 +339,7 @@ export function SplashScreen({ onDone }: { onDone: () => void }) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  covered: { flex: 1, ...hiddenUnderCover },
   splash: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   wordmark: { fontSize: 40, letterSpacing: -1 },
   tagline: { fontSize: 17, marginTop: 8 },

@@ -86,26 +86,37 @@ export type VarnuTheme = {
   navigation: Theme;
 };
 
-/** The complete theme for light or dark, also as the navigation library's theme. */
+/**
+ * The complete theme for light or dark, also as the navigation library's theme. That one is made
+ * on first use: the splash draws with the theme before the navigation library is loaded.
+ */
 export function varnuTheme(brightness: Brightness): VarnuTheme {
   const isDark = brightness === 'dark';
   const colors = isDark ? dark : light;
-  const base = isDark ? DarkTheme : DefaultTheme;
+  let navigation: Theme | null = null;
   return {
     dark: isDark,
     colors,
-    navigation: {
-      ...base,
-      dark: isDark,
-      colors: {
-        ...base.colors,
-        primary: colors.accent,
-        background: colors.background,
-        card: colors.background,
-        text: colors.text,
-        border: colors.hairline,
-        notification: isDark ? '#FF6B70' : '#CC2B31',
-      },
+    get navigation(): Theme {
+      navigation ??= navigationTheme(isDark, colors);
+      return navigation;
+    },
+  };
+}
+
+function navigationTheme(isDark: boolean, colors: Palette): Theme {
+  const base = isDark ? DarkTheme : DefaultTheme;
+  return {
+    ...base,
+    dark: isDark,
+    colors: {
+      ...base.colors,
+      primary: colors.accent,
+      background: colors.background,
+      card: colors.background,
+      text: colors.text,
+      border: colors.hairline,
+      notification: isDark ? '#FF6B70' : '#CC2B31',
     },
   };
 }

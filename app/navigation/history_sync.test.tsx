@@ -91,7 +91,9 @@ async function start(path: string) {
   await api.load();
   Api.reset(api);
   render(<VarnuApp />);
-  await act(() => jest.advanceTimersByTimeAsync(1800));
+  // The home is drawn under the splash, which ends later.
+  await act(() => jest.advanceTimersByTimeAsync(100));
+  await act(() => jest.advanceTimersByTimeAsync(1700));
 }
 
 /** The names of the pages of the stack shown, bottom first. */

@@ -43,6 +43,13 @@ export function useAddressAtStart(isHomeShown: boolean): void {
     if (!isHomeShown || locked || address.current == null) return;
     const pages = pagesForPath(address.current);
     address.current = null;
-    if (pages) openPages(pages);
+    if (!pages) return;
+    if (navigatorKey.isReady()) return openPages(pages);
+    // The navigation is mounted behind the splash's first frame: it may still be on its way.
+    const off = navigatorKey.addListener('ready', () => {
+      off();
+      openPages(pages);
+    });
+    return off;
   }, [isHomeShown, locked]);
 }

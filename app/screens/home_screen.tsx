@@ -26,6 +26,7 @@ import {
 import { sharedPages } from '../navigation/shared_pages';
 import { selectionClick } from '../platform/haptics';
 import { Push } from '../push';
+import { useSplash } from '../splash_state';
 import { red, typeScale, useVarnuTheme, WHITE } from '../theme';
 import { Icon, type IconName } from '../widgets/common';
 import { routeLayout, tabLayout } from '../widgets/route_boundary';
@@ -206,43 +207,50 @@ export function HomeScreen({ onSignedOut }: { onSignedOut: () => void }) {
     signedOut.current = onSignedOut;
   }, [onSignedOut]);
 
-  useEffect(() => {
-    // The badge follows the bootstrap answers; a 401 still signs out after this screen is gone.
-    const _loadCounts = countLoader(() => signedOut.current());
-    const connection = new HomeConnection({
-      onSignedOut: () => signedOut.current(),
-      onBanner: (message) => {
-        const host = messengerKey.current;
-        if (!host || !isShown()) return;
-        const { title, line } = bannerText(message);
-        showMailBanner(host, title, line);
-      },
-    });
-    const lifecycle = AppState.addEventListener('change', (state) => {
-      if (state !== 'active') return;
-      void Push.i.clearBadge();
-      void _loadCounts();
-      Live.i.emit('threads.changed');
-      connection.resume();
-    });
-    void _loadCounts();
-    connection._connect();
-    void Push.i.clearBadge();
-    // The pages above the tabs.
-    const idle =
-      typeof requestIdleCallback === 'function'
-        ? requestIdleCallback(preloadPages, { timeout: PRELOAD_AFTER_MS })
-        : null;
-    const preload = idle === null ? setTimeout(preloadPages, PRELOAD_AFTER_MS) : undefined;
-    const events = Live.i.events.listen(() => void _loadCounts());
-    return () => {
-      if (idle !== null) cancelIdleCallback(idle);
-      clearTimeout(preload);
-      lifecycle.remove();
-      events();
-      connection.dispose();
-    };
-  }, [isShown]);
+  const splash = useSplash();
+
+  // Drawn under the splash ahead of time, the home starts its work when the splash ends.
+  useEffect(
+    () =>
+      splash.afterEnd(() => {
+        // The badge follows the bootstrap answers; a 401 still signs out after this screen is gone.
+        const _loadCounts = countLoader(() => signedOut.current());
+        const connection = new HomeConnection({
+          onSignedOut: () => signedOut.current(),
+          onBanner: (message) => {
+            const host = messengerKey.current;
+            if (!host || !isShown()) return;
+            const { title, line } = bannerText(message);
+            showMailBanner(host, title, line);
+          },
+        });
+        const lifecycle = AppState.addEventListener('change', (state) => {
+          if (state !== 'active') return;
+          void Push.i.clearBadge();
+          void _loadCounts();
+          Live.i.emit('threads.changed');
+          connection.resume();
+        });
+        void _loadCounts();
+        connection._connect();
+        void Push.i.clearBadge();
+        // The pages above the tabs.
+        const idle =
+          typeof requestIdleCallback === 'function'
+            ? requestIdleCallback(preloadPages, { timeout: PRELOAD_AFTER_MS })
+            : null;
+        const preload = idle === null ? setTimeout(preloadPages, PRELOAD_AFTER_MS) : undefined;
+        const events = Live.i.events.listen(() => void _loadCounts());
+        return () => {
+          if (idle !== null) cancelIdleCallback(idle);
+          clearTimeout(preload);
+          lifecycle.remove();
+          events();
+          connection.dispose();
+        };
+      }),
+    [isShown, splash],
+  );
 
   return (
     <SignedOutContext.Provider value={onSignedOut}>

@@ -16,6 +16,7 @@ import {
 import { Api, filtered, Live, useBootstrap, type Bootstrap } from '../api';
 import { tk, tr, useLanguage } from '../i18n';
 import type { HomeTabParams, ListTitle, MailStackParams } from '../navigation';
+import { useSplash } from '../splash_state';
 import { amber, argbToCss, green, hexColor, SEARCH_FIELD_FILL, useVarnuTheme, violet } from '../theme';
 import { NotLoaded, GroupedSection, GroupedTile, Icon, type IconName } from '../widgets/common';
 import { BarButton, LargeTitle, PinnedBar, useCollapsingTitle } from '../widgets/page_header';
@@ -138,7 +139,12 @@ export function MailboxesScreen({ navigation }: Props) {
   const toast = useToastHost();
   const { scrollY } = useCollapsingTitle();
   const events = useMemo(() => filtered(Live.i.events, isMailboxEvent), []);
-  const load = useLoad(() => Api.i.bootstrap({ fresh: true }), 'mailboxes', { events });
+  const splash = useSplash();
+  // Drawn unseen under the splash, the page asks when the splash ends, together with the home's
+  // counts: one request for both. Until then it shows what the splash fetched.
+  const load = useLoad(() => splash.ended().then(() => Api.i.bootstrap({ fresh: true })), 'mailboxes', {
+    events,
+  });
   const isShown = useIsShown();
   // What an earlier screen fetched shows at once; every fresh answer replaces it.
   const boot = useBootstrap();
