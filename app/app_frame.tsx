@@ -87,11 +87,6 @@ function syncBrowserHistory(): (() => void) | undefined {
   return new HistorySync(browserHistory, nav, closeTopOverlay).start();
 }
 
-function AfterSplash({ children }: { children: ReactNode }) {
-  const splash = useSplash();
-  return useSyncExternalStore(splash.subscribe, splash.isShowing) ? null : children;
-}
-
 /**
  * The root navigation stack with its faces, hosts and the lock gate: everything but the splash,
  * which the root draws before this is even loaded.
@@ -133,7 +128,7 @@ export const AppFrame = memo(function AppFrame({
           </BehindSheets>
           {/* Sheets and dialogs are modals of the app: the lock lies over them too. */}
           <SheetHost theme={theme} />
-          <AfterSplash>{Api.i.signedIn ? <RecoveryOffer /> : null}</AfterSplash>
+          {Api.i.signedIn ? <RecoveryOffer /> : null}
         </LockGate>
       </NavigationContainer>
     </FaceContext.Provider>

@@ -21,7 +21,6 @@ import { useAddressAtStart } from './navigation/open_address';
 import { exposeCounts, markTiming } from './platform/diagnostics';
 import { setDocumentLanguage } from './platform/document_language';
 import { GestureRoot } from './platform/gesture_root';
-import { hiddenUnderCover } from './platform/hidden_under_cover';
 import { Layer } from './platform/layer';
 import { holdSplash, makeSystemBarsTransparent, releaseSplash } from './platform/system';
 import { startMetrics } from './platform/window_metrics';
@@ -168,9 +167,10 @@ export function VarnuApp() {
         <ThemeContext.Provider value={theme}>
           <SplashContext.Provider value={splash}>
             {frameShown ? (
-              // Laid out under the splash, out of sight and out of reach until it fades. A locked
-              // app draws no home under it, and its lock screen must stay within reach.
-              <Layer isBehind={underSplash} style={underSplash ? styles.covered : styles.fill}>
+              // Drawn under the opaque splash, which takes every touch, and kept from screen readers
+              // and focus until it fades. A locked app draws no home under it, and its lock screen
+              // must stay within reach.
+              <Layer isBehind={underSplash}>
                 <AppFrame theme={theme} onRefresh={refresh} build={build} />
               </Layer>
             ) : null}
@@ -339,7 +339,6 @@ export function SplashScreen({ onDone }: { onDone: () => void }) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  covered: { flex: 1, ...hiddenUnderCover },
   splash: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   wordmark: { fontSize: 40, letterSpacing: -1 },
   tagline: { fontSize: 17, marginTop: 8 },

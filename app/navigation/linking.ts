@@ -222,6 +222,8 @@ function leafOf(state: NavState): { tab: string | null; route: NavRoute } | null
  * it; one that names nothing gives null (the app starts on the inbox).
  */
 export function pagesForPath(path: string): AddressPages | null {
+  // The app's own first address, the usual start: nothing to parse.
+  if (/^\/(app\/?)?([?#].*)?$/.test(path)) return null;
   const read = (p: string) => {
     const parsed = getStateFromPath(p, config) as NavState | undefined;
     return parsed ? leafOf(parsed) : null;

@@ -7,6 +7,7 @@ import { AppLock } from '../lock';
 // By their files: this is loaded at start, and a folder index would be one more module then.
 import { ComposeScreen } from '../screens/compose_screen/compose_screen';
 import { restoreNote } from '../screens/notes_screen/note_editor';
+import { useSplash } from '../splash_state';
 import { ask } from '../widgets/common';
 
 import type { RecoveryKind, RecoveryStore } from './recovery_store';
@@ -52,11 +53,16 @@ export function resetRecoveryOffer(): void {
   offered = false;
 }
 
-/** Mounted with the signed-in face: asks once the root stack is there and the app is unlocked. */
+/**
+ * Mounted with the signed-in face: asks once the splash has ended, the root stack is there and the
+ * app is unlocked.
+ */
 export function RecoveryOffer({ lock = AppLock.i }: { lock?: AppLock }) {
   const locked = useSyncExternalStore(lock.locked.subscribe, lock.locked.get);
+  const splash = useSplash();
+  const splashing = useSyncExternalStore(splash.subscribe, splash.isShowing);
   useEffect(() => {
-    if (locked || !Api.i.signedIn) return;
+    if (splashing || locked || !Api.i.signedIn) return;
     let stopped = false;
     const tryOffer = () => {
       if (stopped) return;
@@ -67,6 +73,6 @@ export function RecoveryOffer({ lock = AppLock.i }: { lock?: AppLock }) {
     return () => {
       stopped = true;
     };
-  }, [locked]);
+  }, [locked, splashing]);
   return null;
 }
