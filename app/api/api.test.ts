@@ -388,6 +388,24 @@ describe('bootstrap requests', () => {
     expect(server.requests).toHaveLength(2);
   });
 
+  it('keeps the object of an answer equal to the last, and tells no one; a changed one replaces it', async () => {
+    const answers = [{ counts: { review: 3 } }, { counts: { review: 3 } }, { counts: { review: 4 } }];
+    const same = await localServer((_req, res) => res.end(JSON.stringify(answers[same.requests.length - 1])));
+    const { api } = await apiFor(same.url);
+    let told = 0;
+    const cancel = api.bootstrapStore.subscribe(() => (told += 1));
+    const first = await api.bootstrap();
+    expect(await api.bootstrap()).toBe(first);
+    expect(api.bootstrapCache).toBe(first);
+    expect(told).toBe(1);
+    const changed = await api.bootstrap();
+    cancel();
+    await same.close();
+    expect(api.bootstrapCache).toBe(changed);
+    expect(changed.counts.review).toBe(4);
+    expect(told).toBe(2);
+  });
+
   it('drops an answer to a request of a session that has ended', async () => {
     const { api } = await apiFor(server.url);
     const pending = api.bootstrap();

@@ -63,10 +63,7 @@ export class BootstrapStore {
 
   private start(load: () => Promise<Bootstrap>): Promise<Bootstrap> {
     const generation = this.generation;
-    const request = load().then((answer) => {
-      if (generation === this.generation) this.publish(answer);
-      return answer;
-    });
+    const request = load().then((answer) => (generation === this.generation ? this.publish(answer) : answer));
     this.running = request;
     this.joinable = true;
     setTimeout(() => {
@@ -82,9 +79,15 @@ export class BootstrapStore {
     return request;
   }
 
-  private publish(value: Bootstrap | null): void {
-    if (value === this.current) return;
+  /** Takes an answer as the last one; gives the object kept. */
+  private publish<T extends Bootstrap | null>(value: T): T {
+    const current = this.current;
+    // An answer the same as the last one keeps its object: nothing that shows it draws again (every
+    // live event asks again, and the start asks twice within a second).
+    if (value && current && JSON.stringify(value.raw) === JSON.stringify(current.raw)) return current as T;
+    if (value === current) return value;
     this.current = value;
     this.listeners.forEach((l) => l());
+    return value;
   }
 }
