@@ -105,17 +105,20 @@ const firstPage = (env: Env) => env.ids.slice(0, PAGE_SIZE);
 async function openInbox(env: Env, page: Page) {
   const ids = firstPage(env);
   await page.goto(`${env.demo.url}/app/`);
-  const filled = await page.evaluate(
-    (first) => (window as unknown as Bench).__bench.afterMark('varnu:splash-end', 'rowsFilled', first),
-    ids,
-  );
+  // Drawn: the first frame with the rows laid out, under the splash or after it; filled: the same
+  // once the splash has ended.
+  const [drawn, filled] = await page.evaluate((first) => {
+    const b = (window as unknown as Bench).__bench;
+    return Promise.all([b.when('rowsFilled', first), b.afterMark('varnu:splash-end', 'rowsFilled', first)]);
+  }, ids);
   return page.evaluate(
-    ([filledAt]) => {
+    ([filledAt, drawnAt]) => {
       const b = (window as unknown as Bench).__bench;
+      // What the inbox needed: code fetched while idle under the splash (the rows' swipe) is not.
       const scripts = performance
         .getEntriesByType('resource')
         .filter((e) => (e as PerformanceResourceTiming).initiatorType === 'script' || e.name.endsWith('.js'))
-        .filter((e) => (e as PerformanceResourceTiming).responseEnd <= filledAt)
+        .filter((e) => (e as PerformanceResourceTiming).responseEnd <= drawnAt)
         .map((e) => e.name);
       return {
         started: b.started,
@@ -125,7 +128,7 @@ async function openInbox(env: Env, page: Page) {
         scripts,
       };
     },
-    [filled],
+    [filled, drawn],
   );
 }
 
