@@ -162,25 +162,28 @@ export function VarnuApp() {
   const underSplash = splashing && !locked;
 
   return (
-    <GestureRoot style={styles.fill}>
-      <SafeAreaProvider initialMetrics={startMetrics()}>
-        <ThemeContext.Provider value={theme}>
-          <SplashContext.Provider value={splash}>
-            {frameShown ? (
-              // Drawn under the opaque splash, which takes every touch, and kept from screen readers
-              // and focus until it fades. A locked app draws no home under it, and its lock screen
-              // must stay within reach.
-              <Layer isBehind={underSplash}>
-                <AppFrame theme={theme} onRefresh={refresh} build={build} />
-              </Layer>
-            ) : null}
-            <SplashCover splash={splash} onDone={() => isShown() && splash.end()} />
-          </SplashContext.Provider>
-          <ThemeFade dark={theme.dark} />
-          <StatusBar style={theme.dark ? 'light' : 'dark'} />
-        </ThemeContext.Provider>
-      </SafeAreaProvider>
-    </GestureRoot>
+    <View style={styles.fill}>
+      <ThemeContext.Provider value={theme}>
+        <SplashContext.Provider value={splash}>
+          {frameShown ? (
+            // Drawn under the opaque splash, which takes every touch, and kept from screen readers
+            // and focus until it fades. A locked app draws no home under it, and its lock screen
+            // must stay within reach.
+            <Layer isBehind={underSplash}>
+              {/* Only the frame uses the gestures and the safe area: the splash waits for neither. */}
+              <GestureRoot style={styles.fill}>
+                <SafeAreaProvider initialMetrics={startMetrics()}>
+                  <AppFrame theme={theme} onRefresh={refresh} build={build} />
+                </SafeAreaProvider>
+              </GestureRoot>
+            </Layer>
+          ) : null}
+          <SplashCover splash={splash} onDone={() => isShown() && splash.end()} />
+        </SplashContext.Provider>
+        <ThemeFade dark={theme.dark} />
+        <StatusBar style={theme.dark ? 'light' : 'dark'} />
+      </ThemeContext.Provider>
+    </View>
   );
 }
 
