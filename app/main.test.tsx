@@ -5,6 +5,7 @@ import { Api } from './api';
 import { navigatorKey } from './app_state';
 import { AppLock } from './lock';
 import { SplashScreen, VarnuApp } from './main';
+import { Push } from './push';
 import { HomeConnection } from './screens/home_connection';
 import { memoryPrefs } from './test/memory_prefs';
 
@@ -98,6 +99,18 @@ describe('the home under the splash', () => {
     // Under the lock, as before the home was drawn ahead of time.
     expect(screen.getByTestId('home-screen', hidden)).toBeTruthy();
     expect(screen.getByTestId('lock-screen')).toBeTruthy();
+  });
+});
+
+describe('a notification tapped to launch the app', () => {
+  it('opens its conversation once the root stack is built behind the splash', async () => {
+    await startWith(signedIn);
+    expect(navigatorKey.isReady()).toBe(false);
+    act(() => Push.i.onOpen?.('t42', 'Salary review'));
+    await act(() => jest.advanceTimersByTimeAsync(100));
+    const routes = navigatorKey.getRootState()!.routes;
+    expect(routes.map((r) => r.name)).toEqual(['Face', 'Thread']);
+    expect(routes[1].params).toEqual({ threadId: 't42', subject: 'Salary review' });
   });
 });
 

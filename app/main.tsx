@@ -72,9 +72,18 @@ export function AppEntry() {
   return ready ? <VarnuApp /> : null;
 }
 
-/** Opens a conversation above the tabs; dropped while the root stack does not exist yet. */
+/**
+ * Opens a conversation above the tabs. The root stack is built a frame after the splash is drawn:
+ * a tap that launched the app and comes before it waits for it.
+ */
 export function openThread(threadId: string, title: string, reply = false): void {
-  if (!navigatorKey.isReady()) return;
+  if (!navigatorKey.isReady()) {
+    const off = navigatorKey.addListener('ready', () => {
+      off();
+      openThread(threadId, title, reply);
+    });
+    return;
+  }
   // Aimed at the root stack: the tab stacks have a Thread page too and would take the push.
   const root = navigatorKey.getRootState()?.key;
   const params = reply ? { threadId, subject: title, reply } : { threadId, subject: title };
@@ -89,6 +98,7 @@ export function VarnuApp() {
   const theme = useSystemTheme();
   const language = useLanguage();
   const frameShown = useFrameAfterSplash();
+  const [metrics] = useState(startMetrics);
 
   useEffect(() => {
     setDocumentLanguage(I18n.locale);
@@ -172,7 +182,7 @@ export function VarnuApp() {
             <Layer isBehind={underSplash}>
               {/* Only the frame uses the gestures and the safe area: the splash waits for neither. */}
               <GestureRoot style={styles.fill}>
-                <SafeAreaProvider initialMetrics={startMetrics()}>
+                <SafeAreaProvider initialMetrics={metrics}>
                   <AppFrame theme={theme} onRefresh={refresh} build={build} />
                 </SafeAreaProvider>
               </GestureRoot>
