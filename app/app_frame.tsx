@@ -46,10 +46,9 @@ function FaceRoute() {
 }
 
 /**
- * The face under the splash and after it: the home when signed in, else sign-in. The home is
- * drawn under the splash, so that the splash's fade reveals it drawn, except while the app is
- * locked: the lock must come before anything private exists. Sign-in waits for the splash's end,
- * as its first field takes the focus.
+ * The face under the splash and after it: the home when signed in, else sign-in, drawn under the
+ * splash so that its fade reveals the face drawn. Not the home while the app is locked: the lock
+ * comes before anything private exists.
  */
 function Face({ onRefresh, build }: FaceProps) {
   const splash = useSplash();
@@ -60,9 +59,10 @@ function Face({ onRefresh, build }: FaceProps) {
   if (!homeMayShow && (!splashing || !locked)) setHomeMayShow(true);
   const isHome = !!Api.i.token && !!Api.i.server;
   const server = Api.i.server;
-  const waits = isHome ? !homeMayShow : splashing;
+  const waits = isHome && !homeMayShow;
 
-  // The same element while nothing it depends on changes: the splash's end draws nothing again.
+  // The same element until something it shows changes, so the splash's end draws nothing again; a
+  // rebuild of the root (`build`: new texts, a new session) draws it again.
   const face = useMemo(() => {
     void build;
     if (waits) return null;
