@@ -14,7 +14,8 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { Api, Live } from './api';
 import { AppFrame } from './app_frame';
-import { appRefresh, messengerKey, navigatorKey } from './app_state';
+import { appRefresh } from './app_refresh';
+import { messengerKey, navigatorKey } from './app_state';
 import { I18n, tr, useLanguage } from './i18n';
 import { AppLock } from './lock';
 import { useAddressAtStart } from './navigation/open_address';
