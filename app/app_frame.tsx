@@ -11,7 +11,7 @@ import {
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
-import { Animated, Easing, StyleSheet, View } from 'react-native';
+import { Animated, BackHandler, Easing, StyleSheet, View } from 'react-native';
 
 import { Api } from './api';
 import { messengerKey, navigatorKey } from './app_state';
@@ -96,9 +96,28 @@ export const AppFrame = memo(function AppFrame({
   onRefresh,
   build,
 }: FaceProps & { theme: VarnuTheme }) {
+  const splash = useSplash();
   const stopHistory = useRef<(() => void) | undefined>(undefined);
   useEffect(() => () => stopHistory.current?.(), []);
   const face = useMemo(() => ({ onRefresh, build }), [onRefresh, build]);
+
+  // The pages under the splash are not the user's yet: a system back during it leaves the app, as
+  // it did before they were drawn there. Added after the navigation's own handler, so it comes first.
+  useEffect(() => {
+    if (!splash.isShowing()) return;
+    const back = BackHandler.addEventListener('hardwareBackPress', () => {
+      if (!splash.isShowing()) return false;
+      BackHandler.exitApp();
+      return true;
+    });
+    const off = splash.afterEnd(() => {
+      back.remove();
+    });
+    return () => {
+      off();
+      back.remove();
+    };
+  }, [splash]);
 
   return (
     <FaceContext.Provider value={face}>
@@ -106,7 +125,8 @@ export const AppFrame = memo(function AppFrame({
         ref={navigatorKey}
         linking={linking}
         onReady={() => {
-          stopHistory.current ??= syncBrowserHistory();
+          // From the splash's end, for the same reason: a browser's back during it leaves the page.
+          stopHistory.current ??= splash.afterEnd(syncBrowserHistory);
         }}
         theme={theme.navigation}
         documentTitle={{ formatter: () => 'Varnu Mail' }}

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Linking } from 'react-native';
+import { BackHandler, Linking } from 'react-native';
 
 import { Api } from './api';
 import { navigatorKey } from './app_state';
@@ -99,6 +99,35 @@ describe('the home under the splash', () => {
     // Under the lock, as before the home was drawn ahead of time.
     expect(screen.getByTestId('home-screen', hidden)).toBeTruthy();
     expect(screen.getByTestId('lock-screen')).toBeTruthy();
+  });
+});
+
+describe('the system back', () => {
+  it('leaves the app during the splash, without touching the pages drawn under it; after it, goes back', async () => {
+    // As the phone does: the newest handler first, until one takes the press.
+    const handlers: (() => boolean | null | undefined)[] = [];
+    const listen = jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_name, handler) => {
+      handlers.push(handler);
+      return { remove: () => handlers.splice(handlers.indexOf(handler) >>> 0, 1) };
+    });
+    const exit = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => undefined);
+    const pressBack = () => act(() => void [...handlers].reverse().some((h) => h() === true));
+    const mailStack = () => {
+      const tabs = navigatorKey.getRootState()!.routes[0].state!;
+      return tabs.routes[0].state!.routes.map((r) => r.name);
+    };
+    await startWith(signedIn);
+    await act(() => jest.advanceTimersByTimeAsync(500));
+    pressBack();
+    expect(exit).toHaveBeenCalledTimes(1);
+    expect(mailStack()).toEqual(['Mailboxes', 'MessageList']);
+    await act(() => jest.advanceTimersByTimeAsync(1300));
+    pressBack();
+    await act(() => jest.advanceTimersByTimeAsync(500));
+    expect(exit).toHaveBeenCalledTimes(1);
+    expect(mailStack()).toEqual(['Mailboxes']);
+    listen.mockRestore();
+    exit.mockRestore();
   });
 });
 

@@ -41,17 +41,23 @@ export class SplashState {
    */
   afterEnd(start: () => (() => void) | void): () => void {
     let undo: (() => void) | void;
-    if (!this.showing) {
+    const run = () => {
       undo = start();
-      return () => undo?.();
+    };
+    const cancel = () => {
+      if (typeof undo === 'function') undo();
+    };
+    if (!this.showing) {
+      run();
+      return cancel;
     }
     const off = this.subscribe(() => {
       off();
-      undo = start();
+      run();
     });
     return () => {
       off();
-      undo?.();
+      cancel();
     };
   }
 }
