@@ -35,7 +35,11 @@ export { expect };
 export async function openApp(
   page: Page,
   demo: Demo,
-  { signedIn = true, path = '/app/' }: { signedIn?: boolean; path?: string } = {},
+  {
+    signedIn = true,
+    path = '/app/',
+    afterSplash = true,
+  }: { signedIn?: boolean; path?: string; afterSplash?: boolean } = {},
 ) {
   const token = signedIn ? demo.issueToken('android e2e') : null;
   await page.addInitScript(
@@ -52,6 +56,14 @@ export async function openApp(
     [demo.url, token],
   );
   await page.goto(`${demo.url}${path}`);
+  // The face is drawn under the splash, where it counts as visible but takes no input: tests that
+  // press or drag start once the splash has begun to fade, as a user can.
+  if (afterSplash) await splashEnded(page);
+}
+
+/** Resolves once the splash has ended (it begins to fade then, letting touches through). */
+export async function splashEnded(page: Page) {
+  await page.waitForFunction(() => performance.getEntriesByName('varnu:splash-end').length > 0);
 }
 
 /** Opens the web app and goes back from the inbox to the mailboxes page under it. */

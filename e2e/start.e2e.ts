@@ -32,7 +32,7 @@ test.describe('the home under the splash', () => {
     page,
     demo,
   }) => {
-    await openApp(page, demo);
+    await openApp(page, demo, { afterSplash: false });
     const rows = page.locator('[data-testid="thread-list"] [data-testid^="thread-"]');
     await expect(rows.first()).toBeAttached();
     // Still the splash: its end is marked when it begins to fade.
@@ -79,7 +79,7 @@ test.describe('the home under the splash', () => {
     demo,
   }) => {
     await page.addInitScript(() => localStorage.setItem('appLock', 'true'));
-    await openApp(page, demo);
+    await openApp(page, demo, { afterSplash: false });
     await expect(key(page, 'lock-screen')).toBeVisible();
     await expect(key(page, 'splash')).toBeAttached();
     await expect(key(page, 'message-list')).toHaveCount(0);
@@ -93,4 +93,18 @@ test.describe('the home under the splash', () => {
     });
     expect(front).toBe('lock-screen');
   });
+});
+
+test('the browser’s back during the splash leaves the app, as before anything is shown', async ({
+  page,
+  demo,
+}) => {
+  await page.goto(`${demo.url}/`);
+  const before = page.url();
+  await openApp(page, demo, { afterSplash: false });
+  await expect(key(page, 'splash')).toBeVisible();
+  await expect(page.locator('[data-testid="thread-list"] [data-testid^="thread-"]').first()).toBeAttached();
+  expect(await page.evaluate(() => performance.getEntriesByName('varnu:splash-end').length)).toBe(0);
+  await page.goBack();
+  await expect(page).toHaveURL(before);
 });
