@@ -33,20 +33,30 @@ test.describe('the home under the splash', () => {
     demo,
   }) => {
     await openApp(page, demo, { afterSplash: false });
-    const rows = page.locator('[data-testid="thread-list"] [data-testid^="thread-"]');
-    await expect(rows.first()).toBeAttached();
-    // Still the splash: its end is marked when it begins to fade.
-    expect(await page.evaluate(() => performance.getEntriesByName('varnu:splash-end').length)).toBe(0);
-    await expect(key(page, 'splash')).toBeVisible();
-    const hidden = await key(page, 'thread-list').evaluate((el) => ({
-      inert: el.closest('[inert]') !== null,
-      ariaHidden: el.closest('[aria-hidden="true"]') !== null,
-      laidOut: el.getBoundingClientRect().height > 0,
-    }));
-    expect(hidden).toEqual({ inert: true, ariaHidden: true, laidOut: true });
-    // Screen readers find the splash's text, not the inbox under it.
-    await expect(page.getByRole('heading', { name: 'Inbox' })).toHaveCount(0);
-    await expect(page.getByText('Nothing sent without you.')).toBeVisible();
+    // Looked at in one frame, the first with rows laid out: still under the splash.
+    const under = await page.evaluate(
+      () =>
+        new Promise<Record<string, boolean>>((resolve) => {
+          const look = () => {
+            const list = document.querySelector('[data-testid="thread-list"]');
+            const row = list?.querySelector('[data-testid^="thread-"]');
+            if (!list || !row || row.getBoundingClientRect().height === 0) {
+              requestAnimationFrame(look);
+              return;
+            }
+            const splash = document.querySelector('[data-testid="splash"]');
+            resolve({
+              splashShown: !!splash && performance.getEntriesByName('varnu:splash-end').length === 0,
+              // Out of reach of focus and of screen readers.
+              inert: list.closest('[inert]') !== null,
+              ariaHidden: list.closest('[aria-hidden="true"]') !== null,
+              splashInReach: !!splash && splash.closest('[inert], [aria-hidden="true"]') === null,
+            });
+          };
+          look();
+        }),
+    );
+    expect(under).toEqual({ splashShown: true, inert: true, ariaHidden: true, splashInReach: true });
 
     // The first frame of the fade already has the rows in place, and the home within reach.
     const atFade = await page.evaluate(
@@ -99,12 +109,25 @@ test('the browser’s back during the splash leaves the app, as before anything 
   page,
   demo,
 }) => {
-  await page.goto(`${demo.url}/`);
+  await page.goto('data:text/html,<p>Before the app</p>');
   const before = page.url();
   await openApp(page, demo, { afterSplash: false });
-  await expect(key(page, 'splash')).toBeVisible();
-  await expect(page.locator('[data-testid="thread-list"] [data-testid^="thread-"]').first()).toBeAttached();
-  expect(await page.evaluate(() => performance.getEntriesByName('varnu:splash-end').length)).toBe(0);
-  await page.goBack();
+  // Pressed in the frame the pages under the splash are first there, while it still shows.
+  const pressed = await page.evaluate(
+    () =>
+      new Promise<boolean>((resolve) => {
+        const look = () => {
+          if (!document.querySelector('[data-testid="thread-list"] [data-testid^="thread-"]')) {
+            requestAnimationFrame(look);
+            return;
+          }
+          const during = performance.getEntriesByName('varnu:splash-end').length === 0;
+          history.back();
+          resolve(during);
+        };
+        look();
+      }),
+  );
+  expect(pressed).toBe(true);
   await expect(page).toHaveURL(before);
 });
