@@ -124,6 +124,14 @@ export function linksOf(html: string): { href: string; text: string }[] {
   return out;
 }
 
+/**
+ * Builds the domain-suffix tables the check reads (their first use costs several milliseconds):
+ * done when the page's code arrives, so that opening a conversation does not wait for it.
+ */
+export function warmPhishingCheck(): void {
+  parse('mail.example.com');
+}
+
 /** The clear signs of phishing in one incoming message; none for an ordinary mail. */
 export function phishingSigns(m: MessageObject, server: string): PhishingSign[] {
   const signs: PhishingSign[] = [];
