@@ -125,11 +125,20 @@ export function linksOf(html: string): { href: string; text: string }[] {
 }
 
 /**
- * Builds the domain-suffix tables the check reads (their first use costs several milliseconds):
- * done when the page's code arrives, so that opening a conversation does not wait for it.
+ * Runs the check once on a made-up mail: the domain-suffix tables and the Unicode patterns it reads
+ * are built on first use (several milliseconds), which is then when the page's code arrives, not
+ * when a conversation opens.
  */
 export function warmPhishingCheck(): void {
-  parse('mail.example.com');
+  phishingSigns(
+    {
+      id: '',
+      from: { email: 'support@mail.example.com', name: 'Support example.com' },
+      replyTo: [{ email: 'help@example.org' }],
+      html: '<a href="https://example.org/">example.com</a>',
+    },
+    'https://example.net',
+  );
 }
 
 /** The clear signs of phishing in one incoming message; none for an ordinary mail. */
