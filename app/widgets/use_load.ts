@@ -76,8 +76,7 @@ export function useLoad<T>(
   const navigation = useContext(NavigationContext);
   // Read after awaits: the latest fetcher, paging and data, and which request's answer is shown.
   const latest = useRef({ fetcher, paging, keepShown, data: null as T | null });
-  // Before the load below, which runs as the page is committed.
-  useLayoutEffect(() => {
+  useEffect(() => {
     latest.current.fetcher = fetcher;
     latest.current.paging = paging;
     latest.current.keepShown = keepShown;
@@ -141,15 +140,13 @@ export function useLoad<T>(
     loadingMore.current = false;
     // What this render shows: the answer given at first, nothing for new inputs, or what was kept.
     latest.current.data = data;
-    // Asked for as the page is committed, not after its first paint: an answer already on its way
-    // (a conversation fetched at its tap) is then shown in the frame after.
-    if (given.current == null) void reload();
-    given.current = null;
     // Only new inputs start a new generation.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [key]);
 
   useEffect(() => {
+    if (given.current == null) void reload();
+    given.current = null;
     // A flood of events costs at most one reload running and one waiting.
     const onEvent = coalesce(() => reload({ quiet: true }));
     if (!events) return undefined;
