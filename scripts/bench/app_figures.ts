@@ -618,12 +618,16 @@ type Metrics = { heap: number; nodes: number; listeners: number; live: number };
  * entries (kept up to the browser's caps, and cleared before each snapshot where they can be).
  */
 const BOOKKEEPING =
-  /^(system \/ |blink::NetworkResourcesData|Performance[A-Z]\w*Timing$|LargestContentfulPaint$|InteractionContentfulPaint$|LayoutShift(Attribution)?$)/;
+  /^(system \/ |blink::NetworkResourcesData|Performance[A-Z]\w*Timing$|LargestContentfulPaint$|InteractionContentfulPaint$|TaskAttributionTiming$|LayoutShift(Attribution)?$)/;
 
 async function retained(
   cdp: CDPSession,
 ): Promise<{ bytes: number; objects: number; byName: Map<string, number> }> {
-  await cdp.send('Runtime.evaluate', { expression: 'performance.clearResourceTimings()' });
+  // The probe's own record of long tasks (more of them on a loaded machine) is the bench's, too.
+  await cdp.send('Runtime.evaluate', {
+    expression:
+      'performance.clearResourceTimings(); if (window.__bench) window.__bench.longTasks.length = 0;',
+  });
   for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
   const chunks: string[] = [];
   const onChunk = (e: { chunk: string }) => chunks.push(e.chunk);
