@@ -388,22 +388,39 @@ describe('bootstrap requests', () => {
     expect(server.requests).toHaveLength(2);
   });
 
-  it('keeps the object of an answer equal to the last, and tells no one; a changed one replaces it', async () => {
-    const answers = [{ counts: { review: 3 } }, { counts: { review: 3 } }, { counts: { review: 4 } }];
-    const same = await localServer((_req, res) => res.end(JSON.stringify(answers[same.requests.length - 1])));
-    const { api } = await apiFor(same.url);
+  it('keeps what did not change: a moved count re-renders counts only, the same answer nothing', async () => {
+    const accounts = [{ id: 'a1', email: 'me@x.test', status: 'ok' }];
+    const bodies = [
+      { accounts, counts: { inbox: 3, mailboxes: { a1: 3 } } },
+      { accounts, counts: { inbox: 2, mailboxes: { a1: 2 } } },
+      { accounts, counts: { inbox: 2, mailboxes: { a1: 2 } } },
+      { accounts: [{ ...accounts[0], name: 'Me' }], counts: { inbox: 2, mailboxes: { a1: 2 } } },
+    ];
+    const fixed = await localServer((_req, res) =>
+      res.end(JSON.stringify(bodies[fixed.requests.length - 1])),
+    );
+    const { api } = await apiFor(fixed.url);
     let told = 0;
-    const cancel = api.bootstrapStore.subscribe(() => (told += 1));
-    const first = await api.bootstrap();
-    expect(await api.bootstrap()).toBe(first);
-    expect(api.bootstrapCache).toBe(first);
-    expect(told).toBe(1);
-    const changed = await api.bootstrap();
+    const cancel = api.bootstrapStore.subscribe(() => told++);
+    const [first, second, third, fourth] = [
+      await api.bootstrap(),
+      await api.bootstrap(),
+      await api.bootstrap(),
+      await api.bootstrap(),
+    ];
     cancel();
-    await same.close();
-    expect(api.bootstrapCache).toBe(changed);
-    expect(changed.counts.review).toBe(4);
-    expect(told).toBe(2);
+    await fixed.close();
+    expect(second.counts.inbox).toBe(2);
+    expect(second.counts.mailboxes.get('a1')).toBe(2);
+    expect(second.accounts).toBe(first.accounts);
+    expect(second.labels).toBe(first.labels);
+    expect(second.counts).not.toBe(first.counts);
+    expect(third).toBe(second);
+    expect(fourth.accounts).not.toBe(second.accounts);
+    expect(fourth.accounts[0].name).toBe('Me');
+    expect(fourth.counts).toBe(second.counts);
+    expect(api.bootstrapCache).toBe(fourth);
+    expect(told).toBe(3);
   });
 
   it('drops an answer to a request of a session that has ended', async () => {
