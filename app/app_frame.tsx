@@ -24,7 +24,7 @@ import { browserHistory } from './platform/browser_history';
 import { RecoveryOffer } from './recovery/recovery_offer';
 import { ConnectScreen, LoginWebView } from './screens/connect_screen';
 import { HomeScreen } from './screens/home_screen';
-import { FACE_FADE_MS, useSplash } from './splash_state';
+import { FACE_FADE_MS, useSplash, type SplashState } from './splash_state';
 import type { VarnuTheme } from './theme';
 import { routeLayout } from './widgets/route_boundary';
 import { closeTopOverlay, BehindSheets, SheetHost } from './widgets/sheet_host';
@@ -75,12 +75,13 @@ function Face({ onRefresh, build }: FaceProps) {
   return <FadeSwitcher faceKey={String(Api.i.signedIn)}>{face}</FadeSwitcher>;
 }
 
-// On the web build the browser's back and forward buttons drive the root navigator.
-function syncBrowserHistory(): (() => void) | undefined {
+// On the web build the browser's back and forward buttons drive the root navigator. During the
+// splash the pages under it are not the user's yet: the browser's back leaves, as the system's does.
+function syncBrowserHistory(splash: SplashState): (() => void) | undefined {
   if (!browserHistory) return undefined;
   const nav = {
     getRootState: () => (navigatorKey.isReady() ? navigatorKey.getRootState() : undefined),
-    canGoBack: () => navigatorKey.isReady() && navigatorKey.canGoBack(),
+    canGoBack: () => !splash.isShowing() && navigatorKey.isReady() && navigatorKey.canGoBack(),
     goBack: () => navigatorKey.goBack(),
     addListener: (type: 'state', listener: () => void) => navigatorKey.addListener(type, listener),
   };
@@ -125,8 +126,7 @@ export const AppFrame = memo(function AppFrame({
         ref={navigatorKey}
         linking={linking}
         onReady={() => {
-          // From the splash's end, for the same reason: a browser's back during it leaves the page.
-          stopHistory.current ??= splash.afterEnd(syncBrowserHistory);
+          stopHistory.current ??= syncBrowserHistory(splash);
         }}
         theme={theme.navigation}
         documentTitle={{ formatter: () => 'Varnu Mail' }}
