@@ -2,9 +2,9 @@ import { userLabels, type ThreadSummary } from '../../api';
 
 // A row's height from the lines it draws, as the web build lays them out at the default text
 // size: the sender and subject lines with the row's padding, one to two preview lines, and the
-// chips line when there is one (a chip with an icon is a pixel taller). The list uses it to lay
-// out rows it has not drawn; drawn rows keep their real height, so a wrong guess only shifts
-// the rows around it a little.
+// chips line when there is one (a chip with an icon is a pixel taller). The list sorts rows by it
+// into kinds, laying out rows it has not drawn at their kind's measured height; drawn rows keep
+// their real height, so a wrong guess only shifts the rows around it a little.
 const BASE = 60;
 const PREVIEW_LINE = 19;
 const CHIPS = 24;
@@ -26,10 +26,3 @@ export function rowHeight(row: ThreadSummary, width: number): number {
 }
 
 const REVIEW_CHIPS = new Set(['ready', 'needs_input', 'drafting']);
-
-/** Where each row starts, for rows laid out one after the other. */
-export function rowOffsets(rows: readonly ThreadSummary[], width: number): Float64Array {
-  const offsets = new Float64Array(rows.length + 1);
-  for (let i = 0; i < rows.length; i++) offsets[i + 1] = offsets[i] + rowHeight(rows[i], width);
-  return offsets;
-}

@@ -21,6 +21,7 @@ import {
   type VarnuThemeX,
 } from '../../theme';
 import { Dot, Icon, Pill, VarnuAvatar, type IconName } from '../../widgets/common';
+import { useOnRecycle } from '../../widgets/recycled_list';
 
 // A press that travelled this far was a swipe or a scroll, not a tap.
 const TAP_SLOP = 10;
@@ -96,6 +97,7 @@ export const ThreadRow = memo(function ThreadRow({
   const dragging = useRef(false);
   const pressStart = useRef<{ x: number; y: number } | null>(null);
   const [height] = useState(() => new Animated.Value(1));
+  const { Swipeable, armProps, shellStyle, hold } = useSwipeArming();
 
   // A row listed again after it was swiped away (an "Undo" before it closed up) is drawn at full
   // height and slid back in: its swipe still stands open on the action's colour.
@@ -106,10 +108,23 @@ export const ThreadRow = memo(function ThreadRow({
       return;
     }
     const animation = Animated.timing(height, { toValue: 0, duration: COLLAPSE_MS, useNativeDriver: false });
-    // Also when stopped: a row listed again mid-way is no longer closing up.
-    animation.start(() => onCollapsed?.(row.id));
+    // Also when stopped: a row listed again mid-way is no longer closing up. The swipe is closed
+    // while the row is out of sight, as its cell will draw another row.
+    animation.start(() => {
+      swipeable.current?.reset();
+      onCollapsed?.(row.id);
+    });
     return () => animation.stop();
   }, [collapsing, height, onCollapsed, row.id]);
+
+  // A recycled cell drawing another row: no swipe, drag or collapse of the row it drew before.
+  useOnRecycle(row.id, () => {
+    swipeable.current?.reset();
+    dragging.current = false;
+    pressStart.current = null;
+    hold(false);
+    height.setValue(1);
+  });
 
   const onPressIn = (e: GestureResponderEvent) => {
     const { pageX, pageY } = e?.nativeEvent ?? {};
@@ -129,7 +144,6 @@ export const ThreadRow = memo(function ThreadRow({
   const accountColor = useMemo(() => (account ? argbToCss(hexColor(account.color)) : null), [account]);
   const weight = row.unread ? ('700' as const) : ('400' as const);
 
-  const { Swipeable, armProps, shellStyle, hold } = useSwipeArming();
   const onOpenSide = useCallback(
     (direction: 'left' | 'right') => {
       if (direction === 'right') {
