@@ -9,7 +9,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { scrollerStyle } from '../platform/list_layout';
+import { ListScroller, RecycledCell, scrollerStyle } from '../platform/list_layout';
 
 import { useIsShown } from './use_is_shown';
 
@@ -116,6 +116,8 @@ export function RecycledList<T>({
       data={data}
       keyExtractor={keyExtractor}
       renderItem={renderItem}
+      CellRendererComponent={RecycledCell}
+      renderScrollComponent={ListScroller}
       getItemType={itemType}
       extraData={extraData}
       ListHeaderComponent={header == null ? null : <>{header}</>}
