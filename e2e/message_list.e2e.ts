@@ -94,6 +94,26 @@ test.describe('message list', () => {
     }
     expect(pages.find((q) => q.includes('cursor='))).toMatch(/^\?view=inbox&cursor=\d+&limit=50$/);
   });
+
+  test('rows scrolled past and drawn again keep the page in their order on screen (Tab and screen readers)', async ({
+    page,
+    demo,
+  }) => {
+    await openApp(page, demo);
+    const list = key(page, 'thread-list');
+    await expect(list).toBeVisible();
+    await list.hover();
+    // Down and back up a little: the views of rows scrolled away are reused for others.
+    for (const dy of [1500, 1500, -700]) {
+      await page.mouse.wheel(0, dy);
+      await page.waitForTimeout(300);
+    }
+    const tops = await page
+      .locator('[data-testid^="thread-"]:not([data-testid="thread-list"])')
+      .evaluateAll((els) => els.map((e) => e.getBoundingClientRect().top));
+    expect(tops.length).toBeGreaterThan(5);
+    expect(tops).toEqual([...tops].sort((a, b) => a - b));
+  });
 });
 
 test.describe('rows under the pointer', () => {

@@ -1,5 +1,5 @@
 import type { ComponentType } from 'react';
-import type { ScrollViewProps, ViewProps, ViewStyle } from 'react-native';
+import type { ViewProps, ViewStyle } from 'react-native';
 
 /** For a long list's scroller; the phone has nothing to set. */
 export const scrollerStyle: ViewStyle | undefined = undefined;
@@ -18,6 +18,3 @@ export function stickyHeaderStyle(_scrolledBy: number): ViewStyle | null {
  * phone's screen reader follows the views' order as well; see the web build's.)
  */
 export const RecycledCell: ComponentType<ViewProps & { index: number }> | undefined = undefined;
-
-/** The scroller of a recycled list; the list's own here. */
-export const ListScroller: ComponentType<ScrollViewProps> | undefined = undefined;

@@ -1,13 +1,5 @@
-import { startTransition, useCallback, useImperativeHandle, useLayoutEffect, useRef, type Ref } from 'react';
-import {
-  ScrollView,
-  View,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
-  type ScrollViewProps,
-  type ViewProps,
-  type ViewStyle,
-} from 'react-native';
+import { useImperativeHandle, useLayoutEffect, useRef, type Ref } from 'react';
+import { View, type ViewProps, type ViewStyle } from 'react-native';
 
 /**
  * For a long list's scroller. The browser keeps a visible element in place when content changes
@@ -29,8 +21,8 @@ export function stickyHeaderStyle(scrolledBy: number): ViewStyle {
  * The view around each row of a recycled list. A recycled row's view is reused where it stands in
  * the page, so after some scrolling the rows' order in the page no longer is their order on
  * screen, and Tab and screen readers follow the page's order. Each cell says its row's place, and
- * after each change the cells are put back in order, moving as few as possible (a row that moves
- * keeps its focus where the browser can move elements).
+ * once the rows are at rest the cells are put back in order, moving as few as possible (a row
+ * that moves keeps its focus where the browser can move elements).
  */
 export function RecycledCell({ index, ref, ...props }: ViewProps & { index: number; ref?: Ref<View | null> }) {
   const own = useRef<View | null>(null);
@@ -44,16 +36,22 @@ export function RecycledCell({ index, ref, ...props }: ViewProps & { index: numb
   return <View ref={own} {...props} />;
 }
 
-const pending = new Set<HTMLElement>();
+const pending = new Map<HTMLElement, ReturnType<typeof setTimeout>>();
+
+// Once rows stop being redrawn for this long: a fast scroll redraws rows many times a second,
+// while Tab and a screen reader read the page at rest.
+const SORT_AFTER_MS = 120;
 
 function sortSoon(parent: HTMLElement) {
-  if (pending.has(parent)) return;
-  pending.add(parent);
-  // After every cell of this commit has said its place, before the frame is drawn.
-  queueMicrotask(() => {
-    pending.delete(parent);
-    if (parent.isConnected) sortCells(parent);
-  });
+  const due = pending.get(parent);
+  if (due) clearTimeout(due);
+  pending.set(
+    parent,
+    setTimeout(() => {
+      pending.delete(parent);
+      if (parent.isConnected) sortCells(parent);
+    }, SORT_AFTER_MS),
+  );
 }
 
 type Movable = HTMLElement & { moveBefore?: (node: Node, child: Node | null) => void };
@@ -97,17 +95,4 @@ function longestRising(values: number[]): Set<number> {
   const keep = new Set<number>();
   for (let i = values.length > 0 ? best : -1; i >= 0; i = before[i]) keep.add(i);
   return keep;
-}
-
-/**
- * The scroller of a recycled list. Its scroll events redraw the rows that came into view; as a
- * transition, that drawing is done in slices between frames and input, not as one long task, and
- * a newer scroll supersedes a drawing not yet done.
- */
-export function ListScroller({ onScroll, ref, ...props }: ScrollViewProps & { ref?: Ref<ScrollView> }) {
-  const deferred = useCallback(
-    (e: NativeSyntheticEvent<NativeScrollEvent>) => startTransition(() => onScroll?.(e)),
-    [onScroll],
-  );
-  return <ScrollView ref={ref} {...props} onScroll={onScroll ? deferred : undefined} />;
 }

@@ -9,7 +9,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { ListScroller, RecycledCell, scrollerStyle } from '../platform/list_layout';
+import { RecycledCell, scrollerStyle } from '../platform/list_layout';
 
 import { useIsShown } from './use_is_shown';
 
@@ -20,6 +20,7 @@ const PAGING_DISTANCE = 600;
 // drawn yet, and the default anchoring would pin the first visible row when rows arrive above
 // it, hiding new mail from a reader at the top.
 const KEEP_NO_ANCHOR = { disabled: true };
+const DRAW_DISTANCE = 250;
 
 /** The pull-down of a page: shows the spinner while `reload` runs; the page may be gone by then. */
 export function usePullToRefresh(reload: () => Promise<unknown>) {
@@ -117,7 +118,6 @@ export function RecycledList<T>({
       keyExtractor={keyExtractor}
       renderItem={renderItem}
       CellRendererComponent={RecycledCell}
-      renderScrollComponent={ListScroller}
       getItemType={itemType}
       extraData={extraData}
       ListHeaderComponent={header == null ? null : <>{header}</>}
@@ -129,6 +129,8 @@ export function RecycledList<T>({
       keyboardShouldPersistTaps={keyboardShouldPersistTaps}
       keyboardDismissMode={keyboardDismissMode}
       maintainVisibleContentPosition={KEEP_NO_ANCHOR}
+      // Rows drawn beyond the screen: each scroll step redraws those that came into this reach.
+      drawDistance={DRAW_DISTANCE}
       // The scroller's own style: the list's `style` is its outer view's.
       overrideProps={scrollerStyle ? { style: scrollerStyle } : undefined}
       onScroll={onScroll}
