@@ -1,5 +1,12 @@
-import { FlashList, type ListRenderItem } from '@shopify/flash-list';
-import { useCallback, useLayoutEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
+import {
+  useCallback,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ComponentType,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
 import {
   RefreshControl,
   type NativeScrollEvent,
@@ -9,18 +16,12 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { RecycledCell, scrollerStyle } from '../platform/list_layout';
+import { ListView } from '../platform/list_view';
 
 import { useIsShown } from './use_is_shown';
 
 // Nearer the end than this, a paged list asks for its next page.
 const PAGING_DISTANCE = 600;
-
-// Rows' heights come from their kind (`itemType`), so the list does not move rows it has not
-// drawn yet, and the default anchoring would pin the first visible row when rows arrive above
-// it, hiding new mail from a reader at the top.
-const KEEP_NO_ANCHOR = { disabled: true };
-const DRAW_DISTANCE = 250;
 
 /** The pull-down of a page: shows the spinner while `reload` runs; the page may be gone by then. */
 export function usePullToRefresh(reload: () => Promise<unknown>) {
@@ -55,12 +56,11 @@ export type RecycledListProps<T> = {
   testID: string;
   data: readonly T[];
   keyExtractor: (item: T) => string;
-  renderItem: ListRenderItem<T>;
-  /**
-   * Rows of one kind have one height: the list lays out rows it has not drawn at their kind's
-   * measured height, and redraws a row in a cell of its own kind.
-   */
+  renderItem: (info: { item: T; index: number }) => ReactElement | null;
+  /** Rows of one kind share their views and their height (see `ListView`). */
   itemType?: (item: T) => string | number;
+  /** The row's height where the row knows it, its separator included. */
+  itemHeight?: (item: T) => number;
   extraData?: unknown;
   header?: ReactNode;
   /** The header's own view: it may stick to the list's top (`stickyHeaderStyle`). */
@@ -79,25 +79,15 @@ export type RecycledListProps<T> = {
   refresh?: { refreshing: boolean; onRefresh: () => void };
 };
 
-/** A long list that recycles its rows' views; the lists of the app share this setup. */
+/** A long list of the app: the platform's list view, with the setup the lists share. */
 export function RecycledList<T>({
-  testID,
-  data,
-  keyExtractor,
-  renderItem,
-  itemType,
-  extraData,
   header,
-  headerStyle,
   empty,
   bottomPadding = 0,
-  ItemSeparatorComponent,
-  contentContainerStyle,
-  keyboardShouldPersistTaps,
-  keyboardDismissMode,
   onScrollY,
   onNearEnd,
   refresh,
+  ...props
 }: RecycledListProps<T>) {
   const onScroll =
     onScrollY || onNearEnd
@@ -112,36 +102,15 @@ export function RecycledList<T>({
         }
       : undefined;
   return (
-    <FlashList
-      testID={testID}
-      data={data}
-      keyExtractor={keyExtractor}
-      renderItem={renderItem}
-      CellRendererComponent={RecycledCell}
-      getItemType={itemType}
-      extraData={extraData}
-      ListHeaderComponent={header == null ? null : <>{header}</>}
-      ListHeaderComponentStyle={headerStyle}
-      ListEmptyComponent={empty == null ? null : <>{empty}</>}
-      ListFooterComponent={bottomPadding > 0 ? <Padding height={bottomPadding} /> : null}
-      ItemSeparatorComponent={ItemSeparatorComponent}
-      contentContainerStyle={contentContainerStyle}
-      keyboardShouldPersistTaps={keyboardShouldPersistTaps}
-      keyboardDismissMode={keyboardDismissMode}
-      maintainVisibleContentPosition={KEEP_NO_ANCHOR}
-      // Rows drawn beyond the screen: each scroll step redraws those that came into this reach.
-      drawDistance={DRAW_DISTANCE}
-      // The scroller's own style: the list's `style` is its outer view's.
-      overrideProps={scrollerStyle ? { style: scrollerStyle } : undefined}
+    <ListView
+      {...props}
+      header={header == null ? null : <>{header}</>}
+      empty={empty == null ? null : <>{empty}</>}
+      footer={bottomPadding > 0 ? <View style={{ height: bottomPadding }} /> : null}
       onScroll={onScroll}
-      scrollEventThrottle={32}
       refreshControl={
         refresh ? <RefreshControl refreshing={refresh.refreshing} onRefresh={refresh.onRefresh} /> : undefined
       }
     />
   );
-}
-
-function Padding({ height }: { height: number }) {
-  return <View style={{ height }} />;
 }

@@ -302,8 +302,8 @@ function Rows({
 }) {
   const refresh = usePullToRefresh(onRefresh);
   const { width } = useWindowDimensions();
-  // A row's kind is its height: rows of one height share their cells and their measured height.
-  const itemType = useCallback((row: ThreadSummary) => rowHeight(row, width), [width]);
+  // Rows of one height share their views, and are laid out before they are drawn.
+  const itemHeight = useCallback((row: ThreadSummary) => rowHeight(row, width), [width]);
   const renderItem = useCallback(({ item }: { item: ThreadSummary }) => renderRow(item), [renderRow]);
   return (
     <RecycledList
@@ -311,7 +311,7 @@ function Rows({
       data={rows}
       keyExtractor={rowKey}
       renderItem={renderItem}
-      itemType={itemType}
+      itemHeight={itemHeight}
       extraData={extraData}
       header={header}
       headerStyle={headerStyle}
