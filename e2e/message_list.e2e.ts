@@ -77,6 +77,28 @@ test.describe('message list', () => {
     await expect.poll(drawnAt).toEqual({ y: before.y - 48, isFront: true });
   });
 
+  test('a wheel turned over the splits bar scrolls the list, before and after the bar is held', async ({
+    page,
+    demo,
+  }) => {
+    await openApp(page, demo);
+    const list = key(page, 'thread-list');
+    await expect(list).toBeVisible();
+    const scrolled = () => list.evaluate((el) => el.scrollTop);
+    const bar = (await key(page, 'splits-bar').boundingBox())!;
+    await page.mouse.move(bar.x + 8, bar.y + bar.height / 2);
+    for (const [dy, atLeast] of [
+      [300, 200],
+      [300, 500],
+    ] as const) {
+      await page.mouse.wheel(0, dy);
+      await expect.poll(scrolled).toBeGreaterThanOrEqual(atLeast);
+      // The pointer follows the bar, held under the pinned bar once the title has gone.
+      const now = (await key(page, 'splits-bar').boundingBox())!;
+      await page.mouse.move(now.x + 8, now.y + now.height / 2);
+    }
+  });
+
   test('scrolling near the end loads the next page', async ({ page, demo }) => {
     const pages: string[] = [];
     page.on('request', (r) => {

@@ -46,10 +46,11 @@ export function ListView<T>({
       // the view at the end and asked for the next, until the whole mailbox was loaded.
       style={NO_SCROLL_ANCHOR}
       scrollEventThrottle={32}
-      // A screenful at first, then small batches: each batch is one task of the page's script,
-      // and under a slow processor twelve rows at once held scrolling up for over 100 ms.
+      // A screenful at first, then small batches: each batch is one task of the page's script;
+      // under a slow processor twelve rows at once held scrolling up for over 100 ms, and six
+      // for up to 113 ms with the machine busy.
       initialNumToRender={11}
-      maxToRenderPerBatch={6}
+      maxToRenderPerBatch={4}
       windowSize={7}
       removeClippedSubviews
     />
