@@ -125,7 +125,7 @@ test.describe('message list', () => {
     const list = key(page, 'thread-list');
     await expect(list).toBeVisible();
     await list.hover();
-    // Down and back up a little: the views of rows scrolled away are reused for others.
+    // Down and back up a little: rows scrolled away are dropped, or their views reused for others.
     for (const dy of [1500, 1500, -700]) {
       await page.mouse.wheel(0, dy);
       await page.waitForTimeout(300);

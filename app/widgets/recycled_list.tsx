@@ -1,22 +1,12 @@
-import {
-  useCallback,
-  useLayoutEffect,
-  useRef,
-  useState,
-  type ComponentType,
-  type ReactElement,
-  type ReactNode,
-} from 'react';
+import { useCallback, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import {
   RefreshControl,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
-  type StyleProp,
   View,
-  type ViewStyle,
 } from 'react-native';
 
-import { ListView } from '../platform/list_view';
+import { ListView, type ListViewProps } from '../platform/list_view';
 
 import { useIsShown } from './use_is_shown';
 
@@ -52,26 +42,14 @@ export function useOnRecycle(itemKey: string, reset: () => void): void {
   }, [itemKey]);
 }
 
-export type RecycledListProps<T> = {
-  testID: string;
-  data: readonly T[];
-  keyExtractor: (item: T) => string;
-  renderItem: (info: { item: T; index: number }) => ReactElement | null;
-  /** Rows of one kind share their views and their height (see `ListView`). */
-  itemType?: (item: T) => string | number;
-  /** The row's height where the row knows it, its separator included. */
-  itemHeight?: (item: T) => number;
-  extraData?: unknown;
+export type RecycledListProps<T> = Omit<
+  ListViewProps<T>,
+  'header' | 'empty' | 'footer' | 'onScroll' | 'refreshControl'
+> & {
   header?: ReactNode;
-  /** The header's own view: it may stick to the list's top (`stickyHeaderStyle`). */
-  headerStyle?: StyleProp<ViewStyle>;
   /** Shown once loaded with no rows (or while nothing is loaded). */
   empty?: ReactNode;
   bottomPadding?: number;
-  ItemSeparatorComponent?: ComponentType<unknown> | null;
-  contentContainerStyle?: StyleProp<ViewStyle>;
-  keyboardShouldPersistTaps?: 'always' | 'never' | 'handled';
-  keyboardDismissMode?: 'none' | 'on-drag' | 'interactive';
   onScrollY?: (y: number) => void;
   /** Paging: called on every scroll that ends nearer the end than 600 px. */
   onNearEnd?: () => void;
