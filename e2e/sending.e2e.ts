@@ -124,7 +124,7 @@ test.describe('sending', () => {
     await composer(page).getByTestId('compose-cancel').click();
     await key(page, 'compose-leave-save').click();
     await expect(composer(page)).toHaveCount(0);
-    await drafts.getByTestId('drafts-refresh').click();
+    // Loaded again on the return, with no reload asked for.
     await expect(drafts.getByTestId(`draft-${draft.id}`)).toContainText('The boiler is fixed after all.');
     expect(demo.state.drafts.filter((d) => d.subject === 'Boiler repair')).toHaveLength(1);
   });

@@ -14,7 +14,17 @@ export async function withSystemUi<T>(show: () => Promise<T>): Promise<T> {
   }
 }
 
+// System UI the app cannot wait on (the file chooser a web page opens) is told of as it opens;
+// a leave within this time is taken as it.
+const EXPECTED_MS = 3000;
+let expectedUntil = 0;
+
+/** System UI the app does not open itself is about to come in front of it. */
+export function expectSystemUi(now = Date.now()): void {
+  expectedUntil = now + EXPECTED_MS;
+}
+
 /** Whether system UI that the app opened itself is in front of it now. */
-export function isSystemUiOpen(): boolean {
-  return open > 0;
+export function isSystemUiOpen(now = Date.now()): boolean {
+  return open > 0 || now < expectedUntil;
 }

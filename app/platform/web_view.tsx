@@ -1,6 +1,7 @@
 import { useImperativeHandle, useRef } from 'react';
 import { WebView } from 'react-native-webview';
 
+import { expectSystemUi } from './system_ui';
 import type { EmbeddedWebViewProps } from './web_view_types';
 
 export type { EmbeddedWebViewHandle, EmbeddedWebViewProps } from './web_view_types';
@@ -25,6 +26,28 @@ function mediaGuard(origin: string | undefined): string {
     Object.defineProperty(proto, 'getUserMedia', { value: refuse, configurable: false, writable: false });
   } catch (e) {}
 })(); true;`;
+}
+
+// The file chooser of an <input type=file> opens from inside the web view, unseen by the app's
+// adapters: the page says so as it is clicked, so that the app lock does not take it for a leave.
+export const FILE_CHOOSER = 'varnu:file-chooser';
+export const fileChooserWatch = `(function () {
+  document.addEventListener('click', function (e) {
+    var el = e.target && e.target.closest ? e.target.closest('input, label') : null;
+    var input = el && el.tagName === 'LABEL' ? el.control : el;
+    if (input && input.type === 'file' && !input.disabled && window.ReactNativeWebView)
+      window.ReactNativeWebView.postMessage(${JSON.stringify(FILE_CHOOSER)});
+  }, true);
+})(); true;`;
+
+/** Whether a message is the server's own page saying its file chooser opens. */
+export function isFileChooserMessage(data: string, pageUrl: string, origin: string | undefined): boolean {
+  if (data !== FILE_CHOOSER || !origin) return false;
+  try {
+    return new URL(pageUrl).origin === origin;
+  } catch {
+    return false;
+  }
 }
 
 export function EmbeddedWebView({
@@ -62,6 +85,10 @@ export function EmbeddedWebView({
       mediaCapturePermissionGrantType={mediaOrigin ? 'grantIfSameHostElseDeny' : 'deny'}
       injectedJavaScriptBeforeContentLoaded={mediaGuard(mediaOrigin)}
       injectedJavaScriptBeforeContentLoadedForMainFrameOnly={false}
+      injectedJavaScript={fileChooserWatch}
+      onMessage={(e) => {
+        if (isFileChooserMessage(e.nativeEvent.data, e.nativeEvent.url, mediaOrigin)) expectSystemUi();
+      }}
       onShouldStartLoadWithRequest={(request) => onShouldLoad(request.url)}
       onLoadProgress={(e) => onProgress?.(Math.round(e.nativeEvent.progress * 100))}
       onLoadEnd={(e) => onNavigated?.(e.nativeEvent.canGoBack)}

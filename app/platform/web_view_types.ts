@@ -28,7 +28,10 @@ export type EmbeddedWebViewProps = {
   onError?: (description: string) => void;
   /** Appended to the web view's own user agent, where the platform lets the app set it. */
   userAgentSuffix?: string;
-  /** The only origin whose pages may use the camera and microphone; none: no page may. */
+  /**
+   * The server's origin: the only one whose pages may use the camera and microphone, or tell the
+   * app that their file chooser opens; none: no page may.
+   */
   mediaOrigin?: string;
   handle?: Ref<EmbeddedWebViewHandle>;
   testID?: string;

@@ -40,7 +40,25 @@ const draftA = {
 };
 const draftB = { id: 'd/2', to: [], updatedAt: 1_750_000_000_000 };
 
-const navigation = { push: jest.fn(), goBack: jest.fn(), canGoBack: () => true };
+/** Enough of a page's navigation: `leave()` and `back()` blur and focus it as a page above would. */
+function pageNavigation() {
+  const listeners = new Map<string, Set<() => void>>();
+  const emit = (name: string) => act(() => listeners.get(name)?.forEach((l) => l()));
+  return {
+    push: jest.fn(),
+    goBack: jest.fn(),
+    canGoBack: () => true,
+    addListener: (name: string, listener: () => void) => {
+      const set = listeners.get(name) ?? new Set();
+      listeners.set(name, set.add(listener));
+      return () => set.delete(listener);
+    },
+    leave: () => emit('blur'),
+    back: () => emit('focus'),
+  };
+}
+let navigation = pageNavigation();
+beforeEach(() => (navigation = pageNavigation()));
 
 function open() {
   const route = { key: 'Drafts-1', name: 'Drafts' as const, params: undefined };
@@ -99,12 +117,10 @@ describe('drafts', () => {
     expect(screen.queryByText('Server down')).toBeNull();
   });
 
-  it('opens a draft in the composer and loads the list again when it closes', async () => {
-    serve(() => ({ status: 200, body: { drafts: [draftA] } }));
-    let close!: () => void;
-    const opened = jest
-      .spyOn(ComposeScreen, 'openDraft')
-      .mockImplementation(() => new Promise((resolve) => (close = () => resolve('saved'))));
+  it('opens a draft in the composer and loads the list again on every return, also from a composer it did not open', async () => {
+    let drafts: object[] = [draftA];
+    serve(() => ({ status: 200, body: { drafts } }));
+    const opened = jest.spyOn(ComposeScreen, 'openDraft').mockResolvedValue('saved');
     open();
     fireEvent.press(await screen.findByTestId('draft-d1'));
     expect(opened).toHaveBeenCalledWith(
@@ -112,8 +128,14 @@ describe('drafts', () => {
       expect.objectContaining({ id: 'd1', subject: 'Plans' }),
     );
     const before = requests.length;
-    close();
-    await waitFor(() => expect(requests.slice(before)).toEqual(['GET /api/drafts']));
+    // Shown again without having left: nothing to fetch.
+    navigation.back();
+    navigation.leave();
+    // The composer sent it, and its undone send put it back as another draft.
+    drafts = [draftA, { ...draftB, subject: 'Given back' }];
+    navigation.back();
+    expect(await screen.findByText('Given back')).toBeTruthy();
+    expect(requests.slice(before)).toEqual(['GET /api/drafts']);
   });
 });
 

@@ -1,5 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { memo, useCallback, useRef } from 'react';
+import { memo, useCallback, useEffect, useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { SwipeableMethods } from 'react-native-gesture-handler/ReanimatedSwipeable';
 
@@ -33,14 +33,9 @@ export function DraftsScreen({ navigation }: Props) {
   const load = useLoad(() => Api.i.drafts(), 'drafts');
   // A failed reload leaves a shown list as it is: the error shows only while nothing is loaded.
   const { setData, reload: _load } = load;
+  useReloadOnReturn(navigation, _load);
 
-  const _open = useCallback(
-    async (draft: DraftObject) => {
-      await ComposeScreen.openDraft(page, draft);
-      if (isShown()) void _load();
-    },
-    [page, isShown, _load],
-  );
+  const _open = useCallback((draft: DraftObject) => void ComposeScreen.openDraft(page, draft), [page]);
 
   const _delete = useCallback(
     async (draft: DraftObject) => {
@@ -76,7 +71,7 @@ export function DraftsScreen({ navigation }: Props) {
         <DraftRow
           draft={item}
           theme={theme}
-          onOpen={(d) => void _open(d)}
+          onOpen={_open}
           onDelete={(d) => void _delete(d)}
         />
       )}
@@ -85,6 +80,28 @@ export function DraftsScreen({ navigation }: Props) {
       bottomPadding={24}
     />
   );
+}
+
+/**
+ * Every return to the page lists the drafts again: the composer above it may have saved, sent or
+ * deleted one, and an undone send puts its draft back through a composer this page did not open.
+ */
+function useReloadOnReturn(navigation: Props['navigation'], reload: () => Promise<void>) {
+  const away = useRef(false);
+  useEffect(() => {
+    const offBlur = navigation.addListener('blur', () => {
+      away.current = true;
+    });
+    const offFocus = navigation.addListener('focus', () => {
+      if (!away.current) return;
+      away.current = false;
+      void reload();
+    });
+    return () => {
+      offBlur();
+      offFocus();
+    };
+  }, [navigation, reload]);
 }
 
 function Separator() {

@@ -4,6 +4,7 @@ import {
   Api,
   errorText,
   Live,
+  query,
   userLabels,
   type JsonObject,
   type LabelObject,
@@ -231,7 +232,7 @@ export function useThreadActions({
         await WebPageScreen.open(
           page,
           conversation.subject,
-          `/?open=${encodeURIComponent(threadId)}&popout=1`,
+          `/?${query({ open: threadId, popout: 1 })}`,
         );
         if (isShown()) void reload();
       },
