@@ -2,9 +2,10 @@ import { userLabels, type ThreadSummary } from '../../api';
 
 // A row's height from the lines it draws, as the web build lays them out at the default text
 // size: the sender and subject lines with the row's padding, one to two preview lines, and the
-// chips line when there is one (a chip with an icon is a pixel taller). The list sorts rows by it
-// into kinds, laying out rows it has not drawn at their kind's measured height; drawn rows keep
-// their real height, so a wrong guess only shifts the rows around it a little.
+// chips line when there is one (a chip with an icon is a pixel taller). The web build's list lays
+// out rows it has not drawn at this height (drawn rows keep their real height, so a wrong guess
+// only shifts the rows around it a little); the phone's list sorts rows into kinds by it, rows of
+// one kind sharing their views and their measured height.
 const BASE = 60;
 const PREVIEW_LINE = 19;
 const CHIPS = 24;
