@@ -388,6 +388,41 @@ describe('bootstrap requests', () => {
     expect(server.requests).toHaveLength(2);
   });
 
+  it('keeps what did not change: a moved count re-renders counts only, the same answer nothing', async () => {
+    const accounts = [{ id: 'a1', email: 'me@x.test', status: 'ok' }];
+    const bodies = [
+      { accounts, counts: { inbox: 3, mailboxes: { a1: 3 } } },
+      { accounts, counts: { inbox: 2, mailboxes: { a1: 2 } } },
+      { accounts, counts: { inbox: 2, mailboxes: { a1: 2 } } },
+      { accounts: [{ ...accounts[0], name: 'Me' }], counts: { inbox: 2, mailboxes: { a1: 2 } } },
+    ];
+    const fixed = await localServer((_req, res) =>
+      res.end(JSON.stringify(bodies[fixed.requests.length - 1])),
+    );
+    const { api } = await apiFor(fixed.url);
+    let told = 0;
+    const cancel = api.bootstrapStore.subscribe(() => told++);
+    const [first, second, third, fourth] = [
+      await api.bootstrap(),
+      await api.bootstrap(),
+      await api.bootstrap(),
+      await api.bootstrap(),
+    ];
+    cancel();
+    await fixed.close();
+    expect(second.counts.inbox).toBe(2);
+    expect(second.counts.mailboxes.get('a1')).toBe(2);
+    expect(second.accounts).toBe(first.accounts);
+    expect(second.labels).toBe(first.labels);
+    expect(second.counts).not.toBe(first.counts);
+    expect(third).toBe(second);
+    expect(fourth.accounts).not.toBe(second.accounts);
+    expect(fourth.accounts[0].name).toBe('Me');
+    expect(fourth.counts).toBe(second.counts);
+    expect(api.bootstrapCache).toBe(fourth);
+    expect(told).toBe(3);
+  });
+
   it('drops an answer to a request of a session that has ended', async () => {
     const { api } = await apiFor(server.url);
     const pending = api.bootstrap();

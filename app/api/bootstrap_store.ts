@@ -1,5 +1,46 @@
 import type { Bootstrap } from './records';
 
+/** Deep equality of JSON-like values, maps included. */
+function same(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  if (a instanceof Map || b instanceof Map) {
+    if (!(a instanceof Map) || !(b instanceof Map) || a.size !== b.size) return false;
+    for (const [k, v] of a) if (!b.has(k) || !same(v, b.get(k))) return false;
+    return true;
+  }
+  if (Array.isArray(a) !== Array.isArray(b)) return false;
+  const ka = Object.keys(a);
+  const kb = Object.keys(b);
+  if (ka.length !== kb.length) return false;
+  const ra = a as Record<string, unknown>;
+  const rb = b as Record<string, unknown>;
+  return ka.every((k) => Object.prototype.hasOwnProperty.call(rb, k) && same(ra[k], rb[k]));
+}
+
+/**
+ * The next answer, sharing every part that did not change with the last one: a count that moved
+ * re-renders what shows counts, not every row that only reads the accounts (the same answer again
+ * is the last object itself).
+ */
+function shareUnchanged(last: Bootstrap | null, next: Bootstrap): Bootstrap {
+  if (!last) return next;
+  if (same(last.raw, next.raw)) return last;
+  const kept = { ...next };
+  for (const key of [
+    'settings',
+    'counts',
+    'accounts',
+    'splits',
+    'labels',
+    'savedSearches',
+    'snippets',
+  ] as const) {
+    if (same(last[key], next[key])) (kept as Record<string, unknown>)[key] = last[key];
+  }
+  return kept;
+}
+
 /**
  * Holds the last bootstrap answer and the requests for the next one. Calls made in the same task
  * share one request; a fresh call made while an older request is on the wire waits for it, then
@@ -64,8 +105,10 @@ export class BootstrapStore {
   private start(load: () => Promise<Bootstrap>): Promise<Bootstrap> {
     const generation = this.generation;
     const request = load().then((answer) => {
-      if (generation === this.generation) this.publish(answer);
-      return answer;
+      if (generation !== this.generation) return answer;
+      const shared = shareUnchanged(this.current, answer);
+      this.publish(shared);
+      return shared;
     });
     this.running = request;
     this.joinable = true;

@@ -56,7 +56,12 @@ export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>
 
 const mailPages = () => import('./mail_pages');
 
-export const LazyThreadScreen = lazyPage(() => mailPages().then((m) => m.ThreadScreen));
+export const LazyThreadScreen = lazyPage(() =>
+  mailPages().then((m) => {
+    m.warmThreadPage();
+    return m.ThreadScreen;
+  }),
+);
 export const LazyComposePage = lazyPage(() => mailPages().then((m) => m.ComposePage));
 export const LazyNoteEditorScreen = lazyPage(() => mailPages().then((m) => m.NoteEditorScreen));
 export const LazyNotesScreen = lazyPage(() => mailPages().then((m) => m.NotesScreen));

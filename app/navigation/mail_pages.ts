@@ -2,4 +2,4 @@
 // on-demand chunks into one loaded at start, which would bring the mail-HTML stack back.
 export { ComposePage } from '../screens/compose_screen/compose_page';
 export { NoteEditorScreen, NotesScreen } from '../screens/notes_screen';
-export { ThreadScreen } from '../screens/thread_screen';
+export { ThreadScreen, warmThreadPage } from '../screens/thread_screen';

@@ -20,7 +20,13 @@ const waiting = new Set<() => void>();
 
 // The swipe's code (and its animation library) is not needed to draw the list.
 function load(): Promise<SwipeableComponent> {
-  loading ??= import('react-native-gesture-handler/ReanimatedSwipeable').then((m) => {
+  loading ??= Promise.all([
+    import('react-native-gesture-handler/ReanimatedSwipeable'),
+    import('react-native-reanimated'),
+  ]).then(([m, reanimated]) => {
+    // Its animated views set up the animation library's style sheet on first use: here, not
+    // under the first row drawn with its swipe (the press that opens a conversation, with a mouse).
+    void reanimated.default.View;
     loaded = m.default;
     for (const wake of waiting) wake();
     return loaded;

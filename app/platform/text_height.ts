@@ -5,3 +5,6 @@
 export function contentHeight(_field: unknown): number | null {
   return null;
 }
+
+/** Whether the app sets a multi-line field's height itself (from `contentHeight`). */
+export const sizesFieldsItself = false;

@@ -29,6 +29,9 @@ const copied = [
   'borderStyle',
 ] as const;
 
+/** Whether the app sets a multi-line field's height itself (from `contentHeight`). */
+export const sizesFieldsItself = true;
+
 let probe: HTMLTextAreaElement | null = null;
 
 function makeProbe(): HTMLTextAreaElement {

@@ -618,12 +618,16 @@ type Metrics = { heap: number; nodes: number; listeners: number; live: number };
  * entries (kept up to the browser's caps, and cleared before each snapshot where they can be).
  */
 const BOOKKEEPING =
-  /^(system \/ |blink::NetworkResourcesData|Performance[A-Z]\w*Timing$|LargestContentfulPaint$|InteractionContentfulPaint$|LayoutShift(Attribution)?$)/;
+  /^(system \/ |blink::NetworkResourcesData|Performance[A-Z]\w*Timing$|LargestContentfulPaint$|InteractionContentfulPaint$|TaskAttributionTiming$|LayoutShift(Attribution)?$)/;
 
 async function retained(
   cdp: CDPSession,
 ): Promise<{ bytes: number; objects: number; byName: Map<string, number> }> {
-  await cdp.send('Runtime.evaluate', { expression: 'performance.clearResourceTimings()' });
+  // The probe's own record of long tasks (more of them on a loaded machine) is the bench's, too.
+  await cdp.send('Runtime.evaluate', {
+    expression:
+      'performance.clearResourceTimings(); if (window.__bench) window.__bench.longTasks.length = 0;',
+  });
   for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
   const chunks: string[] = [];
   const onChunk = (e: { chunk: string }) => chunks.push(e.chunk);
@@ -634,8 +638,16 @@ async function retained(
     cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
   }
   const snap = JSON.parse(chunks.join('')) as {
-    snapshot: { meta: { node_fields: string[]; node_types: [string[], ...unknown[]] } };
+    snapshot: {
+      meta: {
+        node_fields: string[];
+        node_types: [string[], ...unknown[]];
+        edge_fields: string[];
+        edge_types: [string[], ...unknown[]];
+      };
+    };
     nodes: number[];
+    edges: number[];
     strings: string[];
   };
   const fields = snap.snapshot.meta.node_fields;
@@ -643,13 +655,39 @@ async function retained(
   const typeAt = fields.indexOf('type');
   const sizeAt = fields.indexOf('self_size');
   const nameAt = fields.indexOf('name');
+  const named = (i: number) => BOOKKEEPING.test(snap.strings[snap.nodes[i + nameAt]]);
+  // What only bookkeeping holds is bookkeeping too: the rectangles of the layout-shift entries
+  // (kept up to the browser's cap of 150 entries) and the tables of the protocol's request
+  // records, a few levels down.
+  const edgeFields = snap.snapshot.meta.edge_fields;
+  const weak = snap.snapshot.meta.edge_types[0].indexOf('weak');
+  const edgeTypeAt = edgeFields.indexOf('type');
+  const toAt = edgeFields.indexOf('to_node');
+  const edgeCountAt = fields.indexOf('edge_count');
+  let bookkeeping = new Set<number>();
+  for (let i = 0; i < snap.nodes.length; i += fields.length) if (named(i)) bookkeeping.add(i);
+  for (let level = 0; level < 4; level++) {
+    const heldByOther = new Set<number>();
+    const heldByBookkeeping = new Set<number>();
+    for (let i = 0, e = 0; i < snap.nodes.length; i += fields.length) {
+      const end = e + snap.nodes[i + edgeCountAt] * edgeFields.length;
+      const held = bookkeeping.has(i) ? heldByBookkeeping : heldByOther;
+      for (; e < end; e += edgeFields.length) {
+        if (snap.edges[e + edgeTypeAt] !== weak) held.add(snap.edges[e + toAt]);
+      }
+    }
+    const next = new Set(bookkeeping);
+    for (const i of heldByBookkeeping) if (!heldByOther.has(i)) next.add(i);
+    if (next.size === bookkeeping.size) break;
+    bookkeeping = next;
+  }
   const byName = new Map<string, number>();
   const skip = new Set(['code', 'hidden', 'synthetic'].map((t) => types.indexOf(t)));
   let bytes = 0;
   let objects = 0;
   for (let i = 0; i < snap.nodes.length; i += fields.length) {
     if (skip.has(snap.nodes[i + typeAt])) continue;
-    if (BOOKKEEPING.test(snap.strings[snap.nodes[i + nameAt]])) continue;
+    if (bookkeeping.has(i)) continue;
     bytes += snap.nodes[i + sizeAt];
     objects++;
     const name = `${types[snap.nodes[i + typeAt]]}:${snap.strings[snap.nodes[i + nameAt]].slice(0, 60)}`;

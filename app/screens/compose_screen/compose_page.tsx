@@ -1,4 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useDeferredValue } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -49,6 +50,9 @@ function ComposeView({
   const from = Api.i.account(s.fromAccountId);
   const optionsSet = hasSendSettings(s);
   const field = [styles.input, { color: theme.text }];
+  // The bar and the fields are drawn first, ready for typing; what lies below the body and the
+  // toolbar's buttons follow in the next render, once that frame is on the screen.
+  const rest = useDeferredValue(true, false);
 
   return (
     <KeyboardAvoidingView
@@ -158,8 +162,8 @@ function ComposeView({
           textAlignVertical="top"
           style={[styles.body, { color: theme.text }]}
         />
-        <AttachmentChips files={s.files} uploading={s.uploading} onRemove={s.removeFile} />
-        {s.quotedHtml ? (
+        {rest ? <AttachmentChips files={s.files} uploading={s.uploading} onRemove={s.removeFile} /> : null}
+        {rest && s.quotedHtml ? (
           <View testID="compose-quoted" style={[styles.quoted, { borderLeftColor: theme.hairline }]}>
             <MessageBody html={s.quotedHtml} textColor={theme.secondaryText} />
           </View>
@@ -172,6 +176,7 @@ function ComposeView({
         dictating={dictating}
         optionsSet={optionsSet}
         onAttach={(images) => void s._attach(images)}
+        drawn={rest}
       />
     </KeyboardAvoidingView>
   );

@@ -167,16 +167,21 @@ export function ComposeToolbar({
   dictating,
   optionsSet,
   onAttach,
+  drawn = true,
 }: {
   handlers: ComposeToolHandlers;
   dictating: boolean;
   optionsSet: boolean;
   onAttach: (images: boolean) => void;
+  /** False: only the bar's place, so that its buttons, drawn a frame later, move nothing. */
+  drawn?: boolean;
 }) {
   const theme = useVarnuTheme();
   const noop = () => undefined;
+  const bar = [styles.toolbar, { borderTopColor: theme.hairline, backgroundColor: theme.background }];
+  if (!drawn) return <View style={bar} />;
   return (
-    <View style={[styles.toolbar, { borderTopColor: theme.hairline, backgroundColor: theme.background }]}>
+    <View style={bar}>
       <BarButton
         testID="compose-ai"
         icon="creation"

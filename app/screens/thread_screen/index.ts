@@ -1,1 +1,1 @@
-export { ThreadScreen } from './thread_screen';
+export { ThreadScreen, warmThreadPage } from './thread_screen';

@@ -124,6 +124,23 @@ export function linksOf(html: string): { href: string; text: string }[] {
   return out;
 }
 
+/**
+ * Runs the check once on a made-up mail: the domain-suffix tables and the Unicode patterns it reads
+ * are built on first use (several milliseconds), which is then when the page's code arrives, not
+ * when a conversation opens.
+ */
+export function warmPhishingCheck(): void {
+  phishingSigns(
+    {
+      id: '',
+      from: { email: 'support@mail.example.com', name: 'Support example.com' },
+      replyTo: [{ email: 'help@example.org' }],
+      html: '<a href="https://example.org/">example.com</a>',
+    },
+    'https://example.net',
+  );
+}
+
 /** The clear signs of phishing in one incoming message; none for an ordinary mail. */
 export function phishingSigns(m: MessageObject, server: string): PhishingSign[] {
   const signs: PhishingSign[] = [];

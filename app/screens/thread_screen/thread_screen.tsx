@@ -15,7 +15,7 @@ import { useIsShown } from '../../widgets/use_is_shown';
 import { ComposeScreen } from '../compose_screen';
 
 import { MessageView } from './message_view';
-import { phishingSigns } from './phishing';
+import { phishingSigns, warmPhishingCheck } from './phishing';
 import { ReviewPanel, type ReviewPanelHost } from './review_panel';
 import { ThreadTitleButtons, ThreadToolbar, type BarAction } from './thread_bars';
 import { ImagesNotice, PhishingBanner, SpamBanner, SummaryBox, ThreadHead } from './thread_boxes';
@@ -25,6 +25,11 @@ import { useMessageActions } from './use_message_actions';
 import { useThreadActions, type ThreadActions } from './use_thread_actions';
 
 type Props = NativeStackScreenProps<RootStackParams, 'Thread'>;
+
+/** What the page's first frame would otherwise evaluate under the tap, done when its code arrives. */
+export function warmThreadPage(): void {
+  warmPhishingCheck();
+}
 
 /** One conversation with its messages, and everything that can be done to it. */
 export function ThreadScreen({ route, navigation }: Props) {

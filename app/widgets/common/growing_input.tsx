@@ -7,7 +7,7 @@ import {
   type TextStyle,
 } from 'react-native';
 
-import { contentHeight } from '../../platform/text_height';
+import { contentHeight, sizesFieldsItself } from '../../platform/text_height';
 
 export type GrowingInputProps = Omit<TextInputProps, 'multiline' | 'numberOfLines'> & {
   /** Lines it is high while (nearly) empty. */
@@ -38,13 +38,25 @@ export function GrowingInput({ minLines, maxLines, style, ref, onLayout, ...prop
   const field = useRef<TextInput | null>(null);
   useImperativeHandle(ref, () => field.current as TextInput, []);
   const width = useRef(0);
-  const [needed, setNeeded] = useState<number | null>(null);
+  const [needed, setNeededState] = useState<number | null>(null);
+  // Only a height that differs is set: React keeps every same-value update of a component that
+  // does not render again (a field on a hidden tab, measured as its page shows) until it does.
+  const last = useRef<number | null>(null);
+  const setNeeded = useCallback((next: number | null) => {
+    if (next === last.current) return;
+    last.current = next;
+    setNeededState(next);
+  }, []);
   const measure = useCallback(() => {
     const height = contentHeight(field.current);
     if (height != null) setNeeded(Math.ceil(height));
-  }, []);
-  // After every change of the text, drawn or typed, before the browser paints.
-  useLayoutEffect(measure, [props.value, measure]);
+  }, [setNeeded]);
+  // After every change of the text, drawn or typed, before the browser paints. An empty field is
+  // its lowest height: nothing to read, and no layout forced while its page is first drawn.
+  useLayoutEffect(() => {
+    if (props.value === '') setNeeded(sizesFieldsItself ? 0 : null);
+    else measure();
+  }, [props.value, measure, setNeeded]);
   const layout = (e: LayoutChangeEvent) => {
     // A new width wraps the text anew.
     if (e.nativeEvent.layout.width !== width.current) {
