@@ -212,7 +212,7 @@ export const ThreadRow = memo(function ThreadRow({
             <VarnuAvatar from={row.lastFrom} size={42} />
           )}
           <View style={styles.rowText}>
-            <View style={styles.line}>
+            <View style={[styles.line, styles.firstLine]}>
               {accountColor ? (
                 <View style={styles.accountDot}>
                   <Dot color={accountColor} size={7} />
@@ -224,12 +224,15 @@ export const ThreadRow = memo(function ThreadRow({
               >
                 {row.lastFrom?.display ?? ''}
               </Text>
-              {row.count > 1 ? (
-                <Text style={[styles.count, { color: theme.secondaryText }]}>{row.count}</Text>
-              ) : null}
-              {row.pinned ? <Icon name="pin" size={13} color={theme.secondaryText} /> : null}
-              <Text style={[styles.date, { color: theme.secondaryText }]}>{face.date}</Text>
-              <Icon name="chevron-right" size={16} color={theme.tertiaryText} />
+              {/* Where the row is too narrow for both (large text, zoom), these go under the name. */}
+              <View style={[styles.line, styles.meta]}>
+                {row.count > 1 ? (
+                  <Text style={[styles.count, { color: theme.secondaryText }]}>{row.count}</Text>
+                ) : null}
+                {row.pinned ? <Icon name="pin" size={13} color={theme.secondaryText} /> : null}
+                <Text style={[styles.date, { color: theme.secondaryText }]}>{face.date}</Text>
+                <Icon name="chevron-right" size={16} color={theme.tertiaryText} />
+              </View>
             </View>
             <View style={styles.line}>
               <Text numberOfLines={1} style={[styles.subject, { color: theme.text, fontWeight: weight }]}>
@@ -325,7 +328,9 @@ const styles = StyleSheet.create({
   rowText: { flex: 1, marginLeft: 10 },
   line: { flexDirection: 'row', alignItems: 'center', gap: 5 },
   accountDot: { marginRight: 1 },
-  sender: { flex: 1, fontSize: 16, letterSpacing: -0.2 },
+  firstLine: { flexWrap: 'wrap' },
+  sender: { flexGrow: 1, flexShrink: 1, flexBasis: 0, minWidth: 96, fontSize: 16, letterSpacing: -0.2 },
+  meta: { marginLeft: 'auto' },
   count: { fontSize: 13 },
   date: { fontSize: 13 },
   subject: { flex: 1, fontSize: 15, marginTop: 1 },
