@@ -14,6 +14,10 @@ const SEPARATOR = 1;
 // Space beside the avatar and the dot column, and the preview's average letter width.
 const TEXT_INSET = 82;
 const LETTER = 6;
+// Below this text width the date goes under the sender's name (zoom, a narrow window).
+export const SENDER_MIN_WIDTH = 96;
+const DATE_PART = 84;
+const SENDER_LINE = 21;
 
 /** The estimated height of a row, its separator included, in a list `width` wide. */
 export function rowHeight(row: ThreadSummary, width: number): number {
@@ -23,7 +27,8 @@ export function rowHeight(row: ThreadSummary, width: number): number {
   // The review chips are the ones with an icon.
   const review = row.reviewStatus != null && REVIEW_CHIPS.has(row.reviewStatus);
   const chips = review ? CHIPS + CHIP_ICON : row.hasDraft || userLabels(row.labels).length > 0 ? CHIPS : 0;
-  return BASE + lines * PREVIEW_LINE + chips + SEPARATOR;
+  const dateLine = width - TEXT_INSET < SENDER_MIN_WIDTH + DATE_PART ? SENDER_LINE : 0;
+  return BASE + dateLine + lines * PREVIEW_LINE + chips + SEPARATOR;
 }
 
 const REVIEW_CHIPS = new Set(['ready', 'needs_input', 'drafting']);

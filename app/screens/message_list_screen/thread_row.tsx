@@ -23,6 +23,8 @@ import {
 import { Dot, Icon, Pill, VarnuAvatar, type IconName } from '../../widgets/common';
 import { useOnRecycle } from '../../widgets/recycled_list';
 
+import { SENDER_MIN_WIDTH } from './row_height';
+
 // A press that travelled this far was a swipe or a scroll, not a tap.
 const TAP_SLOP = 10;
 const COLLAPSE_MS = 300;
@@ -329,7 +331,7 @@ const styles = StyleSheet.create({
   line: { flexDirection: 'row', alignItems: 'center', gap: 5 },
   accountDot: { marginRight: 1 },
   firstLine: { flexWrap: 'wrap' },
-  sender: { flexGrow: 1, flexShrink: 1, flexBasis: 0, minWidth: 96, fontSize: 16, letterSpacing: -0.2 },
+  sender: { flexGrow: 1, flexShrink: 1, flexBasis: 0, minWidth: SENDER_MIN_WIDTH, fontSize: 16, letterSpacing: -0.2 },
   meta: { marginLeft: 'auto' },
   count: { fontSize: 13 },
   date: { fontSize: 13 },
