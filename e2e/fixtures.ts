@@ -109,6 +109,9 @@ export async function swipe(page: Page, testID: string, dx: number) {
   const y = box.y + box.height / 2;
   const x = dx > 0 ? box.x + 40 : box.x + box.width - 40;
   await page.mouse.move(x, y);
+  // With a mouse a row gets its swipe once the pointer is on it and the swipe's code is here: its
+  // content then sits inside the gesture's views, no longer straight under the row.
+  await expect(page.locator(`[data-testid="${testID}"] > [data-testid]`)).toHaveCount(0);
   await page.mouse.down();
   for (let i = 1; i <= 12; i++) await page.mouse.move(x + (dx * i) / 12, y, { steps: 2 });
   await page.mouse.up();

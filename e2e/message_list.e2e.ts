@@ -77,6 +77,28 @@ test.describe('message list', () => {
     await expect.poll(drawnAt).toEqual({ y: before.y - 48, isFront: true });
   });
 
+  test('a wheel turned over the splits bar scrolls the list, before and after the bar is held', async ({
+    page,
+    demo,
+  }) => {
+    await openApp(page, demo);
+    const list = key(page, 'thread-list');
+    await expect(list).toBeVisible();
+    const scrolled = () => list.evaluate((el) => el.scrollTop);
+    const bar = (await key(page, 'splits-bar').boundingBox())!;
+    await page.mouse.move(bar.x + 8, bar.y + bar.height / 2);
+    for (const [dy, atLeast] of [
+      [300, 200],
+      [300, 500],
+    ] as const) {
+      await page.mouse.wheel(0, dy);
+      await expect.poll(scrolled).toBeGreaterThanOrEqual(atLeast);
+      // The pointer follows the bar, held under the pinned bar once the title has gone.
+      const now = (await key(page, 'splits-bar').boundingBox())!;
+      await page.mouse.move(now.x + 8, now.y + now.height / 2);
+    }
+  });
+
   test('scrolling near the end loads the next page', async ({ page, demo }) => {
     const pages: string[] = [];
     page.on('request', (r) => {
@@ -93,6 +115,26 @@ test.describe('message list', () => {
       await page.waitForTimeout(200);
     }
     expect(pages.find((q) => q.includes('cursor='))).toMatch(/^\?view=inbox&cursor=\d+&limit=50$/);
+  });
+
+  test('rows scrolled past and drawn again keep the page in their order on screen (Tab and screen readers)', async ({
+    page,
+    demo,
+  }) => {
+    await openApp(page, demo);
+    const list = key(page, 'thread-list');
+    await expect(list).toBeVisible();
+    await list.hover();
+    // Down and back up a little: rows scrolled away are dropped, or their views reused for others.
+    for (const dy of [1500, 1500, -700]) {
+      await page.mouse.wheel(0, dy);
+      await page.waitForTimeout(300);
+    }
+    const tops = await page
+      .locator('[data-testid^="thread-"]:not([data-testid="thread-list"])')
+      .evaluateAll((els) => els.map((e) => e.getBoundingClientRect().top));
+    expect(tops.length).toBeGreaterThan(5);
+    expect(tops).toEqual([...tops].sort((a, b) => a - b));
   });
 });
 

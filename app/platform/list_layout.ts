@@ -1,10 +1,10 @@
 import type { ViewStyle } from 'react-native';
 
 /**
- * Whether long lists should be told their rows' heights rather than measure each row drawn. The
- * phone's layout reports sizes as it goes; measuring is cheap there and exact.
+ * For a list header that sticks to the list's top once `scrolledBy` of it has scrolled away, so a
+ * bar in it stays in view while the rows scroll on under it. The phone's views cannot stick: null,
+ * and the bar is drawn over the list instead.
  */
-export const estimatesRowHeights = false;
-
-/** For a long list's scroller; the phone has nothing to set. */
-export const scrollerStyle: ViewStyle | undefined = undefined;
+export function stickyHeaderStyle(_scrolledBy: number): ViewStyle | null {
+  return null;
+}

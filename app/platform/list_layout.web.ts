@@ -1,15 +1,10 @@
 import type { ViewStyle } from 'react-native';
 
 /**
- * Whether long lists should be told their rows' heights rather than measure each row drawn. In the
- * browser every measured row costs a forced layout of the page, which is most of what scrolling a
- * long list costs.
+ * For a list header that sticks to the list's top once `scrolledBy` of it has scrolled away, so a
+ * bar in it stays in view while the rows scroll on under it. Being inside the scroller, a wheel
+ * or a drag that starts on the bar scrolls the list.
  */
-export const estimatesRowHeights = true;
-
-/**
- * For a long list's scroller. The browser keeps a visible element in place when content changes
- * above it; at a virtualised list's end that element is the footer or a spacer, so each page added
- * kept the view at the end and asked for the next, until the whole mailbox was loaded.
- */
-export const scrollerStyle = { overflowAnchor: 'none' } as ViewStyle;
+export function stickyHeaderStyle(scrolledBy: number): ViewStyle {
+  return { position: 'sticky', top: -scrolledBy, zIndex: 1 } as unknown as ViewStyle;
+}

@@ -72,6 +72,8 @@ export function useSwipeArming(): SwipeArming {
   const component = useSyncExternalStore(subscribe, () => loaded);
   const [hovered, setHovered] = useState(false);
   const held = useRef(false);
+  // The pointer rests on this row while the swipe's code is on its way.
+  const waitingHere = useRef(false);
   const release = useRef<ReturnType<typeof setTimeout> | null>(null);
 
   useEffect(() => {
@@ -90,7 +92,11 @@ export function useSwipeArming(): SwipeArming {
       // Never redrawn under a press: the press would be lost with the views it began on.
       if (e.nativeEvent.buttons !== 0 || down.size > 0) return;
       if (!loaded) {
-        void load();
+        // Armed as the code arrives, not on the next move: a press may follow without one.
+        waitingHere.current = true;
+        void load().then(() => {
+          if (waitingHere.current && down.size === 0) setHovered(true);
+        });
         return;
       }
       stay();
@@ -115,9 +121,13 @@ export function useSwipeArming(): SwipeArming {
   }, []);
 
   const armed = hasTouch || hovered;
+  const away = useCallback(() => {
+    waitingHere.current = false;
+  }, []);
   const armProps: ArmProps = useMemo(
-    () => (hasTouch ? none : hovered ? { onPointerLeave: leave } : { onPointerMove: arm }),
-    [hovered, arm, leave],
+    () =>
+      hasTouch ? none : hovered ? { onPointerLeave: leave } : { onPointerMove: arm, onPointerLeave: away },
+    [hovered, arm, leave, away],
   );
   return { Swipeable: armed ? component : null, armProps, shellStyle, hold };
 }

@@ -11,6 +11,7 @@ import { red, useVarnuTheme, WHITE, type VarnuThemeX } from '../theme';
 import { EmptyState, Icon, showToast } from '../widgets/common';
 import { ListPage } from '../widgets/list_page';
 import { usePageContext } from '../widgets/page_context';
+import { useOnRecycle } from '../widgets/recycled_list';
 import { useLoad } from '../widgets/use_load';
 
 // By its file: the index, shared with the conversation's chunk, would be loaded at start.
@@ -122,6 +123,10 @@ const DraftRow = memo(function DraftRow({
   const Swipeable = useSwipeable();
   const swipeable = useRef<SwipeableMethods>(null);
   const dragging = useRef(false);
+  useOnRecycle(draft.id, () => {
+    swipeable.current?.reset();
+    dragging.current = false;
+  });
   // Paragraph breaks would spend the two preview lines on blank space.
   const preview = htmlToText(draft.html ?? '')
     .replace(/\s+/g, ' ')

@@ -4,7 +4,6 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
-  FlatList,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -21,6 +20,7 @@ import type { HomeTabParams, MailStackParams } from '../navigation';
 import { red, SEARCH_FIELD_FILL, useVarnuTheme, violet, type VarnuThemeX } from '../theme';
 import { EmptyState, hitBox, Icon, VarnuAvatar, type IconName } from '../widgets/common';
 import { BackButton } from '../widgets/page_header';
+import { RecycledList } from '../widgets/recycled_list';
 import { useIsShown } from '../widgets/use_is_shown';
 import { useLoad } from '../widgets/use_load';
 
@@ -281,16 +281,17 @@ export function SearchScreen({ navigation }: Props) {
           </View>
         </ScrollView>
       ) : (
-        <FlatList
+        <RecycledList
           testID="search-results"
           keyboardShouldPersistTaps="handled"
           keyboardDismissMode="on-drag"
           data={(results ?? []) as ThreadSummary[]}
-          keyExtractor={(r: ThreadSummary) => r.id}
+          keyExtractor={resultKey}
           renderItem={renderRow}
+          itemType={resultKind}
           extraData={theme}
           ItemSeparatorComponent={ResultLine}
-          ListHeaderComponent={
+          header={
             <View>
               <Pressable
                 testID="search-ask-ai"
@@ -319,7 +320,7 @@ export function SearchScreen({ navigation }: Props) {
               {empty}
             </View>
           }
-          ListFooterComponent={<View style={styles.footer} />}
+          bottomPadding={FOOTER_HEIGHT}
         />
       )}
     </View>
@@ -396,6 +397,11 @@ const ResultRow = memo(function ResultRow({
   );
 });
 
+const resultKey = (row: ThreadSummary) => row.id;
+// Results with a preview line are a line taller.
+const resultKind = (row: ThreadSummary) => (row.snippet ? 'preview' : 'subject');
+const FOOTER_HEIGHT = 40;
+
 function ResultLine() {
   const theme = useVarnuTheme();
   return <View style={[styles.resultLine, { backgroundColor: theme.hairline }]} />;
@@ -447,5 +453,4 @@ const styles = StyleSheet.create({
   date: { fontSize: 13 },
   preview: { fontSize: 14, lineHeight: 19, marginTop: 2 },
   resultLine: { height: StyleSheet.hairlineWidth, marginLeft: 66 },
-  footer: { height: 40 },
 });

@@ -1,13 +1,5 @@
-import { useCallback, useState, type ReactElement, type ReactNode } from 'react';
-import {
-  FlatList,
-  RefreshControl,
-  StyleSheet,
-  View,
-  type FlatListProps,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
-} from 'react-native';
+import type { ReactElement, ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
 
 import { tr } from '../i18n';
 import { pullsToRefresh } from '../platform/pull_refresh';
@@ -15,20 +7,8 @@ import { useVarnuTheme } from '../theme';
 
 import { NotLoaded } from './common';
 import { BackButton, BarButton, LargeTitle, PinnedBar, useCollapsingTitle } from './page_header';
-import { useIsShown } from './use_is_shown';
+import { RecycledList, usePullToRefresh, type RecycledListProps } from './recycled_list';
 import type { Load } from './use_load';
-
-/** The pull-down of a page: shows the spinner while `reload` runs; the page may be gone by then. */
-export function usePullToRefresh(reload: () => Promise<unknown>) {
-  const isShown = useIsShown();
-  const [refreshing, setRefreshing] = useState(false);
-  const onRefresh = useCallback(async () => {
-    setRefreshing(true);
-    await reload();
-    if (isShown()) setRefreshing(false);
-  }, [reload, isShown]);
-  return { refreshing, onRefresh };
-}
 
 /**
  * The title bar's reload, where a pull reloads nothing (the web build): the same reload as the
@@ -71,13 +51,8 @@ type ListPageProps<T> = {
   background?: string;
   bottomPadding?: number;
 } & Pick<
-  FlatListProps<T>,
-  | 'data'
-  | 'keyExtractor'
-  | 'renderItem'
-  | 'extraData'
-  | 'ItemSeparatorComponent'
-  | 'keyboardShouldPersistTaps'
+  RecycledListProps<T>,
+  'data' | 'keyExtractor' | 'renderItem' | 'extraData' | 'ItemSeparatorComponent' | 'keyboardShouldPersistTaps'
 >;
 
 /**
@@ -98,9 +73,8 @@ export function ListPage<T>({
 }: ListPageProps<T>) {
   const theme = useVarnuTheme();
   const { scrollY } = useCollapsingTitle();
-  const { refreshing, onRefresh } = usePullToRefresh(load.reload);
-  const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) =>
-    scrollY.setValue(e.nativeEvent.contentOffset.y);
+  const refresh = usePullToRefresh(load.reload);
+  const { refreshing, onRefresh } = refresh;
   const below =
     load.data == null ? (
       <NotLoaded error={load.error} onRetry={() => void load.reload()} testID={`${name}-loading`} />
@@ -123,20 +97,20 @@ export function ListPage<T>({
           </>
         }
       />
-      <FlatList
+      <RecycledList
         testID={`${name}-list`}
         {...list}
-        ListHeaderComponent={
+        header={
           <>
             <LargeTitle title={title} testID={`${name}-title`} />
             {header}
           </>
         }
-        ListEmptyComponent={below}
-        onScroll={onScroll}
-        scrollEventThrottle={32}
-        contentContainerStyle={[styles.content, { paddingBottom: bottomPadding }]}
-        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
+        empty={below}
+        onScrollY={(y) => scrollY.setValue(y)}
+        contentContainerStyle={styles.content}
+        bottomPadding={bottomPadding}
+        refresh={refresh}
       />
     </View>
   );

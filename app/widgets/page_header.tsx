@@ -4,6 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { tr } from '../i18n';
 import { useTitleRef } from '../platform/layer';
+import { stickyHeaderStyle } from '../platform/list_layout';
 import { showTooltip, Tooltip } from '../platform/tooltip';
 import { typeScale, useVarnuTheme } from '../theme';
 
@@ -151,9 +152,16 @@ export function LargeTitle({ title, testID }: { title: string; testID?: string }
 }
 
 /**
+ * The style of a list header that holds the large title and a bar under it, where a header can
+ * stick: the title scrolls away under the pinned bar and the bar stays. Null where it cannot; the
+ * bar is then a `HangingBar`.
+ */
+export const stickyTitleHeaderStyle = stickyHeaderStyle(LARGE_TITLE_HEIGHT);
+
+/**
  * A bar that hangs under a list's large title: it scrolls up with the title, then stays under the
  * pinned bar while the rows scroll on under it. Drawn over the list, whose header leaves room for
- * it under the title (`onHeight` tells how much).
+ * it under the title (`onHeight` tells how much); for lists whose header cannot stick.
  */
 export function HangingBar({
   scrollY,

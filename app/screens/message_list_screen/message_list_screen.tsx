@@ -1,31 +1,29 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import {
-  FlatList,
-  RefreshControl,
-  ScrollView,
-  StyleSheet,
-  View,
-  useWindowDimensions,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
-} from 'react-native';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import { ScrollView, StyleSheet, View, useWindowDimensions, type ViewStyle } from 'react-native';
 
 import { Api, useBootstrap, type ThreadSummary } from '../../api';
 import { tr, useLanguage } from '../../i18n';
 import type { MailStackParams } from '../../navigation';
 import { selectionClick } from '../../platform/haptics';
-import { estimatesRowHeights, scrollerStyle } from '../../platform/list_layout';
 import { useVarnuTheme } from '../../theme';
 import { EmptyState, NotLoaded, TextButton } from '../../widgets/common';
 import type { PageContext } from '../../widgets/page_context';
-import { BarButton, HangingBar, LargeTitle, PinnedBar, useCollapsingTitle } from '../../widgets/page_header';
+import {
+  BarButton,
+  HangingBar,
+  LargeTitle,
+  PinnedBar,
+  stickyTitleHeaderStyle,
+  useCollapsingTitle,
+} from '../../widgets/page_header';
+import { RecycledList, usePullToRefresh } from '../../widgets/recycled_list';
 import { useToastHost } from '../../widgets/toast_host';
 import { useIsShown } from '../../widgets/use_is_shown';
 // By its file: this screen is drawn at start, and the index would be one more module loaded then.
 import { ComposeScreen } from '../compose_screen/compose_screen';
 
-import { rowOffsets } from './row_height';
+import { rowHeight } from './row_height';
 import { SelectionBar } from './selection_bar';
 import { SplitBar } from './split_bar';
 import { ThreadRow } from './thread_row';
@@ -35,8 +33,6 @@ import { useSelection } from './use_selection';
 import { useThreadList } from './use_thread_list';
 
 type Props = NativeStackScreenProps<MailStackParams, 'MessageList'>;
-
-const PAGING_DISTANCE = 600;
 
 /** The conversations of one view, page by page, with swipes, a row menu, selection and undo. */
 export function MessageListScreen({ route, navigation }: Props) {
@@ -127,12 +123,18 @@ export function MessageListScreen({ route, navigation }: Props) {
         onChoose={chooseView}
       />
     ) : null;
-  // While selecting, the count is the pinned bar's title alone. The splits bar hangs over the
-  // list, under the title; the header leaves its room.
+  // While selecting, the count is the pinned bar's title alone. The splits bar is in the header,
+  // under the title, where the header sticks; elsewhere it hangs over the list and the header
+  // leaves its room.
+  const headerStyle = splitsBar ? stickyTitleHeaderStyle : null;
   const header = (
     <View>
       {selecting ? null : <LargeTitle title={shownTitle} testID="list-title" />}
-      {splitsBar ? <View style={{ height: splitsHeight }} /> : null}
+      {splitsBar && headerStyle ? (
+        <View style={{ backgroundColor: theme.background }}>{splitsBar}</View>
+      ) : splitsBar ? (
+        <View style={{ height: splitsHeight }} />
+      ) : null}
     </View>
   );
 
@@ -175,7 +177,7 @@ export function MessageListScreen({ route, navigation }: Props) {
         }
       />
       <View style={styles.fill}>
-        {splitsBar ? (
+        {splitsBar && !headerStyle ? (
           <HangingBar scrollY={scrollY} onHeight={setSplitsHeight}>
             {splitsBar}
           </HangingBar>
@@ -186,6 +188,7 @@ export function MessageListScreen({ route, navigation }: Props) {
           <Rows
             rows={collapse.shown}
             header={header}
+            headerStyle={headerStyle}
             empty={
               isInbox ? (
                 <EmptyState
@@ -273,10 +276,11 @@ function NothingLoaded({
   );
 }
 
-/** The virtualised rows; memoised rows redraw when anything in `extraData` changes. */
+/** The recycled rows; memoised rows redraw when anything in `extraData` changes. */
 function Rows({
   rows,
   header,
+  headerStyle,
   empty,
   footerHeight,
   extraData,
@@ -287,62 +291,41 @@ function Rows({
 }: {
   rows: ThreadSummary[];
   header: ReactNode;
+  headerStyle: ViewStyle | null;
   empty: ReactNode;
   footerHeight: number;
   extraData: unknown;
-  renderRow: (row: ThreadSummary) => ReactNode;
+  renderRow: (row: ThreadSummary) => ReactElement;
   onScrollY: (y: number) => void;
   onNearEnd: () => void;
   onRefresh: () => Promise<void>;
 }) {
-  const isShown = useIsShown();
-  const [refreshing, setRefreshing] = useState(false);
-  const refresh = async () => {
-    setRefreshing(true);
-    await onRefresh();
-    if (isShown()) setRefreshing(false);
-  };
-  const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
-    const { contentOffset, contentSize, layoutMeasurement } = e.nativeEvent;
-    onScrollY(contentOffset.y);
-    if (contentSize.height - (contentOffset.y + layoutMeasurement.height) < PAGING_DISTANCE) onNearEnd();
-  };
-  const footer = useMemo(() => <View style={{ height: footerHeight }} />, [footerHeight]);
+  const refresh = usePullToRefresh(onRefresh);
   const { width } = useWindowDimensions();
-  const getItemLayout = useMemo(() => {
-    if (!estimatesRowHeights) return undefined;
-    const offsets = rowOffsets(rows, width);
-    return (_data: unknown, index: number) => ({
-      index,
-      offset: offsets[index],
-      length: offsets[index + 1] - offsets[index],
-    });
-  }, [rows, width]);
+  // Rows of one height share their views, and are laid out before they are drawn.
+  const itemHeight = useCallback((row: ThreadSummary) => rowHeight(row, width), [width]);
+  const renderItem = useCallback(({ item }: { item: ThreadSummary }) => renderRow(item), [renderRow]);
   return (
-    <FlatList
+    <RecycledList
       testID="thread-list"
-      style={scrollerStyle}
       data={rows}
-      keyExtractor={(r) => r.id}
-      getItemLayout={getItemLayout}
-      renderItem={({ item }) => <>{renderRow(item)}</>}
+      keyExtractor={rowKey}
+      renderItem={renderItem}
+      itemHeight={itemHeight}
       extraData={extraData}
-      ListHeaderComponent={<>{header}</>}
-      ListEmptyComponent={<>{empty}</>}
-      ListFooterComponent={footer}
+      header={header}
+      headerStyle={headerStyle}
+      empty={empty}
+      bottomPadding={footerHeight}
       ItemSeparatorComponent={Separator}
-      onScroll={onScroll}
-      scrollEventThrottle={32}
-      // A screenful at first, then small batches: each batch is one task of the page's script,
-      // and under a slow processor twelve rows at once held scrolling up for over 100 ms.
-      initialNumToRender={11}
-      maxToRenderPerBatch={6}
-      windowSize={7}
-      removeClippedSubviews
-      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} />}
+      onScrollY={onScrollY}
+      onNearEnd={onNearEnd}
+      refresh={refresh}
     />
   );
 }
+
+const rowKey = (row: ThreadSummary) => row.id;
 
 function Separator() {
   const theme = useVarnuTheme();

@@ -21,6 +21,9 @@ import {
   type VarnuThemeX,
 } from '../../theme';
 import { Dot, Icon, Pill, VarnuAvatar, type IconName } from '../../widgets/common';
+import { useOnRecycle } from '../../widgets/recycled_list';
+
+import { SENDER_MIN_WIDTH } from './row_height';
 
 // A press that travelled this far was a swipe or a scroll, not a tap.
 const TAP_SLOP = 10;
@@ -96,6 +99,7 @@ export const ThreadRow = memo(function ThreadRow({
   const dragging = useRef(false);
   const pressStart = useRef<{ x: number; y: number } | null>(null);
   const [height] = useState(() => new Animated.Value(1));
+  const { Swipeable, armProps, shellStyle, hold } = useSwipeArming();
 
   // A row listed again after it was swiped away (an "Undo" before it closed up) is drawn at full
   // height and slid back in: its swipe still stands open on the action's colour.
@@ -106,10 +110,23 @@ export const ThreadRow = memo(function ThreadRow({
       return;
     }
     const animation = Animated.timing(height, { toValue: 0, duration: COLLAPSE_MS, useNativeDriver: false });
-    // Also when stopped: a row listed again mid-way is no longer closing up.
-    animation.start(() => onCollapsed?.(row.id));
+    // Also when stopped: a row listed again mid-way is no longer closing up. The swipe is closed
+    // while the row is out of sight, as its cell will draw another row.
+    animation.start(() => {
+      swipeable.current?.reset();
+      onCollapsed?.(row.id);
+    });
     return () => animation.stop();
   }, [collapsing, height, onCollapsed, row.id]);
+
+  // A recycled cell drawing another row: no swipe, drag or collapse of the row it drew before.
+  useOnRecycle(row.id, () => {
+    swipeable.current?.reset();
+    dragging.current = false;
+    pressStart.current = null;
+    hold(false);
+    height.setValue(1);
+  });
 
   const onPressIn = (e: GestureResponderEvent) => {
     const { pageX, pageY } = e?.nativeEvent ?? {};
@@ -129,7 +146,6 @@ export const ThreadRow = memo(function ThreadRow({
   const accountColor = useMemo(() => (account ? argbToCss(hexColor(account.color)) : null), [account]);
   const weight = row.unread ? ('700' as const) : ('400' as const);
 
-  const { Swipeable, armProps, shellStyle, hold } = useSwipeArming();
   const onOpenSide = useCallback(
     (direction: 'left' | 'right') => {
       if (direction === 'right') {
@@ -198,7 +214,7 @@ export const ThreadRow = memo(function ThreadRow({
             <VarnuAvatar from={row.lastFrom} size={42} />
           )}
           <View style={styles.rowText}>
-            <View style={styles.line}>
+            <View style={[styles.line, styles.firstLine]}>
               {accountColor ? (
                 <View style={styles.accountDot}>
                   <Dot color={accountColor} size={7} />
@@ -210,12 +226,15 @@ export const ThreadRow = memo(function ThreadRow({
               >
                 {row.lastFrom?.display ?? ''}
               </Text>
-              {row.count > 1 ? (
-                <Text style={[styles.count, { color: theme.secondaryText }]}>{row.count}</Text>
-              ) : null}
-              {row.pinned ? <Icon name="pin" size={13} color={theme.secondaryText} /> : null}
-              <Text style={[styles.date, { color: theme.secondaryText }]}>{face.date}</Text>
-              <Icon name="chevron-right" size={16} color={theme.tertiaryText} />
+              {/* Where the row is too narrow for both (large text, zoom), these go under the name. */}
+              <View style={[styles.line, styles.meta]}>
+                {row.count > 1 ? (
+                  <Text style={[styles.count, { color: theme.secondaryText }]}>{row.count}</Text>
+                ) : null}
+                {row.pinned ? <Icon name="pin" size={13} color={theme.secondaryText} /> : null}
+                <Text style={[styles.date, { color: theme.secondaryText }]}>{face.date}</Text>
+                <Icon name="chevron-right" size={16} color={theme.tertiaryText} />
+              </View>
             </View>
             <View style={styles.line}>
               <Text numberOfLines={1} style={[styles.subject, { color: theme.text, fontWeight: weight }]}>
@@ -311,7 +330,9 @@ const styles = StyleSheet.create({
   rowText: { flex: 1, marginLeft: 10 },
   line: { flexDirection: 'row', alignItems: 'center', gap: 5 },
   accountDot: { marginRight: 1 },
-  sender: { flex: 1, fontSize: 16, letterSpacing: -0.2 },
+  firstLine: { flexWrap: 'wrap' },
+  sender: { flexGrow: 1, flexShrink: 1, flexBasis: 0, minWidth: SENDER_MIN_WIDTH, fontSize: 16, letterSpacing: -0.2 },
+  meta: { marginLeft: 'auto' },
   count: { fontSize: 13 },
   date: { fontSize: 13 },
   subject: { flex: 1, fontSize: 15, marginTop: 1 },
