@@ -150,18 +150,21 @@ describe('the stream', () => {
   it.each([
     ['CRLF', '\r\n'],
     ['CR', '\r'],
-  ])('reads a stream whose lines end with %s, several data lines joined with a line feed', async (_n, eol) => {
-    server = await localServer((_req, res) => {
-      res.writeHead(200, { 'content-type': 'text/event-stream' });
-      res.write(`: hello${eol}${eol}data: {"type":"text",${eol}`);
-      res.end(`data: "text":"One"}${eol}${eol}data: {"type":"text","text":" two"}${eol}${eol}`);
-    });
-    const events = await listen(chat(transportFor(server.url), question)).done;
-    expect(events).toEqual([
-      { type: 'text', text: 'One' },
-      { type: 'text', text: ' two' },
-    ]);
-  });
+  ])(
+    'reads a stream whose lines end with %s, several data lines joined with a line feed',
+    async (_n, eol) => {
+      server = await localServer((_req, res) => {
+        res.writeHead(200, { 'content-type': 'text/event-stream' });
+        res.write(`: hello${eol}${eol}data: {"type":"text",${eol}`);
+        res.end(`data: "text":"One"}${eol}${eol}data: {"type":"text","text":" two"}${eol}${eol}`);
+      });
+      const events = await listen(chat(transportFor(server.url), question)).done;
+      expect(events).toEqual([
+        { type: 'text', text: 'One' },
+        { type: 'text', text: ' two' },
+      ]);
+    },
+  );
 
   it('ends complete when the last block was closed, also when only a comment follows', async () => {
     server = await localServer((_req, res) => {
@@ -228,7 +231,14 @@ describe('the stream', () => {
     ['a tail left open', 'data: {"type":"text","text":"g"}\n\ndata: {"type":"text","text":"h"}\n'],
     ['only line feeds', '\n'.repeat(9)],
     ['spaces around the data', '  data:  {"type":"text","text":" i "}  \n\n \n\n'],
-    ['CRLF endings', ': x\r\n\r\ndata: {"type":"text","text":"j"}\r\n\r\ndata: {"type":"text","text":"k"}\r\n\r\n'],
+    [
+      'a byte order mark and other spaces first',
+      '\uFEFFdata: {"type":"text","text":"q"}\n\n\u00A0\tdata: {"type":"text","text":"r"}\n\n',
+    ],
+    [
+      'CRLF endings',
+      ': x\r\n\r\ndata: {"type":"text","text":"j"}\r\n\r\ndata: {"type":"text","text":"k"}\r\n\r\n',
+    ],
     ['CR endings', 'data: {"type":"text","text":"l"}\r\rdata: {"type":"text","text":"m"}\r\r\r'],
     ['endings mixed', 'data: {"type":"text","text":"n"}\r\n\ndata: {"type":"text","text":"o"}\n\r\r\n'],
     ['data over lines', 'data: {"type":"text",\r\ndata: "text":"p"}\r\nid: 1\r\ndata: \r\n\r\n'],

@@ -70,6 +70,7 @@ function readData(data: string): ChatEvent | null {
 
 // A line ends at CRLF, LF or CR. A CR that ends a piece may be the first half of a CRLF.
 const LINE_END = /\r\n|\r|\n/g;
+const NOT_SPACE = /\S/;
 
 /**
  * Cuts a server-sent event stream into events: lines end at CRLF, LF or CR, a block ends at an
@@ -126,7 +127,7 @@ export class ChatBlocks {
   private endLine(line: string, events: ChatEvent[]): void {
     if (line === '') {
       if (this.data) {
-        const event = readData(this.data.join('\n'));
+        const event = readData(this.data.length === 1 ? this.data[0] : this.data.join('\n'));
         if (event) events.push(event);
       }
       this.data = null;
@@ -134,11 +135,14 @@ export class ChatBlocks {
       this.hasContent = false;
       return;
     }
-    const text = this.lines === 0 ? line.trimStart() : line;
+    // Most lines start with their field: trimmed (a copy) only when they may not (a space, a
+    // byte order mark).
+    const first = line.charCodeAt(0);
+    const text = this.lines === 0 && (first <= 32 || first > 126) ? line.trimStart() : line;
     const isData = text.startsWith('data:');
     if (this.lines === 0) this.data = isData ? [] : null;
     if (isData) this.data?.push(text.slice(5));
-    if (text.trim() !== '' && !text.startsWith(':')) this.hasContent = true;
+    if (!this.hasContent && !text.startsWith(':') && NOT_SPACE.test(text)) this.hasContent = true;
     this.lines += 1;
   }
 }
