@@ -58,6 +58,7 @@ describe('htmlToText', () => {
   it('gives exactly what the plain replacements give, on random markup', () => {
     const pieces = ['<', '>', '/', 'style', 'STYLE', 'script', 'Script', 'li', 'LI', 'p', 'br', ' ', '\t'];
     pieces.push('\n', 'x', '</p>', '<li>', '</style>', '</SCRIPT>', '<br/>', '&amp;', '&lt;', '&nbsp;');
+    pieces.push('&', 'amp;', 'lt;', 'gt;', 'quot;', '#39;', 'nbsp;', '&gt;', '&quot;', '&#39;', ';');
     let seed = 7;
     const next = () => (seed = (seed * 1103515245 + 12345) % 2 ** 31);
     for (let i = 0; i < 3000; i++) {

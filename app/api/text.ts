@@ -14,22 +14,24 @@ export function textToHtml(text: string): string {
 export function htmlToText(html: string): string {
   let s = html.replace(/<br\s*\/?>/gi, '\n');
   s = s.replace(/<\/(p|div|li|h[1-6])>/gi, '\n\n');
-  s = beforeLastGt(s, (head) => head.replace(/<li[^>]*>/gi, '• '));
-  s = beforeLastGt(s, withoutStyleAndScript);
-  s = beforeLastGt(s, (head) => head.replace(/<[^>]+>/g, ''));
-  s = s
-    .replace(/&nbsp;/g, ' ')
-    .replace(/&amp;/g, '&')
-    .replace(/&lt;/g, '<')
-    .replace(/&gt;/g, '>')
-    .replace(/&#39;/g, "'")
-    .replace(/&quot;/g, '"');
+  // Each of these matches ends at a ">", so all of them lie before the last one.
+  s = beforeLastGt(s, (head) =>
+    withoutStyleAndScript(head.replace(/<li[^>]*>/gi, '• ')).replace(/<[^>]+>/g, ''),
+  );
+  s = s.replace(ENTITY, entityText);
   // Same result as replacing /[ \t]+\n/ with "\n": a match can only start where a run of spaces
   // starts, and trying it at every space inside a long run would take quadratic time.
   s = s.replace(/(?<![ \t])[ \t]+\n/g, '\n');
   s = s.replace(/\n{3,}/g, '\n\n');
   return s.trim();
 }
+
+// The six entities replaced one after the other ("&nbsp;" first, then "&amp;", then the rest), in
+// one pass: an "&amp;" that the ones after it would then read as the start of theirs is matched
+// with them ("&amp;lt;" gives "<", "&amp;nbsp;" gives "&nbsp;").
+const ENTITY = /&(?:amp;)?(?:lt|gt|#39|quot);|&nbsp;|&amp;/g;
+const ENTITIES: Record<string, string> = { nbsp: ' ', amp: '&', lt: '<', gt: '>', '#39': "'", quot: '"' };
+const entityText = (m: string) => ENTITIES[m.slice(m.length > 5 && m.startsWith('&amp;') ? 5 : 1, -1)];
 
 // Mail bodies come from strangers. A tag pattern retried at every "<" that has no ">" after it
 // takes quadratic time, and a few hundred kilobytes of that would freeze the app; no tag can
