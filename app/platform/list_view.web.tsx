@@ -47,10 +47,10 @@ export function ListView<T>({
       style={NO_SCROLL_ANCHOR}
       scrollEventThrottle={32}
       // A screenful at first, then small batches: each batch is one task of the page's script;
-      // under a slow processor twelve rows at once held scrolling up for over 100 ms, and six
-      // for up to 113 ms with the machine busy.
+      // under a slow processor twelve rows at once held scrolling up for over 100 ms, six for up
+      // to 113 ms with the machine busy, four for up to 120 ms.
       initialNumToRender={11}
-      maxToRenderPerBatch={4}
+      maxToRenderPerBatch={3}
       windowSize={7}
       removeClippedSubviews
     />
