@@ -2,6 +2,10 @@ import { expect, key, openApp, test } from './fixtures';
 
 test('signs in through the server login page and lands on the inbox @dark', async ({ page, demo }) => {
   await openApp(page, demo, { signedIn: false });
+  // The page starts at its heading, which draws no focus ring, not at its first button.
+  const focused = () => page.evaluate(() => document.activeElement?.getAttribute('role') ?? '');
+  await expect.poll(focused).toBe('heading');
+  await expect(page.locator(':focus')).toHaveText('Varnu Mail');
   await key(page, 'connect-sign-in').click();
   await expect(key(page, 'login-page')).toBeVisible();
 

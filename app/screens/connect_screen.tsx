@@ -8,6 +8,7 @@ import { navigatorKey } from '../app_state';
 import { tk, tr, useLanguage } from '../i18n';
 import { openForResult, usePageResult, type RootStackParams } from '../navigation';
 import { deviceName } from '../platform/device_info';
+import { useTitleRef } from '../platform/layer';
 import { EmbeddedWebView } from '../platform/web_view';
 import { SUPPORT_EMAIL } from '../service_addresses';
 import { red, useVarnuTheme } from '../theme';
@@ -86,7 +87,7 @@ export function ConnectScreen({ onSignedIn }: { onSignedIn: () => void }) {
     >
       <View style={styles.column} testID="connect-screen">
         <BrandMark size={140} />
-        <Text style={[styles.product, { color: theme.text }]}>Varnu Mail</Text>
+        <ProductTitle color={theme.text} />
         <Text style={[styles.pitch, { color: theme.secondaryText }]}>
           {tr('Every reply drafted before you read it. Nothing sent without you.')}
         </Text>
@@ -236,6 +237,17 @@ export function LoginWebView({ route }: { route: RouteProp<RootStackParams, 'Log
         onProgress={(p) => !closed.current && setProgress(p)}
       />
     </View>
+  );
+}
+
+/** The page's heading: where focus and screen readers start, with no focus ring of a control. */
+function ProductTitle({ color }: { color: string }) {
+  const ref = useRef<Text>(null);
+  useTitleRef(ref);
+  return (
+    <Text ref={ref} accessibilityRole="header" style={[styles.product, { color }]}>
+      Varnu Mail
+    </Text>
   );
 }
 
