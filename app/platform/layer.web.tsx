@@ -10,8 +10,11 @@ const FOCUSABLE = ['input', 'textarea', 'select', 'button', 'a[href]', '[tabinde
   .map((s) => `${s}:not([disabled]):not([tabindex="-1"])`)
   .join(', ');
 const LAYER = 'data-layer';
-// A lazily loaded page draws its title a little after it mounts.
+// A lazily loaded page draws its title a little after it mounts, a page that loads its content
+// (a conversation) when that arrives: its title is waited for this many frames before focus goes
+// to its first control instead.
 const FOCUS_TRIES = 30;
+const TITLE_FRAMES = 12;
 
 function isLost(active: Element | null): boolean {
   return !active || active === document.body || !active.isConnected || active.closest('[inert]') != null;
@@ -30,14 +33,22 @@ function isFocusHere(node: HTMLElement): boolean {
   return holder == null || holder === node || holder.contains(node);
 }
 
-/** Focus into `node`: where it was before it went behind, else its title, else its first control. */
-function focusInto(node: HTMLElement, remembered: HTMLElement | null, title: HTMLElement | null): boolean {
+/**
+ * Focus into `node`: where it was before it went behind, else its title, else (when `orControl`)
+ * its first control.
+ */
+function focusInto(
+  node: HTMLElement,
+  remembered: HTMLElement | null,
+  title: HTMLElement | null,
+  orControl: boolean,
+): boolean {
   if (isFocusHere(node)) return true;
   const titles = [title, ...Array.from(node.querySelectorAll<HTMLElement>('[role="heading"]'))];
   const target =
     (remembered && node.contains(remembered) && shown(remembered) ? remembered : null) ??
     titles.find((t) => t && node.contains(t) && shown(t)) ??
-    Array.from(node.querySelectorAll<HTMLElement>(FOCUSABLE)).find(shown);
+    (orControl ? Array.from(node.querySelectorAll<HTMLElement>(FOCUSABLE)).find(shown) : undefined);
   if (!target) return false;
   if (!target.matches(FOCUSABLE) && !target.hasAttribute('tabindex')) {
     target.setAttribute('tabindex', '-1');
@@ -74,7 +85,7 @@ export function Layer({ isBehind, children, style, testID }: LayerProps) {
     let frame = 0;
     const attempt = () => {
       const title = (titleSlotRef.current?.current as HTMLElement | null | undefined) ?? null;
-      if (focusInto(node, remembered.current, title) || ++tries >= FOCUS_TRIES) return;
+      if (focusInto(node, remembered.current, title, tries >= TITLE_FRAMES) || ++tries >= FOCUS_TRIES) return;
       frame = requestAnimationFrame(attempt);
     };
     frame = requestAnimationFrame(attempt);

@@ -1,7 +1,9 @@
+import { useRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { userLabels, type SpamVerdictObject, type ThreadObject } from '../../api';
 import { tk, tr } from '../../i18n';
+import { useTitleRef } from '../../platform/layer';
 import { amber, argbToCss, hexColor, red, useVarnuTheme, withAlpha } from '../../theme';
 import { Icon, MiniMarkdown, Pill, TextButton } from '../../widgets/common';
 
@@ -14,9 +16,18 @@ import type { PhishingSign } from './phishing';
 export function ThreadHead({ subject, thread }: { subject: string; thread: ThreadObject }) {
   const theme = useVarnuTheme();
   const labels = userLabels(thread.labels);
+  // The page's heading: where focus and screen readers start once the conversation is here.
+  const title = useRef<Text>(null);
+  useTitleRef(title);
   return (
     <View style={styles.head}>
-      <Text testID="thread-subject" selectable style={[styles.subject, { color: theme.text }]}>
+      <Text
+        ref={title}
+        testID="thread-subject"
+        accessibilityRole="header"
+        selectable
+        style={[styles.subject, { color: theme.text }]}
+      >
         {subject}
       </Text>
       {labels.length > 0 ? (
