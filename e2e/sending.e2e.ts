@@ -18,9 +18,25 @@ async function openApproval(page: Page) {
   return sheet;
 }
 
+/** The hold bar's place once the sheet has stopped sliding in (a busy page slides it slowly). */
+async function holdBarBox(page: Page) {
+  const bar = key(page, 'approval-hold');
+  let box = (await bar.boundingBox())!;
+  await expect
+    .poll(async () => {
+      const was = (await bar.boundingBox())!;
+      // A few frames apart.
+      await page.waitForTimeout(60);
+      box = (await bar.boundingBox())!;
+      return box.y === was.y;
+    })
+    .toBe(true);
+  return box;
+}
+
 /** Presses the hold bar with the mouse for `ms` milliseconds. */
 async function hold(page: Page, ms: number) {
-  const box = (await key(page, 'approval-hold').boundingBox())!;
+  const box = await holdBarBox(page);
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.mouse.down();
   await page.waitForTimeout(ms);
@@ -280,7 +296,7 @@ test.describe('sending by touch', () => {
     await writeMessage(page, demo, { subject: 'By hand', body: 'Held with a finger.' });
     await composer(page).getByTestId('compose-send').tap();
     await expect(key(page, 'approval-sheet')).toBeVisible();
-    const box = (await key(page, 'approval-hold').boundingBox())!;
+    const box = await holdBarBox(page);
     const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
