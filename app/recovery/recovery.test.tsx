@@ -6,7 +6,7 @@ import { Text } from 'react-native';
 
 import { startServer, type ServerHandle } from '../../server';
 import { Api } from '../api';
-import { messengerKey, navigatorKey } from '../app_state';
+import { navigatorKey } from '../app_state';
 import { AppLock } from '../lock';
 import type { RootStackParams } from '../navigation';
 import { prefs as devicePrefs } from '../platform/preferences';
@@ -15,10 +15,10 @@ import { ComposeScreen } from '../screens/compose_screen/compose_screen';
 import { NoteEditorScreen } from '../screens/notes_screen/note_editor';
 import { memoryPrefs } from '../test/memory_prefs';
 import { realFetch } from '../test/node_fetch';
+import { mountRootStack } from '../test/root_stack';
 import { settle, settledSheet } from '../test/settle';
 import { themeFor } from '../theme';
 import { SheetHost } from '../widgets/sheet_host';
-import { ToastHost } from '../widgets/toast_host';
 
 import { offerRecovery, RecoveryOffer, resetRecoveryOffer } from './recovery_offer';
 import { RecoveryStore, type ComposeCopy, type NoteCopy } from './recovery_store';
@@ -202,21 +202,7 @@ describe('the pages keep their copy on the phone (AsyncStorage)', () => {
   });
   afterEach(() => Api.reset());
 
-  async function mount() {
-    render(
-      <ToastHost handleRef={messengerKey}>
-        <NavigationContainer ref={navigatorKey}>
-          <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-            <Stack.Screen name="Face" component={Home} />
-            <Stack.Screen name="Compose" component={ComposePage} />
-            <Stack.Screen name="NoteEditor" component={NoteEditorScreen} />
-          </Stack.Navigator>
-        </NavigationContainer>
-        <SheetHost theme={themeFor('light')} />
-      </ToastHost>,
-    );
-    await settle(() => navigatorKey.isReady());
-  }
+  const mount = () => mountRootStack({ Compose: ComposePage, NoteEditor: NoteEditorScreen });
 
   const stored = async (key: string) => {
     const text = await AsyncStorage.getItem(key);

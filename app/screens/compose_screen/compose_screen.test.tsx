@@ -1,18 +1,12 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { Addr, Api, Upload } from '../../api';
-import { messengerKey, navigatorKey } from '../../app_state';
-import type { RootStackParams } from '../../navigation';
 import { apiFor } from '../../test/api_for';
 import { json, localServer, type LocalServer } from '../../test/local_server';
+import { mountRootStack } from '../../test/root_stack';
 import { settle, settled, settledToast } from '../../test/settle';
-import { themeFor } from '../../theme';
 import type { PageContext } from '../../widgets/page_context';
-import { closeTopOverlay, SheetHost } from '../../widgets/sheet_host';
-import { ToastHost } from '../../widgets/toast_host';
+import { closeTopOverlay } from '../../widgets/sheet_host';
 import { composeOptions } from '../thread_screen/thread_logic';
 
 import { ComposePage } from './compose_page';
@@ -52,12 +46,6 @@ afterEach(async () => {
   await server.close();
 });
 
-const Stack = createNativeStackNavigator<RootStackParams>();
-
-function Home() {
-  return <Text>home</Text>;
-}
-
 const caller: PageContext = {
   navigation: { navigate: jest.fn(), dispatch: jest.fn(), goBack: jest.fn() },
   toast: { show: jest.fn(), hide: jest.fn() },
@@ -65,20 +53,7 @@ const caller: PageContext = {
 };
 
 /** The root stack with the composer, and the hosts it uses; `open` pushes it as a caller would. */
-async function mount() {
-  render(
-    <ToastHost handleRef={messengerKey}>
-      <NavigationContainer ref={navigatorKey}>
-        <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-          <Stack.Screen name="Face" component={Home} />
-          <Stack.Screen name="Compose" component={ComposePage} />
-        </Stack.Navigator>
-      </NavigationContainer>
-      <SheetHost theme={themeFor('light')} />
-    </ToastHost>,
-  );
-  await settle(() => navigatorKey.isReady());
-}
+const mount = () => mountRootStack({ Compose: ComposePage });
 
 // The close comes wrapped: an async function would otherwise wait for it.
 async function openWith(options: ComposeOptions = {}): Promise<{ closed: Promise<ComposeOutcome> }> {
